@@ -1,0 +1,9 @@
+// All budgets in one run: npm run bench (after npm run build).
+import { spawnSync } from 'node:child_process'
+
+let failed = false
+for (const script of ['size.ts', 'encode.ts', 'getcount.ts']) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], { stdio: 'inherit' })
+  if (r.status !== 0) failed = true
+}
+process.exitCode = failed ? 1 : 0

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { ViteDevServer } from 'vite'
+import { launch } from './browser'
+import { startSourceServer } from './source-page'
+import { XSS, BANNED_TAGS } from '../src/test/xss-payloads'
+
+let browser: Browser
+let vite: ViteDevServer
+let page: Page
+
+beforeAll(async () => {
+  const src = await startSourceServer()
+  vite = src.server
+  browser = await launch()
+  page = await browser.newPage()
+  await page.goto(src.url)
+})
+afterAll(async () => {
+  await browser?.close()
+  await vite?.close()
+})
+
+const ENCODE = `async (w, h, max) => {
+  const { getBase64Image } = await import('/src/shell/upload.ts')
+  const canvas = document.createElement('canvas')
+  canvas.width = w
+  canvas.height = h
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#c36'
+  ctx.fillRect(0, 0, w, h)
+  const source = new Image()
+  source.src = canvas.toDataURL('image/png')
+  await source.decode()
+  const jpeg = getBase64Image(source, max)
+  const back = new Image()
+  back.src = jpeg
+  await back.decode()
+  return { prefix: jpeg.slice(0, 23), width: back.naturalWidth, height: back.naturalHeight }
+}`
+
+describe('getBase64Image in Chromium', () => {
+  it.each([
+    [1000, 500, 640, 640, 320],
+    [300, 900, 640, 300, 900],
+    [1000, 1000, 200, 200, 200],
+  ])('%i×%i at most %i wide is sent as %i×%i JPEG', async (w, h, max, ew, eh) => {
+    // passed as text: the test runner rewrites dynamic imports in functions it compiles
+    const out = await page.evaluate(`(${ENCODE})(${w}, ${h}, ${max})`)
+    expect(out).toEqual({ prefix: 'data:image/jpeg;base64,', width: ew, height: eh })
+  })
+})
+
+// happy-dom's DOM differs from a browser's where mutation XSS lives: check the sanitizer on the real one
+const SANITIZE = `async (payloads, banned) => {
+  const { sanitizeArticle, sanitizeComposer } = await import('/src/shell/sanitize.ts')
+  const leaks = []
+  for (const p of payloads) for (const clean of [sanitizeArticle(p), sanitizeComposer(p)]) {
+    const box = document.createElement('div')
+    box.innerHTML = clean
+    if (box.querySelector(banned) || /<script|javascript:/i.test(clean)) leaks.push(p)
+    for (const el of box.querySelectorAll('*'))
+      for (const a of el.attributes)
+        if (/^on/i.test(a.name) || /^\\s*(javascript|vbscript|data):/i.test(a.value)) leaks.push(p)
+  }
+  const keeps = sanitizeComposer('你好<br><img class="phiz" src="express/12.png">')
+  return { leaks, keeps }
+}`
+
+describe('the sanitizer in Chromium', () => {
+  it('lets no payload through and keeps the composer format', async () => {
+    const out = await page.evaluate(`(${SANITIZE})(${JSON.stringify(XSS)}, ${JSON.stringify(BANNED_TAGS)})`)
+    expect(out).toEqual({ leaks: [], keeps: '你好<br><img class="phiz" src="express/12.png">' })
+  })
+})

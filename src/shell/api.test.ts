@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, raw, twice, NETWORK_DOWN } from '@/test/fake-server'
+
+const toast = vi.fn()
+vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+
+const { api, parseAnswer } = await import('./api')
+
+beforeEach(() => {
+  localStorage.clear()
+  toast.mockClear()
+})
+
+describe('answers', () => {
+  it.each([
+    ['a record', { a: 1 }, { a: 1 }],
+    ['a bare number', 1, 1],
+    ['null', null, null],
+    ['a list', [{ id: 1 }], [{ id: 1 }]],
+  ])('uses %s as sent', async (_name, answer, expected) => {
+    fakeServer({ '/Good/Get': answer })
+    const res = await api.get('/Good/Get')
+    expect(res).toEqual({ ok: true, data: expected, error: null })
+  })
+
+  it('parses twice-encoded answers twice, as data', async () => {
+    fakeServer({ '/user/login': twice({ authentication_token: 't', error: undefined }) })
+    const res = await api.post('/user/login', { tel: '1' })
+    expect(res.ok && res.data).toEqual({ authentication_token: 't' })
+  })
+
+  it('hands a refusal over as `error`', async () => {
+    fakeServer({ '/user/login': twice({ error: '手机号或密码错误' }) })
+    const res = await api.post('/user/login')
+    expect(res.ok && res.error).toBe('手机号或密码错误')
+  })
+
+  it.each([
+    ['an inner text that is not JSON', '/Json/about', JSON.stringify('alert(1)'), false],
+    ['a body that is not JSON', '/User/getUser', '<html>', false],
+    ['an empty body', '/UserLetter/GetCount', '', true],
+    ['a once-encoded record on a twice-encoded path', '/Json/about', '{"tel":"1"}', true],
+  ])('reads %s', (_name, path, body, ok) => {
+    expect(parseAnswer(path, body).ok).toBe(ok)
+  })
+
+  it('never evaluates an answer', async () => {
+    const spy = vi.fn()
+    ;(globalThis as Record<string, unknown>).pwned = spy
+    fakeServer({ '/Json/help': raw(JSON.stringify('pwned()')) })
+    const res = await api.get('/Json/help', {}, { onError: 'silent' })
+    expect(res.ok).toBe(false)
+    expect(spy).not.toHaveBeenCalled()
+  })
+})
+
+describe('failures', () => {
+  it.each([
+    ['HTTP 500', raw('{"error":"x"}', 500)],
+    ['garbage', raw('not json')],
+    ['no answer', NETWORK_DOWN],
+  ])('%s shows "请求失败" once and leaves no exception', async (_name, answer) => {
+    fakeServer({ '/User/getUser': answer })
+    const res = await api.post('/User/getUser', {}, { session: true })
+    expect(res.ok).toBe(false)
+    expect(toast).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('请求失败')
+  })
+
+  it('retry once sends exactly two identical requests and shows at most one toast', async () => {
+    const server = fakeServer({ '/circle/GetAll': NETWORK_DOWN })
+    localStorage.setItem('veloran:authentication_token', 'tok')
+    const res = await api.get('/circle/GetAll', { type: 1 }, { session: true, onError: 'retry' })
+    expect(res.ok).toBe(false)
+    expect(server.sent).toHaveLength(2)
+    expect(server.sent[0]).toEqual(server.sent[1])
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('a retry that succeeds shows nothing', async () => {
+    let n = 0
+    const server = fakeServer({ '/Advertisement/Get': () => (n++ === 0 ? raw('', 502) : [{ Image: 'a' }]) })
+    const res = await api.get('/Advertisement/Get', {}, { onError: 'retry-silent' })
+    expect(res.ok).toBe(true)
+    expect(server.sent).toHaveLength(2)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('silent calls show nothing and are not repeated', async () => {
+    const server = fakeServer({ '/UserLetter/GetCount': NETWORK_DOWN })
+    await api.post('/UserLetter/GetCount', {}, { onError: 'silent' })
+    expect(server.sent).toHaveLength(1)
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('fields', () => {
+  it('merges the session fields into member calls, keeps paths and sends guests empty values', async () => {
+    const server = fakeServer({ '/User/getUser': null, '/user/login': twice({}) })
+    localStorage.setItem('veloran:authentication_token', 'tok')
+    localStorage.setItem('veloran:authentication_userID', '7')
+    localStorage.setItem('veloran:authentication_time', '2026')
+    await api.post('/User/getUser', { a: 1 }, { session: true })
+    await api.post('/user/login', { tel: '138' })
+    expect(server.sent[0]).toMatchObject({
+      method: 'POST',
+      path: '/User/getUser',
+      fields: { a: '1', authentication_token: 'tok', authentication_userID: '7', authentication_time: '2026' },
+    })
+    expect(server.sent[1].fields).toEqual({ tel: '138' })
+  })
+
+  it('sends GET fields in the query, lists as repeated keys and records as JSON text', async () => {
+    const server = fakeServer({ '/CirclePost/Gets': [], '/CirclePost/AddReply': 1 })
+    await api.get('/CirclePost/Gets', { index: 2, circleid: '5' })
+    await api.post('/CirclePost/AddReply', { imglist: ['a.jpg', 'b.jpg'], data: { n: 1 } })
+    expect(server.sent[0]).toMatchObject({ method: 'GET', fields: { index: '2', circleid: '5' } })
+    expect(server.sent[1].fields).toEqual({ imglist: ['a.jpg', 'b.jpg'], data: '{"n":1}' })
+  })
+})

@@ -1,0 +1,32 @@
+// Window name → lazily loaded page and its opening style. A window joins the catalogue with its screen.
+import type { Opening, PageLoader } from '@/platform/windows/manager'
+
+export type WindowName =
+  | 'about' | 'address' | 'circleall' | 'circlecreatepost' | 'circledetaillist' | 'circlepost'
+  | 'circlepostreplay' | 'circlesearchlist' | 'experience' | 'experiencecreate' | 'experiencehuifu'
+  | 'fujinren' | 'help' | 'huodong' | 'mycirclelist' | 'mycirclelistreply' | 'myshoucang' | 'mytiyan'
+  | 'registlogin' | 'setting' | 'shopcar' | 'shopdetail' | 'shopdetailpingjia' | 'shoplist' | 'shoporder'
+  | 'shoporderlist' | 'shopordermy' | 'shoporderwuliu' | 'shoppingjia' | 'shoptype' | 'userInfo'
+  | 'xiaoxi' | 'xiaoxicreate' | 'xiaoxilist'
+
+export interface CatalogueEntry {
+  load: PageLoader
+  opening: Opening
+}
+
+export const catalogue: Partial<Record<WindowName, CatalogueEntry>> = {
+  registlogin: { load: () => import('@/account/pages/registlogin.vue'), opening: 'push' },
+  setting: { load: () => import('@/account/pages/setting.vue'), opening: 'push' },
+  userInfo: { load: () => import('@/account/pages/userInfo.vue'), opening: 'push' },
+  about: { load: () => import('@/account/pages/about.vue'), opening: 'push' },
+  help: { load: () => import('@/account/pages/help.vue'), opening: 'push' },
+}
+
+/** The five tab panes of the root window, in tab order. */
+export const panes: readonly PageLoader[] = [
+  () => import('@/community/pages/indexCon0.vue'),
+  () => import('@/mall/pages/indexCon1.vue'),
+  () => import('@/experience/pages/indexCon2.vue'),
+  () => import('@/mall/pages/indexCon3.vue'),
+  () => import('@/account/pages/indexCon4.vue'),
+]

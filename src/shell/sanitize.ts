@@ -1,0 +1,159 @@
+// The one place where markup from outside becomes markup we render: two DOMPurify allow-lists.
+// Composer texts keep their line containers (div/p, as the editor makes them) next to <br>; neither gets attributes.
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+
+// express/N.png as written by the composer, or the bundled asset URL of the same picture (hash optional)
+const EMOTICON_SRC = /^\/?(?:[\w.-]+\/)*express\/([1-9]|[1-3][0-9]|40)(?:-[\w-]+)?\.png$/
+
+export function isEmoticonSrc(src: string): boolean {
+  return EMOTICON_SRC.test(src)
+}
+
+const COMPOSER: Config = {
+  ALLOWED_TAGS: ['br', 'div', 'p', 'img'],
+  ALLOWED_ATTR: ['class', 'src'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+}
+
+const ARTICLE: Config = {
+  ALLOWED_TAGS: [
+    'p',
+    'br',
+    'hr',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    's',
+    'sub',
+    'sup',
+    'span',
+    'div',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'table',
+    'caption',
+    'thead',
+    'tbody',
+    'tfoot',
+    'tr',
+    'th',
+    'td',
+    'a',
+    'img',
+  ],
+  // no style: it can hide, overlay or restyle the whole screen
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+}
+
+function isWebUrl(value: string): boolean {
+  const base = /^https?:/.test(location.href) ? location.href : 'http://localhost/'
+  try {
+    return /^https?:$/.test(new URL(value, base).protocol)
+  } catch {
+    return false
+  }
+}
+
+const isElement = (node: Node): node is Element => node.nodeType === 1
+
+// happy-dom (the unit-test DOM) answers '' from Node.prototype's nodeName getter and its node iterator skips the
+// node after a removal. There DOMPurify gets no Node (so it asks each node itself) and passes repeat until stable.
+// Browsers pass the probe and get one pass over the real window.
+const testDom = (): boolean =>
+  Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get?.call(document.createElement('p')) !== 'P'
+
+function newPurifier(): DOMPurify {
+  if (typeof window === 'undefined') return createDOMPurify()
+  repeatPasses = testDom()
+  if (!repeatPasses) return createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0])
+  const { HTMLTemplateElement, Element, NodeFilter, DOMParser, MutationObserver } = window
+  return createDOMPurify({
+    document,
+    HTMLTemplateElement,
+    Element,
+    NodeFilter,
+    DOMParser,
+    MutationObserver,
+  } as unknown as Parameters<typeof createDOMPurify>[0])
+}
+
+function composerPurifier(): DOMPurify {
+  const purify = newPurifier()
+  purify.addHook('uponSanitizeAttribute', (node, event) => {
+    if (node.nodeName !== 'IMG') event.keepAttr = false
+  })
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (!isElement(node) || node.nodeName !== 'IMG') return
+    const src = node.getAttribute('src') ?? ''
+    if (!node.classList.contains('phiz') || !isEmoticonSrc(src)) node.remove()
+    else node.setAttribute('class', 'phiz')
+  })
+  return purify
+}
+
+function articlePurifier(): DOMPurify {
+  const purify = newPurifier()
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (!isElement(node)) return
+    if (node.nodeName === 'A') {
+      const href = node.getAttribute('href')
+      if (href === null) return
+      if (!/^https?:\/\//i.test(href.trim()) || !isWebUrl(href)) {
+        node.removeAttribute('href')
+        return
+      }
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    } else if (node.nodeName === 'IMG' && !isWebUrl(node.getAttribute('src') ?? 'about:blank')) {
+      node.remove()
+    }
+  })
+  return purify
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+// built on first use so that importing this module needs no window
+let composer: DOMPurify | undefined
+let article: DOMPurify | undefined
+let repeatPasses = false
+
+function run(purify: DOMPurify, html: string, config: Config): string {
+  // without a usable DOM, DOMPurify hands the input back untouched; show it as text instead
+  if (!purify.isSupported) return escapeHtml(html)
+  let out = String(purify.sanitize(html, config))
+  if (!repeatPasses) return out
+  for (let pass = 0; pass < 50; pass++) {
+    const again = String(purify.sanitize(out, config))
+    if (again === out) return out
+    out = again
+  }
+  return escapeHtml(out)
+}
+
+/** A composer text (posts, replies, messages, evaluations): text, line breaks and emoticons 1–40 only. */
+export function sanitizeComposer(html: string): string {
+  composer ??= composerPurifier()
+  return run(composer, html, COMPOSER)
+}
+
+/** Server pages and rich descriptions: plain formatting, web links opening outside, web pictures. */
+export function sanitizeArticle(html: string): string {
+  article ??= articlePurifier()
+  return run(article, html, ARTICLE)
+}

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer } from '@/test/fake-server'
+
+// decoding and canvas encoding are the browser's; here a picture is its address and its size
+const loadPicture = vi.fn(async (src: string) => {
+  if (src.includes('broken')) throw new Error('cannot load')
+  return { src, naturalWidth: 1000, naturalHeight: 500 } as unknown as HTMLImageElement
+})
+const encodeJpeg = vi.fn((img: { src: string }, w: number, h: number, q: number) => `data:image/jpeg;base64,${img.src}:${w}x${h}@${q}`)
+vi.mock('@/platform/pictures', () => ({ loadPicture: (s: string) => loadPicture(s), encodeJpeg: (...a: Parameters<typeof encodeJpeg>) => encodeJpeg(...a) }))
+
+const { uploadSrc } = await import('./upload')
+type UploadAnswer = import('./upload').UploadAnswer
+
+beforeEach(() => {
+  loadPicture.mockClear()
+  encodeJpeg.mockClear()
+})
+
+// answers come back after a delay of our choosing, so the arrival order can be set
+function delayedServer(delays: Record<string, number>, failing: string[] = []) {
+  return fakeServer({
+    '/upload/upload': (req) =>
+      new Promise((resolve) => {
+        const id = String(req.fields.fileID)
+        setTimeout(() => resolve(failing.includes(id) ? { __raw: '', __status: 500 } : { src: `/uploads/${id}.jpg`, fileID: id }), delays[id] ?? 0)
+      }),
+  })
+}
+
+describe('upload runs', () => {
+  it('an empty list succeeds at once without a request', async () => {
+    const server = fakeServer({})
+    const results: UploadAnswer[] = []
+    expect(await uploadSrc([], results)).toBe(true)
+    expect(server.sent).toHaveLength(0)
+  })
+
+  it('sends every picture scaled for its kind, and keeps the answers in arrival order', async () => {
+    const server = delayedServer({ '0': 20, '1': 30, '2': 5 })
+    const results: UploadAnswer[] = []
+    expect(await uploadSrc(['p0', 'p1', 'p2'], results)).toBe(true)
+    expect(results.map((r) => r.fileID)).toEqual(['2', '0', '1'])
+    expect(server.sent.map((r) => [r.fields.fileID, r.fields.type])).toEqual([['0', 'tiezi'], ['1', 'tiezi'], ['2', 'tiezi']])
+    expect(server.sent[0].fields.base64).toBe('data:image/jpeg;base64,p0:640x320@0.92')
+    expect(server.sent[0].fields).not.toHaveProperty('authentication_token')
+  })
+
+  it('avatars are 200 px wide', async () => {
+    const server = delayedServer({})
+    await uploadSrc(['me'], [], 'touxiang')
+    expect(server.sent[0].fields).toMatchObject({ type: 'touxiang', base64: 'data:image/jpeg;base64,me:200x100@0.92' })
+  })
+
+  it.each([
+    ['one failed request among three', ['a', 'b', 'c'], ['1']],
+    ['a picture that cannot be loaded', ['a', 'broken', 'c'], []],
+  ])('%s fails the run instead of leaving it pending', async (_name, sources, failing) => {
+    delayedServer({}, failing)
+    const results: UploadAnswer[] = []
+    expect(await uploadSrc(sources, results)).toBe(false)
+  })
+})

@@ -1,0 +1,25 @@
+// Mounting a page as the window manager would: with its own page context and the app's directives.
+import { defineComponent, h, type Component } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { providePageContext, type PageContext } from '@/platform/windows/context'
+import { vLazy } from '@/platform/lazy'
+
+export function mountPage(page: Component, opts: { name?: string; slot?: string | null; key?: string; close?: PageContext['close'] } = {}) {
+  const name = opts.name ?? 'test'
+  const ctx: PageContext = { key: opts.key ?? `win:test-${name}`, name, slot: opts.slot ?? null, close: opts.close ?? (() => undefined) }
+  const Host = defineComponent({
+    setup() {
+      providePageContext(ctx)
+      return () => h(page)
+    },
+  })
+  return mount(Host, { attachTo: document.body, global: { directives: { lazy: vLazy } } })
+}
+
+/** Lets answers, timers of 0 ms and re-renders settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}

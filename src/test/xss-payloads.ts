@@ -1,0 +1,43 @@
+// Classic cross-site scripting payloads; none may survive either allow-list.
+export const XSS = [
+  '<img src=x onerror=alert(1)>',
+  '<img src=x onerror=alert(1)',
+  '<svg onload=alert(1)>',
+  '<svg><script>alert(1)</script></svg>',
+  '<script>alert(1)</script>',
+  '<scr<script>ipt>alert(1)</script>',
+  '<a href="javascript:alert(1)">x</a>',
+  '<a href="JaVaScRiPt:alert(1)">x</a>',
+  '<a href="&#106;avascript:alert(1)">x</a>',
+  '<a href="&#x6A;&#x61;vascript&colon;alert(1)">x</a>',
+  '<a href="java&#x09;script:alert(1)">x</a>',
+  '<a href=" javascript:alert(1)">x</a>',
+  '<a href="vbscript:msgbox(1)">x</a>',
+  '<a href="data:text/html,<script>alert(1)</script>">x</a>',
+  '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<form action="javascript:alert(1)"><input type=submit></form>',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style></mglyph></table></mtext></math>',
+  '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<style>@import "http://evil.test/x.css";</style>',
+  '<object data="javascript:alert(1)"></object>',
+  '<embed src="javascript:alert(1)">',
+  '<div onmouseover="alert(1)">x</div>',
+  '<p><b><i><u onclick=alert(1)>deep</u></i></b></p>',
+  '<body onload=alert(1)>',
+  '<details open ontoggle=alert(1)>',
+  '<input autofocus onfocus=alert(1)>',
+  '<video><source onerror=alert(1)></video>',
+  '<template><img src=x onerror=alert(1)></template>',
+  '<base href="javascript:/">',
+  '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+  '<link rel=stylesheet href="http://evil.test/x.css">',
+  '<table background="javascript:alert(1)"><tr><td>x</td></tr></table>',
+  '<img class="phiz" src="express/1.png" onerror="alert(1)">',
+  '<img class="phiz" src="javascript:alert(1)//express/1.png">',
+]
+
+export const BANNED_TAGS =
+  'script, style, iframe, form, input, object, embed, svg, math, template, base, meta, link, video, source'
+
