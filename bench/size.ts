@@ -11,28 +11,28 @@ function gz(file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 }
 
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/** The files the first screen needs: the entry and the Community pane, with their static imports and CSS. */
 export function initialLoad(): { files: string[]; bytes: number } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
   const files = new Set<string>()
-  for (const m of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)) files.add(m[1])
-  // the Community pane opens at start: its chunk and what it imports belong to the first screen
-  const assets = readdirSync(join(dist, 'assets'))
-  for (const f of assets) if (/^indexCon0-.*\.(js|css)$/.test(f)) files.add(`assets/${f}`)
-  let grew = true
-  while (grew) {
-    grew = false
-    for (const f of [...files].filter((x) => x.endsWith('.js'))) {
-      const code = readFileSync(join(dist, f), 'utf8')
-      // static imports only; dynamic import() chunks are loaded later
-      for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-        const dep = `assets/${m[1]}`
-        if (!files.has(dep)) {
-          files.add(dep)
-          grew = true
-        }
-      }
-    }
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(chunk.file)) return
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const dep of chunk.imports ?? []) visit(dep)
   }
+  visit('index.html')
+  // the Community pane opens at start, so its chunk belongs to the first screen
+  visit(Object.keys(manifest).find((k) => k.endsWith('indexCon0.vue')) ?? '')
   const list = [...files].sort()
   return { files: list, bytes: list.reduce((n, f) => n + gz(f), 0) }
 }

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, loginAs, phone, startStack, type Stack } from './harness'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+const activeTab = (page: Page) => page.locator('.van-tabbar-item--active').innerText()
+const frontPane = (page: Page) =>
+  page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-pane]')].filter((p) => getComputedStyle(p).visibility !== 'hidden')
+    return shown.map((p) => p.dataset.pane)
+  })
+
+describe('the root window', () => {
+  it('starts on 社区 and opens each tab pane once, keeping it', async () => {
+    const { page, context } = await phone(browser, stack.baseUrl)
+    await page.goto('/')
+    await page.locator('[data-pane="content_0"]').waitFor()
+    expect(await activeTab(page)).toBe('社区')
+    expect(await frontPane(page)).toEqual(['content_0'])
+
+    // mark the Community pane's element: a pane that is kept is the same element later
+    await page.evaluate(() => ((document.querySelector('[data-pane="content_0"]') as HTMLElement).dataset.mark = 'first'))
+    for (const [label, pane] of [['商城', 'content_1'], ['体验师', 'content_2'], ['购物车', 'content_3'], ['我', 'content_4']]) {
+      await page.getByText(label, { exact: true }).click()
+      await page.locator(`[data-pane="${pane}"]`).waitFor()
+      expect(await activeTab(page)).toBe(label)
+      expect(await frontPane(page)).toEqual([pane])
+    }
+    await page.locator('.van-tabbar').getByText('社区', { exact: true }).click()
+    expect(await frontPane(page)).toEqual(['content_0'])
+    expect(await page.locator('[data-pane]').count()).toBe(5)
+    expect(await page.locator('[data-pane="content_0"]').getAttribute('data-mark')).toBe('first')
+    await page.screenshot({ path: 'e2e/.out/root.png' })
+    await context.close()
+  })
+
+  it('closes the top window with the back key', async () => {
+    const { page, context } = await phone(browser, stack.baseUrl)
+    await page.goto('/#open=about')
+    await page.locator('[data-window="about"]').waitFor()
+    await page.goBack()
+    await page.locator('[data-window="about"]').waitFor({ state: 'detached' })
+    expect(await page.locator('[data-pane="content_0"]').count()).toBe(1)
+    await context.close()
+  })
+})
+
+describe('the message badge', () => {
+  it('polls with the session fields and shows the unread count', async () => {
+    const { page, context } = await phone(browser, stack.baseUrl)
+    await page.goto('/')
+    const session = await loginAs(page, stack.baseUrl, '13800000005')
+    const polled = page.waitForRequest((r) => r.url().endsWith('/UserLetter/GetCount'))
+    await page.reload()
+    const body = new URLSearchParams((await polled).postData() ?? '')
+    expect(body.get('authentication_token')).toBe(session.authentication_token)
+    expect(body.get('authentication_userID')).toBe(String(session.authentication_userID))
+    await expect.poll(() => page.locator('[data-pane="content_0"] [data-test="xiaoxi-count"]').innerText()).toBe('3')
+    // the poll stores what the gates read
+    expect(await page.evaluate(() => localStorage.getItem('veloran:authentication_userLevel'))).toBe('5')
+    await context.close()
+  })
+
+  it('logs a frozen account out with its toast', async () => {
+    const { page, context } = await phone(browser, stack.baseUrl)
+    await page.goto('/')
+    await loginAs(page, stack.baseUrl, '13800000009')
+    await page.reload()
+    await page.getByText('不好意思，该账号被冻结了...').waitFor()
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('veloran:')))).toEqual([])
+    await page.getByText('我', { exact: true }).click()
+    await page.locator('[data-pane="content_4"]').getByText('登录', { exact: true }).waitFor()
+    await context.close()
+  })
+})

@@ -1,0 +1,347 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { PASSWORD, testApp, twice, type Session, type TestApp } from '../testing'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.close())
+afterEach(() => vi.useRealTimers())
+
+const refusal = async (path: string, fields: Record<string, string>) => twice((await t.post(path, fields)).body)
+const profile = async (UserID: string) => (await t.call('/User/GetUserView', { UserID })) as Record<string, unknown>
+
+async function codeFor(tel: string): Promise<string> {
+  expect(twice((await t.post('/user/getyanzhengma', { tel })).body)).toEqual({})
+  const code = t.lastCode(tel)
+  expect(code).toMatch(/^\d{6}$/)
+  return code!
+}
+
+/** lets the resend wait of a phone pass */
+function later(ms: number) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + ms)
+}
+
+describe('login', () => {
+  it('issues a new session on every login, with the member type', async () => {
+    const answers = [0, 1].map(async () =>
+      twice((await t.post('/user/login', { tel: '13800000007', password: PASSWORD })).body),
+    )
+    const [a, b] = (await Promise.all(answers)) as Record<string, unknown>[]
+    expect(a).toEqual({
+      authentication_token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      authentication_userID: expect.any(Number),
+      authentication_time: expect.any(String),
+      authentication_userType: 7,
+    })
+    expect(b.authentication_token).not.toBe(a.authentication_token)
+    expect(b.authentication_userID).toBe(a.authentication_userID)
+  })
+
+  it.each([
+    ['a wrong password', '13800000005', '1234567'],
+    ['an unknown phone', '13899999999', PASSWORD],
+    ['a malformed phone', 'abc', PASSWORD],
+  ])('refuses %s with one text', async (_, tel, password) => {
+    expect(await refusal('/user/login', { tel, password })).toEqual({ error: '手机号或密码错误' })
+  })
+
+  it('lets a frozen member log in (the poll reports the state)', async () => {
+    const s = await t.login('13800000009')
+    expect(await t.call('/UserLetter/GetCount', { ...s })).toMatchObject({ userState: 0 })
+  })
+})
+
+describe('SMS codes and registration', () => {
+  it('registers a new member with a texted code, once', async () => {
+    const tel = '13912340001'
+    const code = await codeFor(tel)
+    expect(t.sms.at(-1)).toBe(`SMS to ${tel}: ${code}`)
+    const s = twice((await t.post('/user/regist', { tel, password: 'geheim1', yanzhengma: code, xingbie: '女' })).body)
+    expect(s).toMatchObject({ authentication_token: expect.any(String), authentication_userType: 1 })
+    const id = String((s as { authentication_userID: number }).authentication_userID)
+    expect(await profile(id)).toMatchObject({ NickName: '用户0001', Gender: '女', type: 1 })
+    await t.login(tel, 'geheim1')
+    // the code is used up
+    expect(await refusal('/user/forget', { tel, yanzhengma: code })).toEqual({ error: '验证码错误或已过期' })
+  })
+
+  it('refuses a phone that is already registered', async () => {
+    const code = await codeFor('13800000000')
+    expect(
+      await refusal('/user/regist', { tel: '13800000000', password: PASSWORD, yanzhengma: code, xingbie: '男' }),
+    ).toEqual({ error: '该手机号已注册' })
+  })
+
+  it.each([
+    ['a short password', { password: '12345' }, '密码长度不能小于6位'],
+    ['no gender', { xingbie: '' }, '请选择性别'],
+    ['a bad phone', { tel: '16012345678' }, '手机号码不正确'],
+  ])('refuses %s before trying the code', async (_, change, error) => {
+    const tel = '13912340002'
+    const code = t.lastCode(tel) ?? (await codeFor(tel))
+    const fields = { tel, password: 'geheim1', yanzhengma: code, xingbie: '男', ...change }
+    expect(await refusal('/user/regist', fields)).toEqual({ error })
+    expect(t.query('SELECT tries FROM sms_codes WHERE tel = ?', tel)).toEqual([{ tries: 0 }])
+  })
+
+  it('sends at most one code a minute to a phone and refuses malformed phones', async () => {
+    const tel = '13912340003'
+    const first = await codeFor(tel)
+    const sent = t.sms.length
+    expect(await refusal('/user/getyanzhengma', { tel })).toEqual({ error: '发送太频繁，请稍后再试' })
+    expect(await refusal('/user/getyanzhengma', { tel: '1391234000' })).toEqual({ error: '手机号码不正确' })
+    expect(t.sms.length).toBe(sent)
+    later(61_000)
+    const second = await codeFor(tel)
+    // only the newest code counts
+    if (second !== first)
+      expect(await refusal('/user/forget', { tel, yanzhengma: first })).toEqual({ error: '验证码错误或已过期' })
+  })
+
+  it('treats a prefixed number as the same phone', async () => {
+    expect(await refusal('/user/getyanzhengma', { tel: '8613912340004' })).toEqual({})
+    expect(t.sms.at(-1)).toMatch(/^SMS to 13912340004: \d{6}$/)
+    expect(await refusal('/user/getyanzhengma', { tel: '13912340004' })).toEqual({ error: '发送太频繁，请稍后再试' })
+  })
+
+  it('voids a code after five wrong tries', async () => {
+    const tel = '13800000003'
+    const code = await codeFor(tel)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++)
+      expect(await refusal('/user/forget', { tel, yanzhengma: wrong })).toEqual({ error: '验证码错误或已过期' })
+    expect(await refusal('/user/forget', { tel, yanzhengma: code })).toEqual({ error: '验证码错误或已过期' })
+    // and the resend wait still holds
+    expect(await refusal('/user/getyanzhengma', { tel })).toEqual({ error: '发送太频繁，请稍后再试' })
+  })
+
+  it('lets a code expire after five minutes', async () => {
+    const tel = '13912340005'
+    const code = await codeFor(tel)
+    later(5 * 60_000 + 1000)
+    expect(await refusal('/user/regist', { tel, password: PASSWORD, yanzhengma: code, xingbie: '男' })).toEqual({
+      error: '验证码错误或已过期',
+    })
+  })
+})
+
+describe('password reset', () => {
+  it('checks the code, stores the new password and logs in', async () => {
+    const tel = '13800000006'
+    const code = await codeFor(tel)
+    expect(await refusal('/user/forget', { tel, yanzhengma: code })).toEqual({})
+    const s = await refusal('/user/chongzhimima', { tel, password: 'neues-pw', yanzhengma: code })
+    expect(s).toMatchObject({ authentication_token: expect.any(String), authentication_userType: 2 })
+    expect(await refusal('/user/login', { tel, password: PASSWORD })).toEqual({ error: '手机号或密码错误' })
+    await t.login(tel, 'neues-pw')
+    expect(await refusal('/user/chongzhimima', { tel, password: 'again-pw', yanzhengma: code })).toEqual({
+      error: '验证码错误或已过期',
+    })
+    await t.login(tel, 'neues-pw')
+  })
+
+  it('refuses a phone without a member', async () => {
+    const tel = '13912340006'
+    const code = await codeFor(tel)
+    expect(await refusal('/user/forget', { tel, yanzhengma: code })).toEqual({ error: '该手机号未注册' })
+    expect(await refusal('/user/chongzhimima', { tel, password: 'neues-pw', yanzhengma: code })).toEqual({
+      error: '该手机号未注册',
+    })
+  })
+})
+
+describe('sessions', () => {
+  let s: Session
+  beforeAll(async () => {
+    s = await t.login('13800000005')
+  })
+
+  const wrong = (): [string, Partial<Session>][] => [
+    ['no session', { authentication_token: '', authentication_userID: '', authentication_time: '' }],
+    ['a wrong token', { authentication_token: 'f'.repeat(64) }],
+    ['another member id', { authentication_userID: '1' }],
+    ['a wrong time', { authentication_time: s.authentication_time + '1' }],
+  ]
+
+  it('answers a wrong session as a guest and changes nothing', async () => {
+    for (const [label, change] of wrong()) {
+      const guest = { ...s, ...change }
+      const id = s.authentication_userID
+      expect(await t.call('/User/UpdateUserView', { ...guest, UserID: id, NickName: 'hacked' }), label).toBe(0)
+      expect(await t.call('/User/UpdateUserImg', { ...guest, Img: 'https://x.example/a.jpg' }), label).toBeNull()
+      expect(await t.call('/User/getUser', guest), label).toBeNull()
+      expect(await t.call('/UserLetter/GetCount', guest), label).toBeNull()
+      expect(await t.call('/User/GetUsersBlack', guest), label).toEqual([])
+      expect(await t.call('/User/AddUsersBlack', { ...guest, PassivityUserID: '1' }), label).toBe(0)
+      expect(await t.call('/User/DeleteUsersBlack', { ...guest, PassivityUserID: '2' }), label).toBe(0)
+      expect(await t.call('/User/AddComplaint', { ...guest, PassivityUserID: '1', Reason: '其他' }), label).toBe(0)
+    }
+    expect(await profile(s.authentication_userID)).toMatchObject({ NickName: '老五', HeadPortrait: '' })
+    expect(((await t.call('/User/GetUsersBlack', s)) as unknown[]).length).toBe(2)
+    expect(t.query('SELECT count(*) AS n FROM complaints')).toEqual([{ n: 0 }])
+  })
+
+  it('shows the member card of the session', async () => {
+    expect(await t.call('/User/getUser', s)).toEqual({
+      HeadPortrait: '',
+      NickName: '老五',
+      UserExtend: { ExperienceLevel: 5, ExperienceName: expect.any(String) },
+    })
+  })
+})
+
+describe('profile', () => {
+  let s: Session
+  let other: Session
+  beforeAll(async () => {
+    s = await t.login('13800000002')
+    other = await t.login('13800000000')
+  })
+  const update = (fields: Record<string, string>, who = s) =>
+    t.call('/User/UpdateUserView', { ...who, UserID: who.authentication_userID, ...fields })
+
+  it('shows the public profile without phone or password', async () => {
+    const doctor = await t.login('13800000007')
+    const p = await profile(doctor.authentication_userID)
+    expect(Object.keys(p).sort()).toEqual(
+      [
+        'UserID',
+        'HeadPortrait',
+        'NickName',
+        'Gender',
+        'Age',
+        'Constellation',
+        'Married',
+        'Location',
+        'ExperienceName',
+        'Stature',
+        'Weight',
+        'Bust',
+        'Waist',
+        'Hips',
+        'ProfessionalTitle',
+        'ProfessionalDescription',
+        'type',
+      ].sort(),
+    )
+    expect(p).toMatchObject({
+      NickName: '七博士',
+      type: 7,
+      ProfessionalTitle: '性健康咨询师',
+      Age: '42',
+      Stature: '178',
+    })
+    expect(await profile('999999')).toBeNull()
+  })
+
+  it.each([
+    ['emoji', 'NickName', '小阿二🌸😀'],
+    ['markup', 'NickName', '<script>alert(1)</script>'],
+    ['quotes', 'Location', `O'Brien "路" \\ ; DROP TABLE members;--`],
+    ['line breaks', 'ProfessionalDescription', '第一行\n第二行\r\n  '],
+    ['a number as text', 'Age', '025'],
+  ])('stores %s exactly', async (_, key, value) => {
+    expect(await update({ [key]: value })).toBe(1)
+    expect((await profile(s.authentication_userID))[key]).toBe(value)
+  })
+
+  it('saves choices only from their lists', async () => {
+    expect(await update({ Gender: '男', Married: '离异/丧偶' })).toBe(1)
+    expect(await profile(s.authentication_userID)).toMatchObject({ Gender: '男', Married: '离异/丧偶' })
+  })
+
+  it.each([
+    ['a nickname over 30 characters', { NickName: '长'.repeat(31) }],
+    ['an empty nickname', { NickName: '  ' }],
+    ['an unknown gender', { Gender: '其他' }],
+    ['an unknown marriage state', { Married: '离婚' }],
+    ['a description over 200 characters', { ProfessionalDescription: 'x'.repeat(201) }],
+    ['a bad value beside a good one', { Location: '上海市上海市', Gender: 'x' }],
+  ])('refuses %s and saves nothing', async (_, fields) => {
+    const before = await profile(s.authentication_userID)
+    expect(await update(fields)).toBe(0)
+    expect(await profile(s.authentication_userID)).toEqual(before)
+  })
+
+  it('changes only the own profile and only the profile keys', async () => {
+    const before = await profile(other.authentication_userID)
+    expect(await t.call('/User/UpdateUserView', { ...s, UserID: other.authentication_userID, NickName: 'x' })).toBe(0)
+    expect(await profile(other.authentication_userID)).toEqual(before)
+
+    expect(await update({ level: '9', type: '7', password_hash: 'x', tel: '13000000000' })).toBe(0)
+    expect(await update({ Hips: '90', level: '9', type: '7', password_hash: 'x' })).toBe(1)
+    expect(await profile(s.authentication_userID)).toMatchObject({ Hips: '90', type: 1 })
+    expect(await t.call('/UserLetter/GetCount', s)).toMatchObject({ userLevel: 2, userType: 1 })
+    await t.login('13800000002')
+  })
+
+  it('takes web addresses as avatar from level 2 on', async () => {
+    const img = 'https://pics.example.com/a/b.jpg?x=1'
+    expect(await t.call('/User/UpdateUserImg', { ...s, Img: img })).toBe(img)
+    expect(await t.call('/User/getUser', s)).toMatchObject({ HeadPortrait: img })
+    for (const bad of ['javascript:alert(1)', 'data:image/jpeg;base64,AAAA', '/uploads/a.jpg', 'http://', ''])
+      expect(await t.call('/User/UpdateUserImg', { ...s, Img: bad }), bad).toBeNull()
+    // level 0
+    expect(await t.call('/User/UpdateUserImg', { ...other, Img: img })).toBeNull()
+    expect(await t.call('/User/getUser', s)).toMatchObject({ HeadPortrait: img })
+  })
+})
+
+describe('block list and complaints', () => {
+  let s: Session
+  // by phone: other tests rename members
+  let ids: Record<string, string>
+  beforeAll(async () => {
+    s = await t.login('13800000005')
+    const rows = t.query<{ UserID: number; tel: string }>('SELECT UserID, tel FROM members')
+    const byTel = Object.fromEntries(rows.map((r) => [r.tel, String(r.UserID)]))
+    ids = {
+      小白: byTel['13800000000'],
+      阿二: byTel['13800000002'],
+      三哥: byTel['13800000003'],
+      老五: byTel['13800000005'],
+    }
+  })
+  const list = async () =>
+    ((await t.call('/User/GetUsersBlack', s)) as { UserID: number }[]).map((r) => String(r.UserID))
+
+  it('adds once, refuses oneself and unknown members, removes', async () => {
+    expect(await t.call('/User/GetUsersBlack', s)).toEqual([
+      { UserID: Number(ids['阿二']), NickName: expect.any(String) },
+      { UserID: Number(ids['三哥']), NickName: '三哥' },
+    ])
+    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['小白'] })).toBe(1)
+    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['小白'] })).toBe(1)
+    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['老五'] })).toBe(0)
+    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: '999999' })).toBe(0)
+    expect(await list()).toEqual([ids['阿二'], ids['三哥'], ids['小白']])
+    expect(await t.call('/User/DeleteUsersBlack', { ...s, PassivityUserID: ids['阿二'] })).toBe(1)
+    expect(await t.call('/User/DeleteUsersBlack', { ...s, PassivityUserID: ids['阿二'] })).toBe(0)
+    expect(await list()).toEqual([ids['三哥'], ids['小白']])
+  })
+
+  it('stores every complaint, also a repeated one', async () => {
+    for (let i = 0; i < 2; i++)
+      expect(await t.call('/User/AddComplaint', { ...s, PassivityUserID: ids['三哥'], Reason: '私信骚扰' })).toBe(1)
+    expect(await t.call('/User/AddComplaint', { ...s, PassivityUserID: '999999', Reason: '其他' })).toBe(0)
+    expect(t.query('SELECT userID, passiveID, reason FROM complaints')).toEqual([
+      { userID: Number(ids['老五']), passiveID: Number(ids['三哥']), reason: '私信骚扰' },
+      { userID: Number(ids['老五']), passiveID: Number(ids['三哥']), reason: '私信骚扰' },
+    ])
+  })
+})
+
+it('never answered with a phone number or a password hash', () => {
+  const tels = t.query<{ tel: string; password_hash: string }>('SELECT tel, password_hash FROM members')
+  expect(t.bodies.length).toBeGreaterThan(50)
+  for (const body of t.bodies) {
+    expect(body).not.toMatch(/scrypt\$/)
+    for (const { tel, password_hash } of tels) {
+      expect(body).not.toContain(tel)
+      expect(body).not.toContain(password_hash.split('$').at(-1))
+    }
+  }
+})

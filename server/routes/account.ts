@@ -1,0 +1,274 @@
+// Registration, login, password reset, the member card, profiles, block list and complaints.
+import type { Statement } from 'better-sqlite3'
+import type { Ctx, Routes } from '../context'
+import { WRONG_CODE, TOO_SOON } from '../codes'
+import { fieldsOf, id, optText, sendJson, sendTwice, text } from '../http'
+import { experienceName } from '../levels'
+import { dummyHash, hashPassword, verifyPassword } from '../passwords'
+import { MEMBER_COLUMNS, type Member } from '../session'
+import { stamp } from '../time'
+
+// the client's own phone check; the optional prefixes name the same mobile number
+const TEL = /^(?:0|86|17951)?(1[234578][0-9]{9})$/
+const telOf = (raw: string): string | null => TEL.exec(raw)?.[1] ?? null
+
+const BAD_TEL = '手机号码不正确'
+const SHORT_PASSWORD = '密码长度不能小于6位'
+const LONG_PASSWORD = '密码长度不能超过64位'
+const BAD_LOGIN = '手机号或密码错误'
+const TAKEN = '该手机号已注册'
+const UNKNOWN_TEL = '该手机号未注册'
+const NO_GENDER = '请选择性别'
+
+function passwordProblem(password: string): string | null {
+  const length = [...password].length
+  if (length < 6) return SHORT_PASSWORD
+  if (length > 64) return LONG_PASSWORD
+  return null
+}
+
+/** The keys a member may change, with their longest text; SQL is only ever built from this list. */
+const EDITABLE = {
+  NickName: 30,
+  Gender: 1,
+  Age: 20,
+  Constellation: 20,
+  Married: 10,
+  Location: 100,
+  Stature: 20,
+  Weight: 20,
+  Bust: 20,
+  Waist: 20,
+  Hips: 20,
+  ProfessionalTitle: 50,
+  ProfessionalDescription: 200,
+} as const
+type Editable = keyof typeof EDITABLE
+const EDITABLE_KEYS = Object.keys(EDITABLE) as Editable[]
+
+const CHOICES: Partial<Record<Editable, readonly string[]>> = {
+  Gender: ['男', '女'],
+  Married: ['单身', '热恋中', '已婚', '离异/丧偶', '保密'],
+}
+
+const REASON_MAX = 200
+const IMG_MAX = 500
+// the avatar is unlocked from this level on, as the client's gate says
+const AVATAR_LEVEL = 2
+
+function acceptable(key: Editable, value: string): boolean {
+  if ([...value].length > EDITABLE[key]) return false
+  if (key === 'NickName' && value.trim() === '') return false
+  const choices = CHOICES[key]
+  return !choices || choices.includes(value)
+}
+
+function webAddress(raw: string): boolean {
+  if (raw.length > IMG_MAX || /[\s\u0000-\u001f]/.test(raw)) return false
+  try {
+    const u = new URL(raw)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+function publicProfile(m: Member) {
+  return {
+    UserID: m.UserID,
+    HeadPortrait: m.HeadPortrait,
+    NickName: m.NickName,
+    Gender: m.Gender,
+    Age: m.Age,
+    Constellation: m.Constellation,
+    Married: m.Married,
+    Location: m.Location,
+    ExperienceName: experienceName(m.level, m.Gender),
+    Stature: m.Stature,
+    Weight: m.Weight,
+    Bust: m.Bust,
+    Waist: m.Waist,
+    Hips: m.Hips,
+    ProfessionalTitle: m.ProfessionalTitle,
+    ProfessionalDescription: m.ProfessionalDescription,
+    type: m.type,
+  }
+}
+
+export const accountRoutes: Routes = (app, ctx: Ctx) => {
+  const { db, sessions, codes } = ctx
+  const byTel = db.prepare<[string], { UserID: number; type: number; password_hash: string }>(
+    'SELECT UserID, type, password_hash FROM members WHERE tel = ?',
+  )
+  const byId = db.prepare<[number], Member>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.UserID = ?`)
+  const exists = db.prepare<[number], number>('SELECT 1 FROM members WHERE UserID = ?').pluck()
+  const insertMember = db.prepare(
+    'INSERT INTO members (tel, password_hash, NickName, Gender, type, level, banned, state, experience, created) ' +
+      "VALUES (?, ?, ?, ?, 1, 0, '0', 1, 0, ?)",
+  )
+  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE UserID = ?')
+  const setAvatar = db.prepare('UPDATE members SET HeadPortrait = ? WHERE UserID = ?')
+  const setField = Object.fromEntries(
+    EDITABLE_KEYS.map((k) => [k, db.prepare<[string, number]>(`UPDATE members SET ${k} = ? WHERE UserID = ?`)]),
+  ) as Record<Editable, Statement<[string, number]>>
+  const blocked = db.prepare<[number], { UserID: number; NickName: string }>(
+    'SELECT m.UserID, m.NickName FROM blacklist b JOIN members m ON m.UserID = b.passiveID ' +
+      'WHERE b.userID = ? ORDER BY b.time, b.rowid',
+  )
+  const block = db.prepare('INSERT OR IGNORE INTO blacklist (userID, passiveID, time) VALUES (?, ?, ?)')
+  const unblock = db.prepare('DELETE FROM blacklist WHERE userID = ? AND passiveID = ?')
+  const complain = db.prepare('INSERT INTO complaints (userID, passiveID, reason, time) VALUES (?, ?, ?, ?)')
+
+  // ---- codes, login, registration, reset: answers twice-encoded ----
+
+  app.post('/user/getyanzhengma', async (req, reply) => {
+    const tel = telOf(text(fieldsOf(req), 'tel'))
+    if (!tel) return sendTwice(reply, { error: BAD_TEL })
+    const code = codes.issue(tel)
+    if (code === null) return sendTwice(reply, { error: TOO_SOON })
+    ctx.sms(tel, code)
+    return sendTwice(reply, {})
+  })
+
+  app.post('/user/login', async (req, reply) => {
+    const f = fieldsOf(req)
+    const tel = telOf(text(f, 'tel'))
+    const password = text(f, 'password')
+    const row = tel ? byTel.get(tel) : undefined
+    const ok = await verifyPassword(password, row?.password_hash ?? (await dummyHash()))
+    if (!row || !ok) return sendTwice(reply, { error: BAD_LOGIN })
+    return sendTwice(reply, sessions.issue(row))
+  })
+
+  app.post('/user/regist', async (req, reply) => {
+    const f = fieldsOf(req)
+    const tel = telOf(text(f, 'tel'))
+    const password = text(f, 'password')
+    const code = text(f, 'yanzhengma')
+    const gender = text(f, 'xingbie')
+    if (!tel) return sendTwice(reply, { error: BAD_TEL })
+    const problem = passwordProblem(password)
+    if (problem) return sendTwice(reply, { error: problem })
+    if (gender !== '男' && gender !== '女') return sendTwice(reply, { error: NO_GENDER })
+    if (!codes.check(tel, code)) return sendTwice(reply, { error: WRONG_CODE })
+    if (byTel.get(tel)) return sendTwice(reply, { error: TAKEN })
+    const hash = await hashPassword(password)
+    // the code and the phone are checked again: another request may have used them while hashing
+    const answer = db.transaction(() => {
+      if (byTel.get(tel)) return { error: TAKEN }
+      if (!codes.consume(tel, code)) return { error: WRONG_CODE }
+      const r = insertMember.run(tel, hash, '用户' + tel.slice(-4), gender, stamp())
+      return sessions.issue({ UserID: Number(r.lastInsertRowid), type: 1 })
+    })()
+    return sendTwice(reply, answer)
+  })
+
+  app.post('/user/forget', async (req, reply) => {
+    const f = fieldsOf(req)
+    const tel = telOf(text(f, 'tel'))
+    const code = text(f, 'yanzhengma')
+    if (!tel) return sendTwice(reply, { error: BAD_TEL })
+    if (!codes.check(tel, code)) return sendTwice(reply, { error: WRONG_CODE })
+    if (!byTel.get(tel)) return sendTwice(reply, { error: UNKNOWN_TEL })
+    return sendTwice(reply, {})
+  })
+
+  app.post('/user/chongzhimima', async (req, reply) => {
+    const f = fieldsOf(req)
+    const tel = telOf(text(f, 'tel'))
+    const password = text(f, 'password')
+    const code = text(f, 'yanzhengma')
+    if (!tel) return sendTwice(reply, { error: BAD_TEL })
+    const problem = passwordProblem(password)
+    if (problem) return sendTwice(reply, { error: problem })
+    if (!codes.check(tel, code)) return sendTwice(reply, { error: WRONG_CODE })
+    if (!byTel.get(tel)) return sendTwice(reply, { error: UNKNOWN_TEL })
+    const hash = await hashPassword(password)
+    const answer = db.transaction(() => {
+      const row = byTel.get(tel)
+      if (!row) return { error: UNKNOWN_TEL }
+      if (!codes.consume(tel, code)) return { error: WRONG_CODE }
+      setPassword.run(hash, row.UserID)
+      return sessions.issue(row)
+    })()
+    return sendTwice(reply, answer)
+  })
+
+  // ---- the member's own card and profile ----
+
+  app.post('/User/getUser', async (req, reply) => {
+    const m = sessions.member(fieldsOf(req))
+    if (!m) return sendJson(reply, null)
+    return sendJson(reply, {
+      HeadPortrait: m.HeadPortrait,
+      NickName: m.NickName,
+      UserExtend: { ExperienceLevel: m.level, ExperienceName: experienceName(m.level, m.Gender) },
+    })
+  })
+
+  app.post('/User/GetUserView', async (req, reply) => {
+    const m = byId.get(id(fieldsOf(req), 'UserID'))
+    return sendJson(reply, m ? publicProfile(m) : null)
+  })
+
+  app.post('/User/UpdateUserView', async (req, reply) => {
+    const f = fieldsOf(req)
+    const userID = id(f, 'UserID')
+    const changes: [Editable, string][] = []
+    for (const key of EDITABLE_KEYS) {
+      const value = optText(f, key)
+      if (value !== undefined) changes.push([key, value])
+    }
+    const m = sessions.member(f)
+    if (!m || m.UserID !== userID || changes.length === 0) return sendJson(reply, 0)
+    if (!changes.every(([key, value]) => acceptable(key, value))) return sendJson(reply, 0)
+    db.transaction(() => {
+      for (const [key, value] of changes) setField[key].run(value, m.UserID)
+    })()
+    return sendJson(reply, 1)
+  })
+
+  app.post('/User/UpdateUserImg', async (req, reply) => {
+    const f = fieldsOf(req)
+    const img = text(f, 'Img')
+    const m = sessions.member(f)
+    if (!m || m.level < AVATAR_LEVEL || !webAddress(img)) return sendJson(reply, null)
+    setAvatar.run(img, m.UserID)
+    return sendJson(reply, img)
+  })
+
+  // ---- block list and complaints ----
+
+  app.post('/User/GetUsersBlack', async (req, reply) => {
+    const m = sessions.member(fieldsOf(req))
+    return sendJson(reply, m ? blocked.all(m.UserID) : [])
+  })
+
+  app.post('/User/AddUsersBlack', async (req, reply) => {
+    const f = fieldsOf(req)
+    const other = id(f, 'PassivityUserID')
+    const m = sessions.member(f)
+    if (!m || other === m.UserID || !exists.get(other)) return sendJson(reply, 0)
+    block.run(m.UserID, other, stamp())
+    return sendJson(reply, 1)
+  })
+
+  app.post('/User/DeleteUsersBlack', async (req, reply) => {
+    const f = fieldsOf(req)
+    const other = id(f, 'PassivityUserID')
+    const m = sessions.member(f)
+    if (!m) return sendJson(reply, 0)
+    return sendJson(reply, unblock.run(m.UserID, other).changes > 0 ? 1 : 0)
+  })
+
+  app.post('/User/AddComplaint', async (req, reply) => {
+    const f = fieldsOf(req)
+    const other = id(f, 'PassivityUserID')
+    const reason = text(f, 'Reason')
+    const m = sessions.member(f)
+    if (!m || !exists.get(other)) return sendJson(reply, 0)
+    if (reason.trim() === '' || [...reason].length > REASON_MAX) return sendJson(reply, 0)
+    complain.run(m.UserID, other, reason, stamp())
+    return sendJson(reply, 1)
+  })
+}

@@ -1,0 +1,90 @@
+// A real app on a temporary data folder, driven over HTTP with app.inject, for the server tests.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { expect } from 'vitest'
+import { buildApp, type AppOptions } from './app'
+
+export type Form = Record<string, string | string[]>
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+export const PASSWORD = '123456'
+
+export function encode(fields: Form): string {
+  const p = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) for (const item of Array.isArray(v) ? v : [v]) p.append(k, item)
+  return p.toString()
+}
+
+/** The value of a twice-encoded body: a JSON string holding JSON text. */
+export function twice(body: string): unknown {
+  const outer: unknown = JSON.parse(body)
+  expect(typeof outer).toBe('string')
+  return JSON.parse(outer as string)
+}
+
+export type Session = {
+  authentication_token: string
+  authentication_userID: string
+  authentication_time: string
+}
+
+export async function testApp(opts: Partial<AppOptions> = {}) {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'veloran-test-'))
+  const sms: string[] = []
+  const bodies: string[] = []
+  const app = await buildApp({ onSms: (line) => sms.push(line), ...opts, dataDir })
+
+  async function request(method: 'GET' | 'POST', url: string, fields: Form = {}) {
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url: `${url}?${encode(fields)}` })
+        : await app.inject({ method, url, headers: FORM, payload: encode(fields) })
+    bodies.push(res.body)
+    return res
+  }
+  const post = (url: string, fields: Form = {}) => request('POST', url, fields)
+  /** the parsed JSON answer of a POST */
+  const call = async (url: string, fields: Form = {}): Promise<unknown> => (await post(url, fields)).json()
+
+  return {
+    app,
+    dataDir,
+    sms,
+    /** every body the app answered, for checks across all calls */
+    bodies,
+    request,
+    post,
+    call,
+    async login(tel: string, password = PASSWORD): Promise<Session> {
+      const s = twice((await post('/user/login', { tel, password })).body) as Record<string, string | number>
+      expect(s.authentication_token).toBeTypeOf('string')
+      return {
+        authentication_token: String(s.authentication_token),
+        authentication_userID: String(s.authentication_userID),
+        authentication_time: String(s.authentication_time),
+      }
+    },
+    /** the last code texted to a phone */
+    lastCode(tel: string): string | undefined {
+      const lines = sms.map((l) => /^SMS to (\S+): (\d{6})$/.exec(l)).filter((m) => m?.[1] === tel)
+      return lines.at(-1)?.[2]
+    },
+    /** a read-only look at the stored rows */
+    query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
+      const db = new Database(join(dataDir, 'veloran.sqlite'), { readonly: true })
+      try {
+        return db.prepare(sql).all(...params) as T[]
+      } finally {
+        db.close()
+      }
+    },
+    async close(remove = true) {
+      await app.close()
+      if (remove) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type TestApp = Awaited<ReturnType<typeof testApp>>
