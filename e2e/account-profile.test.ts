@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launch, loginAs, phone, startStack, type Stack } from './harness'
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+const settingWindow = (page: Page) => page.locator('[data-window="setting"]')
+const subPage = (page: Page, title: string) => settingWindow(page).locator('.sub-page', { has: page.locator('.title', { hasText: title }) })
+const toastShown = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
+const rowValue = (page: Page, label: string) =>
+  settingWindow(page).locator('.main .row', { has: page.getByText(label, { exact: true }) }).locator('.van-cell__value').innerText()
+
+/** A member's user id, as the server tells it at login. */
+async function userIdOf(tel: string): Promise<string> {
+  const res = await fetch(`${stack.baseUrl}/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ tel, password: process.env.DEMO_PASSWORD ?? '123456' }),
+  })
+  return String((JSON.parse(JSON.parse(await res.text())) as { authentication_userID: string }).authentication_userID)
+}
+
+/** Starts the app as a seeded member, at `path` (a start link opens its window once at start). */
+async function signedIn(page: Page, tel: string, path = '/') {
+  await page.goto('/')
+  await loginAs(page, stack.baseUrl, tel)
+  // a fresh document, so that a start link in `path` is read
+  await page.goto('about:blank')
+  await page.goto(path)
+}
+
+async function openSettings(page: Page) {
+  await page.locator('.van-tabbar').getByText('我', { exact: true }).click()
+  const card = page.locator('[data-pane="content_4"] [data-test=member-card]')
+  await card.waitFor()
+  await card.click()
+  await settingWindow(page).locator('.main .title', { hasText: '设置' }).waitFor()
+  // the rows fill in once the profile has arrived
+  await expect.poll(() => rowValue(page, '昵称')).not.toBe('')
+}
+
+/** A finger dragging the element leftwards, as the phone's touch events report it. */
+async function swipeLeft(target: Locator) {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  const at = (x: number) => [{ identifier: 1, clientX: x, clientY: y }]
+  const start = box.x + box.width - 10
+  await target.dispatchEvent('touchstart', { touches: at(start), targetTouches: at(start), changedTouches: at(start) })
+  let x = start
+  for (let i = 0; i < 6; i++) {
+    x -= 30
+    await target.dispatchEvent('touchmove', { touches: at(x), targetTouches: at(x), changedTouches: at(x) })
+  }
+  await target.dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: at(x) })
+}
+
+describe('own profile', () => {
+  it('edits the nickname, the height and the gender from the Me tab, and the back key slides back', async () => {
+    const { page, context } = await phone(browser, stack.baseUrl)
+    // an experiencer: the body rows, no title row
+    await signedIn(page, '13800000006')
+    await openSettings(page)
+    for (const label of ['身高', '体重', '三围']) await settingWindow(page).getByText(label, { exact: true }).waitFor()
+    expect(await settingWindow(page).getByText('职称', { exact: true }).count()).toBe(0)
+
+    const odd = '新名字😀<b>粗</b>"引"'
+    await settingWindow(page).getByText('昵称', { exact: true }).click()
+    const nick = subPage(page, '昵称设置')
+    await nick.getByPlaceholder('请输入昵称..').fill(odd)
+    await nick.getByRole('button', { name: '确认' }).click()
+    await toastShown(page, '修改成功')
+    // the sub-page waits a second, then slides back
+    expect(await nick.isVisible()).toBe(true)
+    await nick.waitFor({ state: 'detached' })
+    expect(await rowValue(page, '昵称')).toBe(odd)
+    expect(await settingWindow(page).locator('.main b').count()).toBe(0)
+    // the Me tab behind reloaded with the new name
+    await page.locator('[data-pane="content_4"] [data-test=member-card]').getByText(odd, { exact: true }).waitFor({ state: 'attached' })
+
+    await settingWindow(page).getByText('身高', { exact: true }).click()
+    const height = subPage(page, '身高设置')
+    await height.getByPlaceholder('请输入身高(cm)..').fill('17')
+    await height.getByRole('button', { name: '确认' }).click()
+    await toastShown(page, '请输入正确格式的数据！')
+    expect(await height.isVisible()).toBe(true)
+    await height.getByPlaceholder('请输入身高(cm)..').fill('175')
+    await height.getByRole('button', { name: '确认' }).click()
+    await toastShown(page, '修改成功')
+    await height.waitFor({ state: 'detached' })
+    expect(await rowValue(page, '身高')).toBe('175(cm)')
+
+    const before = await rowValue(page, '性别')
+    const other = before === '女' ? '男' : '女'
+    await settingWindow(page).getByText('性别', { exact: true }).click()
+    const gender = subPage(page, '性别设置')
+    await gender.getByText(other, { exact: true }).click()
+    await toastShown(page, '修改成功')
+    await gender.waitFor({ state: 'detached' })
+    expect(await rowValue(page, '性别')).toBe(other)
+
+    // the values came from the server, not only from the screen
+    await page.reload()
+    await openSettings(page)
+    expect([await rowValue(page, '昵称'), await rowValue(page, '身高'), await rowValue(page, '性别')]).toEqual([odd, '175(cm)', other])
+    await page.screenshot({ path: 'e2e/.out/setting.png', animations: 'disabled' })
+    await settingWindow(page).getByText('等级', { exact: true }).click()
+    await subPage(page, '等级说明').locator('table').first().waitFor()
+    await page.screenshot({ path: 'e2e/.out/setting-levels.png', animations: 'disabled' })
+    await subPage(page, '等级说明').getByRole('button', { name: '返回' }).click()
+    await subPage(page, '等级说明').waitFor({ state: 'detached' })
+
+    await settingWindow(page).getByText('婚恋', { exact: true }).click()
+    await subPage(page, '婚恋设置').waitFor()
+    await page.goBack()
+    await subPage(page, '婚恋设置').waitFor({ state: 'detached' })
+    expect(await settingWindow(page).isVisible()).toBe(true)
+    await page.goBack()
+    await settingWindow(page).waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('removes a blocked member with the swipe and the confirmation', async () => {
+    const { page, context } = await phone(browser, stack.baseUrl)
+    await signedIn(page, '13800000005')
+    await openSettings(page)
+    await settingWindow(page).getByText('我的黑名单', { exact: true }).click()
+    const list = subPage(page, '黑名单')
+    const rows = list.locator('.van-swipe-cell')
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('阿二'), expect.stringContaining('三哥')])
+
+    const first = rows.filter({ hasText: '阿二' })
+    await swipeLeft(first)
+    const remove = first.getByRole('button', { name: '移除删除' })
+    await expect.poll(async () => (await remove.boundingBox())?.x ?? 999).toBeLessThan(390)
+    await remove.click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('确认删除该条黑名单?').waitFor()
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('设置')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    // cancelled: the row is still there and slides closed
+    await expect.poll(async () => (await remove.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(390)
+
+    await swipeLeft(first)
+    await expect.poll(async () => (await remove.boundingBox())?.x ?? 999).toBeLessThan(390)
+    await remove.click()
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await first.waitFor({ state: 'detached' })
+    expect(await rows.allInnerTexts()).toEqual([expect.stringContaining('三哥')])
+
+    // the server forgot the block: a fresh window lists only the other member
+    await page.reload()
+    await openSettings(page)
+    await settingWindow(page).getByText('我的黑名单', { exact: true }).click()
+    await expect.poll(() => subPage(page, '黑名单').locator('.van-swipe-cell').allInnerTexts()).toEqual([expect.stringContaining('三哥')])
+    await context.close()
+  })
+})
+
+describe('another member', () => {
+  it('is shown with the title line, reported and blocked; the block is in the own list', async () => {
+    const titled = await userIdOf('13800000007')
+    const { page, context } = await phone(browser, stack.baseUrl)
+    await signedIn(page, '13800000003', `/#open=userInfo&slot=${titled}`)
+    const win = page.locator('[data-window="userInfo"]')
+    await win.locator('.title', { hasText: '个人资料' }).waitFor()
+    await win.locator('.nick', { hasText: '七博士' }).waitFor()
+    expect(await win.locator('.pro-title').innerText()).toBe('(职称:性健康咨询师)')
+    expect(await win.locator('.box').count()).toBe(3)
+
+    // below level 5 no letter window opens
+    await win.getByRole('button', { name: '私信' }).click()
+    await toastShown(page, '5级以上才解锁私信功能，赶紧升级吧')
+
+    await win.getByRole('button', { name: '更多' }).click()
+    const sheet = win.locator('.sheet')
+    await page.screenshot({ path: 'e2e/.out/userInfo-sheet.png', animations: 'disabled' })
+    await sheet.getByRole('button', { name: '私信骚扰' }).click()
+    await toastShown(page, '已举报')
+    await sheet.waitFor({ state: 'detached' })
+
+    await win.getByRole('button', { name: '更多' }).click()
+    await sheet.getByRole('button', { name: '拉到黑名单' }).click()
+    await toastShown(page, '已拉黑')
+    await sheet.waitFor({ state: 'detached' })
+
+    await page.goto('/')
+    await openSettings(page)
+    await settingWindow(page).getByText('我的黑名单', { exact: true }).click()
+    await expect.poll(() => subPage(page, '黑名单').locator('.van-swipe-cell').allInnerTexts()).toEqual([expect.stringContaining('七博士')])
+    await context.close()
+  })
+
+  it('sends a guest who reports to the login window and keeps the sheet', async () => {
+    const shown = await userIdOf('13800000002')
+    const { page, context } = await phone(browser, stack.baseUrl)
+    const complaints: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/User/AddComplaint')) complaints.push(r.url())
+    })
+    await page.goto(`/#open=userInfo&slot=${shown}`)
+    const win = page.locator('[data-window="userInfo"]')
+    await win.locator('.nick', { hasText: '阿二' }).waitFor()
+    await win.getByRole('button', { name: '更多' }).click()
+    await win.locator('.sheet').getByRole('button', { name: '头像违规' }).click()
+    await page.locator('[data-window="registlogin"]').waitFor()
+    expect(await win.locator('.sheet').count()).toBe(1)
+    expect(complaints).toEqual([])
+    await context.close()
+  })
+})
