@@ -8,7 +8,7 @@ export const ABOUT = {
   qq: '800066881',
   webChat: 'veloran_kefu',
   banben: 'V1.0.0',
-  gs: '杭州维洛兰网络科技有限公司',
+  gs: 'Veloran（深圳）科技有限公司',
 }
 
 const q = (question: string, answer: string) => ({ question, answer })

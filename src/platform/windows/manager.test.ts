@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import {
-  closeAtOnce, closePane, configureWindows, frontPane, goBack, openPane, openWindow, registerBack,
+  closeAtOnce, closePane, configureWindows, frontPane, goBack, openPane, openWindow, pushOverlay, registerBack,
   registerContext, resetWindows, sendMessage, windowState, PUSH_MS,
 } from './manager'
 
@@ -120,5 +120,21 @@ describe('panes', () => {
     sendMessage({ window: 'root', pane: 'content_3' }, 'reload')
     vi.runAllTimers()
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('overlays', () => {
+  it('the back key closes an overlay before the window under it', async () => {
+    await openWindow('a')
+    const close = vi.fn()
+    const release = pushOverlay(() => {
+      close()
+      release()
+    })
+    goBack()
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(windowState.windows[0].phase).toBe('open')
+    goBack()
+    expect(windowState.windows[0].phase).toBe('closing')
   })
 })

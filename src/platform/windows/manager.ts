@@ -224,8 +224,27 @@ export function enableHistory(): void {
   })
 }
 
-/** What the back key does: the top window's own handler, else closing it with its animation. */
+// screens of outside services drawn over everything (the chat); the back key closes them first
+const overlays: (() => void)[] = []
+
+/** Registers an overlay that the back key closes before any window; returns its removal. */
+export function pushOverlay(close: () => void): () => void {
+  overlays.push(close)
+  syncHistory()
+  return () => {
+    const i = overlays.indexOf(close)
+    if (i >= 0) overlays.splice(i, 1)
+    syncHistory()
+  }
+}
+
+/** What the back key does: the top overlay or window's own handler, else closing the window with its animation. */
 export function goBack(): boolean {
+  const overlay = overlays[overlays.length - 1]
+  if (overlay) {
+    overlay()
+    return true
+  }
   const open = liveWindows()
   const top = open[open.length - 1]
   if (!top) return false
@@ -238,7 +257,7 @@ export function goBack(): boolean {
 // one history entry stands above the page while any window is open
 function syncHistory(): void {
   if (!historyOn || pendingBack) return
-  const want = liveWindows().length > 0
+  const want = liveWindows().length + overlays.length > 0
   if (want && !guard) {
     history.pushState({ veloranWindow: true }, '')
     guard = true
@@ -254,4 +273,5 @@ export function resetWindows(): void {
   state.panes.splice(0)
   registry.clear()
   pageCache.clear()
+  overlays.splice(0)
 }
