@@ -20,8 +20,16 @@ export default defineConfigWithVueTs(
     ignores: ['src/platform/**', 'src/test/**', '**/*.test.ts'],
     rules: {
       // screens reach the browser only through the platform layer and the shell's api client
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'use the api client of src/shell/api.ts' }, { name: 'localStorage', message: 'use src/platform/storage.ts' }],
-      'no-restricted-properties': ['error', { object: 'window', property: 'localStorage' }, { object: 'window', property: 'fetch' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'use the api client of src/shell/api.ts' },
+        { name: 'localStorage', message: 'use src/platform/storage.ts' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage' },
+        { object: 'window', property: 'fetch' },
+      ],
     },
   },
 )

@@ -4,8 +4,23 @@ import vue from '@vitejs/plugin-vue'
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8081'
 // every server path starts with one of these; the dev server proxies them to the reference server
-const apiPrefixes = ['/user/', '/User/', '/UserLetter/', '/Json/', '/upload/', '/uploads/', '/circle/', '/CirclePost/',
-  '/Advertisement/', '/Welfare/', '/Good/', '/GoodGategory/', '/GoodCart/', '/Order/', '/Experience/']
+const apiPrefixes = [
+  '/user/',
+  '/User/',
+  '/UserLetter/',
+  '/Json/',
+  '/upload/',
+  '/uploads/',
+  '/circle/',
+  '/CirclePost/',
+  '/Advertisement/',
+  '/Welfare/',
+  '/Good/',
+  '/GoodGategory/',
+  '/GoodCart/',
+  '/Order/',
+  '/Experience/',
+]
 
 export default defineConfig({
   plugins: [vue()],

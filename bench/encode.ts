@@ -55,6 +55,8 @@ export async function encodeBench(): Promise<number> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const ms = await encodeBench()
-  console.log(`getBase64Image 4000×3000 → 640 px: median ${ms.toFixed(1)} ms of ${RUNS}, budget ${BUDGET_MS} ms: ${ms < BUDGET_MS ? 'within' : 'OVER'}`)
+  console.log(
+    `getBase64Image 4000×3000 → 640 px: median ${ms.toFixed(1)} ms of ${RUNS}, budget ${BUDGET_MS} ms: ${ms < BUDGET_MS ? 'within' : 'OVER'}`,
+  )
   if (ms >= BUDGET_MS) process.exitCode = 1
 }

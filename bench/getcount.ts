@@ -42,6 +42,8 @@ export async function getCountBench(seconds = 10) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await getCountBench()
   const ok = r.rps >= RPS_BUDGET && r.p99 < P99_BUDGET_MS && r.errors === 0
-  console.log(`/UserLetter/GetCount: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${r.errors} errors; budget ${RPS_BUDGET} req/s, p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`)
+  console.log(
+    `/UserLetter/GetCount: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${r.errors} errors; budget ${RPS_BUDGET} req/s, p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
+  )
   if (!ok) process.exitCode = 1
 }

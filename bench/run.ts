@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process'
 
 let failed = false
 for (const script of ['size.ts', 'encode.ts', 'getcount.ts']) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], { stdio: 'inherit' })
+  const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
+    stdio: 'inherit',
+  })
   if (r.status !== 0) failed = true
 }
 process.exitCode = failed ? 1 : 0

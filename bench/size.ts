@@ -21,7 +21,10 @@ interface ManifestChunk {
 
 /** The files the first screen needs: the entry and the Community pane, with their static imports and CSS. */
 export function initialLoad(): { files: string[]; bytes: number } {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >
   const files = new Set<string>()
   const visit = (key: string) => {
     const chunk = manifest[key]
@@ -41,7 +44,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const { files, bytes } = initialLoad()
   for (const f of files) console.log(`  ${(gz(f) / 1024).toFixed(1).padStart(6)} KB  ${f}`)
   const kb = bytes / 1024
-  console.log(`initial load (root + Community pane): ${kb.toFixed(1)} KB gzipped, budget ${BUDGET_KB} KB: ${kb <= BUDGET_KB ? 'within' : 'OVER'}`)
+  console.log(
+    `initial load (root + Community pane): ${kb.toFixed(1)} KB gzipped, budget ${BUDGET_KB} KB: ${kb <= BUDGET_KB ? 'within' : 'OVER'}`,
+  )
   const windows = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && !files.includes(`assets/${f}`))
   console.log(`lazily loaded chunks: ${windows.length}`)
   if (kb > BUDGET_KB) process.exitCode = 1

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
-import { lastCode, launch, loginAs, phone, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { lastCode, loginAs, phone, useJourney } from './harness'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const env = useJourney()
 
 const SESSION_KEYS = ['authentication_time', 'authentication_token', 'authentication_userID', 'authentication_userType']
 
@@ -36,9 +26,9 @@ async function openMeTab(page: Page) {
 /** Asks for a code and waits for the server's SMS line. */
 async function requestCode(page: Page, tel: string): Promise<string> {
   await loginWindow(page).getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => lastCode(stack, tel)).not.toBeNull()
+  await expect.poll(() => lastCode(env.stack, tel)).not.toBeNull()
   await loginWindow(page).getByRole('button', { name: '59秒' }).waitFor()
-  return lastCode(stack, tel)!
+  return lastCode(env.stack, tel)!
 }
 
 /** The card of the Me tab once `/User/getUser` has answered, and the nickname it answered with. */
@@ -61,7 +51,7 @@ async function logIn(page: Page, tel: string, password: string) {
 describe('a session begins in the login window', () => {
   it('registers a new phone through the gender step and lands logged in; logging out shows the guest block', async () => {
     const tel = '13911112222'
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     // hold the polls back, so the storage can be seen as the login window left it
     const held: Route[] = []
     await page.route('**/UserLetter/GetCount', (route) => void held.push(route))
@@ -98,7 +88,7 @@ describe('a session begins in the login window', () => {
 
   it('resets a forgotten password, which logs in, and the new password logs in again', async () => {
     const tel = '13800000003'
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await openMeTab(page)
     await me(page).getByRole('button', { name: '登录', exact: true }).click()
     const win = loginWindow(page)
@@ -126,7 +116,7 @@ describe('a session begins in the login window', () => {
   })
 
   it('shows the refusal of a wrong password and the form still logs in', async () => {
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await openMeTab(page)
     const refused = page.waitForResponse((r) => r.url().endsWith('/user/login'))
     await logIn(page, '13800000002', 'wrong-password')
@@ -145,9 +135,9 @@ describe('a session begins in the login window', () => {
 })
 
 it('shows the Me tab of a member', async () => {
-  const { page, context } = await phone(browser, stack.baseUrl)
+  const { page, context } = await phone(env.browser, env.stack.baseUrl)
   await page.goto('/')
-  await loginAs(page, stack.baseUrl, '13800000005')
+  await loginAs(page, env.stack.baseUrl, '13800000005')
   const card = getUserAnswer(page)
   await openMeTab(page)
   await cardShown(page, card)

@@ -1,28 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launch, loginAs, phone, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { loginAs, phone, useJourney } from './harness'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const env = useJourney()
 
 const settingWindow = (page: Page) => page.locator('[data-window="setting"]')
-const subPage = (page: Page, title: string) => settingWindow(page).locator('.sub-page', { has: page.locator('.title', { hasText: title }) })
+const subPage = (page: Page, title: string) =>
+  settingWindow(page).locator('.sub-page', { has: page.locator('.title', { hasText: title }) })
 const toastShown = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 const rowValue = (page: Page, label: string) =>
-  settingWindow(page).locator('.main .row', { has: page.getByText(label, { exact: true }) }).locator('.van-cell__value').innerText()
+  settingWindow(page)
+    .locator('.main .row', { has: page.getByText(label, { exact: true }) })
+    .locator('.van-cell__value')
+    .innerText()
 
 /** A member's user id, as the server tells it at login. */
 async function userIdOf(tel: string): Promise<string> {
-  const res = await fetch(`${stack.baseUrl}/user/login`, {
+  const res = await fetch(`${env.stack.baseUrl}/user/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ tel, password: process.env.DEMO_PASSWORD ?? '123456' }),
@@ -33,7 +27,7 @@ async function userIdOf(tel: string): Promise<string> {
 /** Starts the app as a seeded member, at `path` (a start link opens its window once at start). */
 async function signedIn(page: Page, tel: string, path = '/') {
   await page.goto('/')
-  await loginAs(page, stack.baseUrl, tel)
+  await loginAs(page, env.stack.baseUrl, tel)
   // a fresh document, so that a start link in `path` is read
   await page.goto('about:blank')
   await page.goto(path)
@@ -66,7 +60,7 @@ async function swipeLeft(target: Locator) {
 
 describe('own profile', () => {
   it('edits the nickname, the height and the gender from the Me tab, and the back key slides back', async () => {
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     // an experiencer: the body rows, no title row
     await signedIn(page, '13800000006')
     await openSettings(page)
@@ -85,7 +79,10 @@ describe('own profile', () => {
     expect(await rowValue(page, '昵称')).toBe(odd)
     expect(await settingWindow(page).locator('.main b').count()).toBe(0)
     // the Me tab behind reloaded with the new name
-    await page.locator('[data-pane="content_4"] [data-test=member-card]').getByText(odd, { exact: true }).waitFor({ state: 'attached' })
+    await page
+      .locator('[data-pane="content_4"] [data-test=member-card]')
+      .getByText(odd, { exact: true })
+      .waitFor({ state: 'attached' })
 
     await settingWindow(page).getByText('身高', { exact: true }).click()
     const height = subPage(page, '身高设置')
@@ -111,7 +108,11 @@ describe('own profile', () => {
     // the values came from the server, not only from the screen
     await page.reload()
     await openSettings(page)
-    expect([await rowValue(page, '昵称'), await rowValue(page, '身高'), await rowValue(page, '性别')]).toEqual([odd, '175(cm)', other])
+    expect([await rowValue(page, '昵称'), await rowValue(page, '身高'), await rowValue(page, '性别')]).toEqual([
+      odd,
+      '175(cm)',
+      other,
+    ])
     await page.screenshot({ path: 'e2e/.out/setting.png', animations: 'disabled' })
     await settingWindow(page).getByText('等级', { exact: true }).click()
     await subPage(page, '等级说明').locator('table').first().waitFor()
@@ -130,13 +131,15 @@ describe('own profile', () => {
   })
 
   it('removes a blocked member with the swipe and the confirmation', async () => {
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await signedIn(page, '13800000005')
     await openSettings(page)
     await settingWindow(page).getByText('我的黑名单', { exact: true }).click()
     const list = subPage(page, '黑名单')
     const rows = list.locator('.van-swipe-cell')
-    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('阿二'), expect.stringContaining('三哥')])
+    await expect
+      .poll(() => rows.allInnerTexts())
+      .toEqual([expect.stringContaining('阿二'), expect.stringContaining('三哥')])
 
     const first = rows.filter({ hasText: '阿二' })
     await swipeLeft(first)
@@ -162,7 +165,9 @@ describe('own profile', () => {
     await page.reload()
     await openSettings(page)
     await settingWindow(page).getByText('我的黑名单', { exact: true }).click()
-    await expect.poll(() => subPage(page, '黑名单').locator('.van-swipe-cell').allInnerTexts()).toEqual([expect.stringContaining('三哥')])
+    await expect
+      .poll(() => subPage(page, '黑名单').locator('.van-swipe-cell').allInnerTexts())
+      .toEqual([expect.stringContaining('三哥')])
     await context.close()
   })
 })
@@ -170,7 +175,7 @@ describe('own profile', () => {
 describe('another member', () => {
   it('is shown with the title line, reported and blocked; the block is in the own list', async () => {
     const titled = await userIdOf('13800000007')
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await signedIn(page, '13800000003', `/#open=userInfo&slot=${titled}`)
     const win = page.locator('[data-window="userInfo"]')
     await win.locator('.title', { hasText: '个人资料' }).waitFor()
@@ -197,13 +202,15 @@ describe('another member', () => {
     await page.goto('/')
     await openSettings(page)
     await settingWindow(page).getByText('我的黑名单', { exact: true }).click()
-    await expect.poll(() => subPage(page, '黑名单').locator('.van-swipe-cell').allInnerTexts()).toEqual([expect.stringContaining('七博士')])
+    await expect
+      .poll(() => subPage(page, '黑名单').locator('.van-swipe-cell').allInnerTexts())
+      .toEqual([expect.stringContaining('七博士')])
     await context.close()
   })
 
   it('sends a guest who reports to the login window and keeps the sheet', async () => {
     const shown = await userIdOf('13800000002')
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     const complaints: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/User/AddComplaint')) complaints.push(r.url())

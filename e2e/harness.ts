@@ -3,8 +3,11 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../server/app'
+
+import { launch } from './browser'
 
 export { launch, phone, chromiumPath } from './browser'
 
@@ -44,7 +47,12 @@ export function lastCode(stack: Stack, tel: string): string | null {
 }
 
 /** Logs a seeded member in by storing a fresh session, as the login window would. */
-export async function loginAs(page: Page, baseUrl: string, tel: string, password = process.env.DEMO_PASSWORD ?? '123456') {
+export async function loginAs(
+  page: Page,
+  baseUrl: string,
+  tel: string,
+  password = process.env.DEMO_PASSWORD ?? '123456',
+) {
   const res = await fetch(`${baseUrl}/user/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -57,4 +65,18 @@ export async function loginAs(page: Page, baseUrl: string, tel: string, password
       localStorage.setItem('veloran:' + k, String(s[k]))
   }, session)
   return session
+}
+
+/** One reference server and one browser for a journey file, started before its tests and stopped after. */
+export function useJourney(): { stack: Stack; browser: Browser } {
+  const env = {} as { stack: Stack; browser: Browser }
+  beforeAll(async () => {
+    env.stack = await startStack()
+    env.browser = await launch()
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.stack?.close()
+  })
+  return env
 }

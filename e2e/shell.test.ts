@@ -1,37 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, loginAs, phone, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginAs, phone, useJourney } from './harness'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const env = useJourney()
 
 const activeTab = (page: Page) => page.locator('.van-tabbar-item--active').innerText()
 const frontPane = (page: Page) =>
   page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-pane]')].filter((p) => getComputedStyle(p).visibility !== 'hidden')
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-pane]')].filter(
+      (p) => getComputedStyle(p).visibility !== 'hidden',
+    )
     return shown.map((p) => p.dataset.pane)
   })
 
 describe('the root window', () => {
   it('starts on 社区 and opens each tab pane once, keeping it', async () => {
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await page.goto('/')
     await page.locator('[data-pane="content_0"]').waitFor()
     expect(await activeTab(page)).toBe('社区')
     expect(await frontPane(page)).toEqual(['content_0'])
 
     // mark the Community pane's element: a pane that is kept is the same element later
-    await page.evaluate(() => ((document.querySelector('[data-pane="content_0"]') as HTMLElement).dataset.mark = 'first'))
-    for (const [label, pane] of [['商城', 'content_1'], ['体验师', 'content_2'], ['购物车', 'content_3'], ['我', 'content_4']]) {
+    await page.evaluate(
+      () => ((document.querySelector('[data-pane="content_0"]') as HTMLElement).dataset.mark = 'first'),
+    )
+    for (const [label, pane] of [
+      ['商城', 'content_1'],
+      ['体验师', 'content_2'],
+      ['购物车', 'content_3'],
+      ['我', 'content_4'],
+    ]) {
       await page.getByText(label, { exact: true }).click()
       await page.locator(`[data-pane="${pane}"]`).waitFor()
       expect(await activeTab(page)).toBe(label)
@@ -46,7 +45,7 @@ describe('the root window', () => {
   })
 
   it('closes the top window with the back key', async () => {
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await page.goto('/#open=about')
     await page.locator('[data-window="about"]').waitFor()
     await page.goBack()
@@ -58,9 +57,9 @@ describe('the root window', () => {
 
 describe('the message badge', () => {
   it('polls with the session fields and shows the unread count', async () => {
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await page.goto('/')
-    const session = await loginAs(page, stack.baseUrl, '13800000005')
+    const session = await loginAs(page, env.stack.baseUrl, '13800000005')
     const polled = page.waitForRequest((r) => r.url().endsWith('/UserLetter/GetCount'))
     await page.reload()
     const body = new URLSearchParams((await polled).postData() ?? '')
@@ -73,9 +72,9 @@ describe('the message badge', () => {
   })
 
   it('logs a frozen account out with its toast', async () => {
-    const { page, context } = await phone(browser, stack.baseUrl)
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await page.goto('/')
-    await loginAs(page, stack.baseUrl, '13800000009')
+    await loginAs(page, env.stack.baseUrl, '13800000009')
     await page.reload()
     await page.getByText('不好意思，该账号被冻结了...').waitFor()
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('veloran:')))).toEqual([])

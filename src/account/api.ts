@@ -71,8 +71,19 @@ export interface Profile {
 
 /** The keys a member may change on the own profile. */
 export type ProfileKey =
-  | 'NickName' | 'Gender' | 'Age' | 'Constellation' | 'Married' | 'Location' | 'Stature' | 'Weight'
-  | 'Bust' | 'Waist' | 'Hips' | 'ProfessionalTitle' | 'ProfessionalDescription'
+  | 'NickName'
+  | 'Gender'
+  | 'Age'
+  | 'Constellation'
+  | 'Married'
+  | 'Location'
+  | 'Stature'
+  | 'Weight'
+  | 'Bust'
+  | 'Waist'
+  | 'Hips'
+  | 'ProfessionalTitle'
+  | 'ProfessionalDescription'
 
 /** The own profile (with session fields) or another member's (without). */
 export async function getUserView(UserID: string, own: boolean): Promise<ApiResult<Profile | null>> {

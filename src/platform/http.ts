@@ -5,8 +5,7 @@ export type FieldValue = string | number | boolean | null | undefined | readonly
 export type Fields = Record<string, FieldValue>
 
 export type HttpResult =
-  | { ok: true; status: number; text: string }
-  | { ok: false; status: number | null; text: string | null }
+  { ok: true; status: number; text: string } | { ok: false; status: number | null; text: string | null }
 
 /** Form encoding: lists as repeated keys, records as JSON text, absent values as empty text. */
 export function encodeFields(fields: Fields): URLSearchParams {

@@ -42,9 +42,11 @@ export function regionList(data: AreaData): RegionList {
 let loading: Promise<RegionList> | null = null
 
 export function loadRegions(): Promise<RegionList> {
-  loading ??= import('@vant/area-data').then((m) => regionList(m.areaList)).catch((e: unknown) => {
-    loading = null // a failed chunk load may succeed on the next try
-    throw e
-  })
+  loading ??= import('@vant/area-data')
+    .then((m) => regionList(m.areaList))
+    .catch((e: unknown) => {
+      loading = null // a failed chunk load may succeed on the next try
+      throw e
+    })
   return loading
 }

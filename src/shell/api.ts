@@ -15,7 +15,11 @@ export interface CallOptions {
 }
 
 export type ApiResult<T> =
-  | { ok: true; data: T; /** the server's refusal text, when the answer is a record with `error` */ error: string | null }
+  | {
+      ok: true
+      data: T
+      /** the server's refusal text, when the answer is a record with `error` */ error: string | null
+    }
   | { ok: false }
 
 export const FAILED_TOAST = '请求失败'

@@ -6,8 +6,13 @@ const loadPicture = vi.fn(async (src: string) => {
   if (src.includes('broken')) throw new Error('cannot load')
   return { src, naturalWidth: 1000, naturalHeight: 500 } as unknown as HTMLImageElement
 })
-const encodeJpeg = vi.fn((img: { src: string }, w: number, h: number, q: number) => `data:image/jpeg;base64,${img.src}:${w}x${h}@${q}`)
-vi.mock('@/platform/pictures', () => ({ loadPicture: (s: string) => loadPicture(s), encodeJpeg: (...a: Parameters<typeof encodeJpeg>) => encodeJpeg(...a) }))
+const encodeJpeg = vi.fn(
+  (img: { src: string }, w: number, h: number, q: number) => `data:image/jpeg;base64,${img.src}:${w}x${h}@${q}`,
+)
+vi.mock('@/platform/pictures', () => ({
+  loadPicture: (s: string) => loadPicture(s),
+  encodeJpeg: (...a: Parameters<typeof encodeJpeg>) => encodeJpeg(...a),
+}))
 
 const { uploadSrc } = await import('./upload')
 type UploadAnswer = import('./upload').UploadAnswer
@@ -23,7 +28,11 @@ function delayedServer(delays: Record<string, number>, failing: string[] = []) {
     '/upload/upload': (req) =>
       new Promise((resolve) => {
         const id = String(req.fields.fileID)
-        setTimeout(() => resolve(failing.includes(id) ? { __raw: '', __status: 500 } : { src: `/uploads/${id}.jpg`, fileID: id }), delays[id] ?? 0)
+        setTimeout(
+          () =>
+            resolve(failing.includes(id) ? { __raw: '', __status: 500 } : { src: `/uploads/${id}.jpg`, fileID: id }),
+          delays[id] ?? 0,
+        )
       }),
   })
 }
@@ -41,7 +50,11 @@ describe('upload runs', () => {
     const results: UploadAnswer[] = []
     expect(await uploadSrc(['p0', 'p1', 'p2'], results)).toBe(true)
     expect(results.map((r) => r.fileID)).toEqual(['2', '0', '1'])
-    expect(server.sent.map((r) => [r.fields.fileID, r.fields.type])).toEqual([['0', 'tiezi'], ['1', 'tiezi'], ['2', 'tiezi']])
+    expect(server.sent.map((r) => [r.fields.fileID, r.fields.type])).toEqual([
+      ['0', 'tiezi'],
+      ['1', 'tiezi'],
+      ['2', 'tiezi'],
+    ])
     expect(server.sent[0].fields.base64).toBe('data:image/jpeg;base64,p0:640x320@0.92')
     expect(server.sent[0].fields).not.toHaveProperty('authentication_token')
   })

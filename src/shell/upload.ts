@@ -20,7 +20,11 @@ export function getBase64Image(img: HTMLImageElement, maxWidth: number): string 
  * Sends every picture; answers land in `ajaxresult` in arrival order. Resolves true once all have
  * arrived, false at the first failure (a picture that cannot be loaded counts as one).
  */
-export function uploadSrc(sources: readonly string[], ajaxresult: UploadAnswer[], kind: PictureKind = 'tiezi'): Promise<boolean> {
+export function uploadSrc(
+  sources: readonly string[],
+  ajaxresult: UploadAnswer[],
+  kind: PictureKind = 'tiezi',
+): Promise<boolean> {
   if (sources.length === 0) return Promise.resolve(true)
   const width = PICTURE_WIDTH[kind]
   return new Promise((resolve) => {
@@ -35,7 +39,11 @@ export function uploadSrc(sources: readonly string[], ajaxresult: UploadAnswer[]
       loadPicture(src)
         .then(async (img) => {
           const base64 = getBase64Image(img, width)
-          const res = await api.post<UploadAnswer>('/upload/upload', { base64, fileID: i, type: kind }, { onError: 'silent' })
+          const res = await api.post<UploadAnswer>(
+            '/upload/upload',
+            { base64, fileID: i, type: kind },
+            { onError: 'silent' },
+          )
           if (!res.ok || !isRecord(res.data) || typeof res.data.src !== 'string') return fail()
           ajaxresult.push(res.data)
           if (!settled && ajaxresult.length >= sources.length) {
@@ -49,7 +57,11 @@ export function uploadSrc(sources: readonly string[], ajaxresult: UploadAnswer[]
 }
 
 /** The same run for picture elements that carry their local address. */
-export function upload(pictures: readonly { src: string }[], ajaxresult: UploadAnswer[], kind: PictureKind = 'tiezi'): Promise<boolean> {
+export function upload(
+  pictures: readonly { src: string }[],
+  ajaxresult: UploadAnswer[],
+  kind: PictureKind = 'tiezi',
+): Promise<boolean> {
   return uploadSrc(
     pictures.map((p) => p.src),
     ajaxresult,

@@ -42,7 +42,10 @@ export function fakeServer(routes: Record<string, Answer> = {}) {
       const a = answer as { __raw: string; __status?: number }
       return new Response(a.__raw, { status: a.__status ?? 200 })
     }
-    return new Response(JSON.stringify(answer ?? null), { status: 200, headers: { 'Content-Type': 'application/json' } })
+    return new Response(JSON.stringify(answer ?? null), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+    })
   })
   vi.stubGlobal('fetch', fetchMock)
   return {

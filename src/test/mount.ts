@@ -4,9 +4,17 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { providePageContext, type PageContext } from '@/platform/windows/context'
 import { vLazy } from '@/platform/lazy'
 
-export function mountPage(page: Component, opts: { name?: string; slot?: string | null; key?: string; close?: PageContext['close'] } = {}) {
+export function mountPage(
+  page: Component,
+  opts: { name?: string; slot?: string | null; key?: string; close?: PageContext['close'] } = {},
+) {
   const name = opts.name ?? 'test'
-  const ctx: PageContext = { key: opts.key ?? `win:test-${name}`, name, slot: opts.slot ?? null, close: opts.close ?? (() => undefined) }
+  const ctx: PageContext = {
+    key: opts.key ?? `win:test-${name}`,
+    name,
+    slot: opts.slot ?? null,
+    close: opts.close ?? (() => undefined),
+  }
   const Host = defineComponent({
     setup() {
       providePageContext(ctx)

@@ -40,4 +40,3 @@ export const XSS = [
 
 export const BANNED_TAGS =
   'script, style, iframe, form, input, object, embed, svg, math, template, base, meta, link, video, source'
-

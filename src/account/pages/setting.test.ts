@@ -27,15 +27,31 @@ const { setItem } = await import('@/platform/storage')
 const { default: Setting } = await import('./setting.vue')
 
 const profile = (type: number) => ({
-  UserID: 42, NickName: '老五', Gender: '男', Age: '30', Married: '单身', Location: '广东省深圳市',
-  ExperienceName: '青铜', Stature: '170', Weight: '60', Bust: '90', Waist: '60', Hips: '90',
-  ProfessionalTitle: '医师', ProfessionalDescription: '十年经验', type, HeadPortrait: 'http://img.test/old.jpg',
+  UserID: 42,
+  NickName: '老五',
+  Gender: '男',
+  Age: '30',
+  Married: '单身',
+  Location: '广东省深圳市',
+  ExperienceName: '青铜',
+  Stature: '170',
+  Weight: '60',
+  Bust: '90',
+  Waist: '60',
+  Hips: '90',
+  ProfessionalTitle: '医师',
+  ProfessionalDescription: '十年经验',
+  type,
+  HeadPortrait: 'http://img.test/old.jpg',
 })
 
 function server(routes: Record<string, unknown> = {}) {
   return fakeServer({
     '/User/GetUserView': profile(1),
-    '/User/GetUsersBlack': [{ UserID: 2, NickName: '阿二' }, { UserID: 3, NickName: '三哥' }],
+    '/User/GetUsersBlack': [
+      { UserID: 2, NickName: '阿二' },
+      { UserID: 3, NickName: '三哥' },
+    ],
     '/Json/djgz': twice({}),
     '/User/UpdateUserView': 1,
     ...routes,
@@ -88,7 +104,8 @@ describe('main page', () => {
     const w = await start()
     expect(rows(w).map((r) => r[0])).toEqual(labels)
     expect(Object.fromEntries(rows(w))).toMatchObject({ 年龄: '30(岁)', 所在地: '广东省深圳市', 等级: '青铜' })
-    if (type === 7) expect(Object.fromEntries(rows(w))).toMatchObject({ 身高: '170(cm)', 体重: '60(kg)', 三围: '', 职称: '医师' })
+    if (type === 7)
+      expect(Object.fromEntries(rows(w))).toMatchObject({ 身高: '170(cm)', 体重: '60(kg)', 三围: '', 职称: '医师' })
     expect(w.find('.avatar-row img').attributes('src')).toBe('http://img.test/old.jpg')
     expect(net.to('/User/GetUserView')[0].fields).toMatchObject({ UserID: '42', authentication_token: 'tok' })
     expect(net.to('/User/GetUsersBlack')).toHaveLength(1)
@@ -122,7 +139,11 @@ describe('saving a field', () => {
       expect(net.to('/User/UpdateUserView')).toHaveLength(0)
       return
     }
-    expect(net.to('/User/UpdateUserView')[0].fields).toMatchObject({ UserID: '42', Stature: height, authentication_token: 'tok' })
+    expect(net.to('/User/UpdateUserView')[0].fields).toMatchObject({
+      UserID: '42',
+      Stature: height,
+      authentication_token: 'tok',
+    })
     expect(shortToast).toHaveBeenCalledExactlyOnceWith('修改成功')
     expect(reloadPane).toHaveBeenCalledExactlyOnceWith(4)
     expect(Object.fromEntries(rows(w)).身高).toBe(`${height}(cm)`)
@@ -175,7 +196,10 @@ describe('saving a field', () => {
     const year = new Date().getFullYear() - 30
     const column = (i: number) => w.findAll('.van-picker-column')[i]
     const option = async (i: number, label: string) => {
-      await column(i).findAll('.van-picker-column__item').find((o) => o.text() === label)!.trigger('click')
+      await column(i)
+        .findAll('.van-picker-column__item')
+        .find((o) => o.text() === label)!
+        .trigger('click')
       await settle()
     }
     await option(1, '02')
@@ -260,13 +284,21 @@ describe('block list', () => {
     confirm.mockResolvedValueOnce(false)
     await w.findAll('.remove')[0].trigger('click')
     await settle()
-    expect(confirm).toHaveBeenCalledWith({ title: '设置', message: '确认删除该条黑名单?', confirmText: '确认', cancelText: '取消' })
+    expect(confirm).toHaveBeenCalledWith({
+      title: '设置',
+      message: '确认删除该条黑名单?',
+      confirmText: '确认',
+      cancelText: '取消',
+    })
     expect(net.to('/User/DeleteUsersBlack')).toHaveLength(0)
     expect(names(w)).toEqual(['阿二', '三哥'])
 
     await w.findAll('.remove')[0].trigger('click')
     await settle()
-    expect(net.to('/User/DeleteUsersBlack')[0].fields).toMatchObject({ PassivityUserID: '2', authentication_token: 'tok' })
+    expect(net.to('/User/DeleteUsersBlack')[0].fields).toMatchObject({
+      PassivityUserID: '2',
+      authentication_token: 'tok',
+    })
     expect(names(w)).toEqual(['三哥'])
 
     await w.findAll('.remove')[0].trigger('click')
@@ -306,15 +338,33 @@ describe('level rules', () => {
     await tap(w, '等级')
     const page = w.find('.level-rules')
     const headings = page.findAll('h3, h4, .note').map((h) => h.text())
-    expect(headings).toEqual(['什么是等级和头衔?', '如何获取经验值?', '获取经验值的途径：', '除了获取经验外,避免被小编扣除经验也很重要哦!', '各等级详解', '各等级对应的头衔'])
+    expect(headings).toEqual([
+      '什么是等级和头衔?',
+      '如何获取经验值?',
+      '获取经验值的途径：',
+      '除了获取经验外,避免被小编扣除经验也很重要哦!',
+      '各等级详解',
+      '各等级对应的头衔',
+    ])
     expect(page.find('b').text()).toBe('越高')
     expect(page.html()).not.toMatch(/onerror|<script|javascript:/)
     expect((window as { hacked?: number }).hacked).toBeUndefined()
-    const tables = page.findAll('table').map((t) => t.findAll('tr').map((r) => r.findAll('th, td').map((c) => c.text())))
+    const tables = page
+      .findAll('table')
+      .map((t) => t.findAll('tr').map((r) => r.findAll('th, td').map((c) => c.text())))
     expect(tables).toEqual([
-      [['行为', '经验', '说明'], ['发帖', '5', '<i>每天</i>']],
-      [['行为', '经验', '说明'], ['违规', '-10', '扣除']],
-      [['等级', '男', '女', '性别'], ['1', '书生', '小家碧玉', '未知']],
+      [
+        ['行为', '经验', '说明'],
+        ['发帖', '5', '<i>每天</i>'],
+      ],
+      [
+        ['行为', '经验', '说明'],
+        ['违规', '-10', '扣除'],
+      ],
+      [
+        ['等级', '男', '女', '性别'],
+        ['1', '书生', '小家碧玉', '未知'],
+      ],
     ])
   })
 })

@@ -15,9 +15,22 @@ const { setItem, getItem } = await import('@/platform/storage')
 const { default: UserInfo } = await import('./userInfo.vue')
 
 const profile = (type: number) => ({
-  UserID: 9, HeadPortrait: 'http://img.test/9.jpg', NickName: '七博士', Gender: '男', ExperienceName: '黄金',
-  Age: '35', Married: '已婚', Location: '北京市北京市', ProfessionalTitle: '医师', ProfessionalDescription: '十年临床',
-  Stature: '170', Bust: '90', Waist: '60', Hips: '91', Weight: '60', type,
+  UserID: 9,
+  HeadPortrait: 'http://img.test/9.jpg',
+  NickName: '七博士',
+  Gender: '男',
+  ExperienceName: '黄金',
+  Age: '35',
+  Married: '已婚',
+  Location: '北京市北京市',
+  ProfessionalTitle: '医师',
+  ProfessionalDescription: '十年临床',
+  Stature: '170',
+  Bust: '90',
+  Waist: '60',
+  Hips: '91',
+  Weight: '60',
+  type,
 })
 
 function member(level = '5', banned = '0') {
@@ -29,7 +42,12 @@ function member(level = '5', banned = '0') {
 }
 
 async function start(routes: Record<string, unknown> = {}) {
-  const net = fakeServer({ '/User/GetUserView': profile(1), '/User/AddComplaint': 1, '/User/AddUsersBlack': 1, ...routes })
+  const net = fakeServer({
+    '/User/GetUserView': profile(1),
+    '/User/AddComplaint': 1,
+    '/User/AddUsersBlack': 1,
+    ...routes,
+  })
   const w = mountPage(UserInfo, { name: 'userInfo', slot: '9' })
   await settle()
   return { w, net }
@@ -65,9 +83,22 @@ describe('profile', () => {
     expect(w.find('.pro-title').exists() ? w.find('.pro-title').text() : null).toBe(titled ? '(职称:医师)' : null)
     expect(w.find('.description').exists() ? w.find('.description').text() : null).toBe(titled ? '十年临床' : null)
     expect(w.findAll('.box').map((b) => [b.find('.box-label').text(), b.find('.box-value').text()])).toEqual(
-      boxes ? [['身高', '170cm'], ['三围', '90/60/91cm'], ['体重', '60kg']] : [],
+      boxes
+        ? [
+            ['身高', '170cm'],
+            ['三围', '90/60/91cm'],
+            ['体重', '60kg'],
+          ]
+        : [],
     )
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['昵称七博士', '性别男', '等级黄金', '年龄35(岁)', '婚恋已婚', '所在地北京市北京市'])
+    expect(w.findAll('.row').map((r) => r.text())).toEqual([
+      '昵称七博士',
+      '性别男',
+      '等级黄金',
+      '年龄35(岁)',
+      '婚恋已婚',
+      '所在地北京市北京市',
+    ])
     expect(w.find('.avatar').attributes('src')).toBe('http://img.test/9.jpg')
     // another member's profile is asked for without the session
     expect(net.to('/User/GetUserView')[0].fields).toEqual({ UserID: '9' })
@@ -105,7 +136,16 @@ describe('action sheet', () => {
     const { w, net } = await start()
     expect(sheetShown(w)).toBe(false)
     await tap(w, '.more')
-    expect(w.findAll('.sheet > *').map((r) => r.text())).toEqual(['举报', '头像违规', '昵称违规', '发布违规内容', '私信骚扰', '其他', '拉到黑名单', '取消'])
+    expect(w.findAll('.sheet > *').map((r) => r.text())).toEqual([
+      '举报',
+      '头像违规',
+      '昵称违规',
+      '发布违规内容',
+      '私信骚扰',
+      '其他',
+      '拉到黑名单',
+      '取消',
+    ])
     await tap(w, '[data-test="dim-cover"]')
     await tap(w, '.sheet-heading')
     expect(sheetShown(w)).toBe(true)
@@ -138,7 +178,13 @@ describe('action sheet', () => {
     await tap(w, '.more')
     await tap(w, '.sheet-row', row)
     expect(net.to(path)).toHaveLength(1)
-    expect(net.to(path)[0].fields).toEqual({ PassivityUserID: '9', ...fields, authentication_token: 'tok', authentication_userID: '42', authentication_time: 't0' })
+    expect(net.to(path)[0].fields).toEqual({
+      PassivityUserID: '9',
+      ...fields,
+      authentication_token: 'tok',
+      authentication_userID: '42',
+      authentication_time: 't0',
+    })
     expect(toast.mock.calls).toEqual([[message]])
     expect(sheetShown(w)).toBe(false)
   })

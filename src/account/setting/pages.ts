@@ -4,8 +4,17 @@ import { hasTypeBit } from '@/shell/session'
 import type { Profile, ProfileKey } from '@/account/api'
 
 export type SubPageId =
-  | 'nickname' | 'gender' | 'age' | 'married' | 'place' | 'stature' | 'weight' | 'measures' | 'title'
-  | 'levels' | 'blocks'
+  | 'nickname'
+  | 'gender'
+  | 'age'
+  | 'married'
+  | 'place'
+  | 'stature'
+  | 'weight'
+  | 'measures'
+  | 'title'
+  | 'levels'
+  | 'blocks'
 
 export interface InputDef {
   key: ProfileKey
@@ -22,7 +31,11 @@ export type SubPageDef =
   | { kind: 'blocks'; title: string }
 
 export const SUB_PAGES: Record<SubPageId, SubPageDef> = {
-  nickname: { kind: 'form', title: '昵称设置', inputs: [{ key: 'NickName', label: '昵称', placeholder: '请输入昵称..' }] },
+  nickname: {
+    kind: 'form',
+    title: '昵称设置',
+    inputs: [{ key: 'NickName', label: '昵称', placeholder: '请输入昵称..' }],
+  },
   gender: { kind: 'choice', title: '性别设置', key: 'Gender', choices: ['男', '女'] },
   age: {
     kind: 'form',
@@ -32,10 +45,27 @@ export const SUB_PAGES: Record<SubPageId, SubPageDef> = {
       { key: 'Constellation', label: '星座', picker: 'with-date' },
     ],
   },
-  married: { kind: 'choice', title: '婚恋设置', key: 'Married', choices: ['单身', '热恋中', '已婚', '离异/丧偶', '保密'] },
-  place: { kind: 'form', title: '所在地设置', inputs: [{ key: 'Location', placeholder: '请输入所在城市..', picker: 'region' }] },
-  stature: { kind: 'form', title: '身高设置', inputs: [{ key: 'Stature', label: '身高', placeholder: '请输入身高(cm)..' }] },
-  weight: { kind: 'form', title: '体重设置', inputs: [{ key: 'Weight', label: '体重', placeholder: '请输入体重(kg)..' }] },
+  married: {
+    kind: 'choice',
+    title: '婚恋设置',
+    key: 'Married',
+    choices: ['单身', '热恋中', '已婚', '离异/丧偶', '保密'],
+  },
+  place: {
+    kind: 'form',
+    title: '所在地设置',
+    inputs: [{ key: 'Location', placeholder: '请输入所在城市..', picker: 'region' }],
+  },
+  stature: {
+    kind: 'form',
+    title: '身高设置',
+    inputs: [{ key: 'Stature', label: '身高', placeholder: '请输入身高(cm)..' }],
+  },
+  weight: {
+    kind: 'form',
+    title: '体重设置',
+    inputs: [{ key: 'Weight', label: '体重', placeholder: '请输入体重(kg)..' }],
+  },
   measures: {
     kind: 'form',
     title: '三围设置',
@@ -102,4 +132,3 @@ export function draftOf(def: SubPageDef, profile: Profile | null): Partial<Recor
   if (def.kind !== 'form') return {}
   return Object.fromEntries(def.inputs.map((i) => [i.key, text(profile?.[i.key])]))
 }
-

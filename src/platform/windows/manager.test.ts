@@ -1,8 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import {
-  closeAtOnce, closePane, configureWindows, frontPane, goBack, openPane, openWindow, pushOverlay, registerBack,
-  registerContext, resetWindows, sendMessage, windowState, PUSH_MS,
+  closeAtOnce,
+  closePane,
+  configureWindows,
+  frontPane,
+  goBack,
+  openPane,
+  openWindow,
+  pushOverlay,
+  registerBack,
+  registerContext,
+  resetWindows,
+  sendMessage,
+  windowState,
+  PUSH_MS,
 } from './manager'
 
 const Page = { default: defineComponent({ render: () => null }) }
@@ -13,7 +25,10 @@ beforeEach(() => {
   resetWindows()
   slot = null
   configureWindows({
-    load: (name) => (['a', 'b', 'plainer'].includes(name) ? { loader: async () => Page, opening: name === 'plainer' ? 'plain' : 'push' } : null),
+    load: (name) =>
+      ['a', 'b', 'plainer'].includes(name)
+        ? { loader: async () => Page, opening: name === 'plainer' ? 'plain' : 'push' }
+        : null,
     readSlot: () => slot,
   })
 })
@@ -28,7 +43,11 @@ describe('windows', () => {
     await openWindow('a')
     await openWindow('plainer')
     await openWindow('a', { opening: 'plain' })
-    expect(windowState.windows.map((w) => [w.name, w.opening])).toEqual([['a', 'push'], ['plainer', 'plain'], ['a', 'plain']])
+    expect(windowState.windows.map((w) => [w.name, w.opening])).toEqual([
+      ['a', 'push'],
+      ['plainer', 'plain'],
+      ['a', 'plain'],
+    ])
   })
 
   it('gives each window the slot as it stood when it was opened', async () => {

@@ -49,8 +49,17 @@ describe('xiaoxiloop', () => {
     void poll.xiaoxiloop()
     await answered()
     expect(poll.count.value).toBe(12)
-    expect([stored('authentication_userType'), stored('authentication_userLevel'), stored('authentication_userBanned'), stored('authentication_userState')]).toEqual(['2', '3', '0', '1'])
-    expect(server.sent[0].fields).toEqual({ authentication_token: 't', authentication_userID: '5', authentication_time: 'x' })
+    expect([
+      stored('authentication_userType'),
+      stored('authentication_userLevel'),
+      stored('authentication_userBanned'),
+      stored('authentication_userState'),
+    ]).toEqual(['2', '3', '0', '1'])
+    expect(server.sent[0].fields).toEqual({
+      authentication_token: 't',
+      authentication_userID: '5',
+      authentication_time: 'x',
+    })
     await vi.advanceTimersByTimeAsync(POLL_MS - 1)
     expect(server.sent).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
@@ -88,7 +97,9 @@ describe('xiaoxiloop', () => {
   })
 
   it('logs a frozen account out with its toast, and the next run stops', async () => {
-    const server = fakeServer({ '/UserLetter/GetCount': { lettercount: 1, userState: 0, userLevel: 3, userType: 1, userBanned: '0' } })
+    const server = fakeServer({
+      '/UserLetter/GetCount': { lettercount: 1, userState: 0, userLevel: 3, userType: 1, userBanned: '0' },
+    })
     member()
     const poll = createPoll()
     await poll.xiaoxiloop()
