@@ -146,6 +146,7 @@ it('shows the Me tab of a member', async () => {
     [...document.querySelectorAll<HTMLImageElement>('[data-pane="content_4"] img')].every((i) => i.complete),
   )
   await page.waitForTimeout(400) // the avatar's fade-in
-  await page.screenshot({ path: 'docs/screenshot-me.png' })
+  // the README's picture; refreshed with UPDATE_SCREENSHOTS=1 npm run e2e
+  await page.screenshot({ path: process.env.UPDATE_SCREENSHOTS ? 'docs/screenshot-me.png' : 'e2e/.out/me.png' })
   await context.close()
 })
