@@ -73,3 +73,34 @@ describe('the sanitizer in Chromium', () => {
     expect(out).toEqual({ leaks: [], keeps: '你好<br><img class="phiz" src="express/12.png">' })
   })
 })
+
+const LAZY = `async () => {
+  const { vLazy } = await import('/src/platform/lazy.ts')
+  const list = document.createElement('div')
+  list.style.cssText = 'height:300px;overflow-y:auto;position:relative'
+  const inner = document.createElement('div')
+  inner.style.height = '2000px'
+  list.appendChild(inner)
+  document.body.appendChild(list)
+  const pic = (top) => {
+    const img = document.createElement('img')
+    img.style.cssText = 'position:absolute;left:0;width:10px;height:10px;top:' + top + 'px'
+    inner.appendChild(img)
+    vLazy.mounted(img, { value: '/e2e/blank.html?top=' + top })
+    return img
+  }
+  const imgs = [pic(0), pic(450), pic(800)]
+  const loaded = () => imgs.map((i) => i.src.includes('top='))
+  await new Promise((r) => setTimeout(r, 200))
+  const before = loaded()
+  list.scrollTop = 400
+  await new Promise((r) => setTimeout(r, 200))
+  return { before, after: loaded() }
+}`
+
+describe('lazy pictures in Chromium', () => {
+  it('load within 200 px of the visible part of their scrolling list, not before', async () => {
+    const out = await page.evaluate(`(${LAZY})()`)
+    expect(out).toEqual({ before: [true, true, false], after: [true, true, true] })
+  })
+})

@@ -5,8 +5,10 @@ import type { Directive } from 'vue'
 export const LAZY_MARGIN_PX = 200
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
-let observer: IntersectionObserver | null = null
+// one observer per scrolling area: a margin on the viewport alone would not reach into a scrolled list
+const observers = new Map<Element | null, IntersectionObserver>()
 const wanted = new WeakMap<Element, string>()
+const watchedBy = new WeakMap<Element, IntersectionObserver>()
 
 function reveal(img: HTMLImageElement, src: string): void {
   img.classList.remove('lazy-shown')
@@ -14,35 +16,50 @@ function reveal(img: HTMLImageElement, src: string): void {
   img.src = src
 }
 
-function watcher(): IntersectionObserver | null {
-  if (observer || typeof IntersectionObserver === 'undefined') return observer
-  observer = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        if (!e.isIntersecting) continue
-        const img = e.target as HTMLImageElement
-        observer!.unobserve(img)
-        const src = wanted.get(img)
-        if (src) reveal(img, src)
-      }
-    },
-    { rootMargin: `${LAZY_MARGIN_PX}px` },
-  )
-  return observer
+function scrollingAncestor(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return p
+  }
+  return null
+}
+
+function observerFor(root: Element | null): IntersectionObserver | null {
+  if (typeof IntersectionObserver === 'undefined') return null
+  let io = observers.get(root)
+  if (!io) {
+    io = new IntersectionObserver(
+      (entries, self) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue
+          const img = e.target as HTMLImageElement
+          self.unobserve(img)
+          watchedBy.delete(img)
+          const src = wanted.get(img)
+          if (src) reveal(img, src)
+        }
+      },
+      { root, rootMargin: `${LAZY_MARGIN_PX}px` },
+    )
+    observers.set(root, io)
+  }
+  return io
 }
 
 function bind(img: HTMLImageElement, src: string | null | undefined): void {
   img.classList.add('lazy')
+  watchedBy.get(img)?.unobserve(img)
   if (!src) {
+    wanted.delete(img)
     img.src = BLANK
     return
   }
-  if (wanted.get(img) === src && img.src.endsWith(src)) return
   wanted.set(img, src)
   img.src = BLANK
-  const io = watcher()
-  if (io) io.observe(img)
-  else reveal(img, src) // no observer in this environment: load at once
+  const io = observerFor(scrollingAncestor(img))
+  if (!io) return reveal(img, src) // no observer in this environment: load at once
+  watchedBy.set(img, io)
+  io.observe(img)
 }
 
 export const vLazy: Directive<HTMLImageElement, string | null | undefined> = {
@@ -53,6 +70,7 @@ export const vLazy: Directive<HTMLImageElement, string | null | undefined> = {
     if (binding.value !== binding.oldValue) bind(el, binding.value)
   },
   unmounted(el) {
-    observer?.unobserve(el)
+    watchedBy.get(el)?.unobserve(el)
+    watchedBy.delete(el)
   },
 }

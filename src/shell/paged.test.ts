@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { usePagedList } from './paged'
+import { SCROLL_SETTLE_MS } from '@/platform/scroll'
+
+// a list element whose scroll geometry the test sets
+function scroller() {
+  const el = document.createElement('div')
+  const geo = { scrollTop: 0, clientHeight: 500, scrollHeight: 2000 }
+  for (const k of Object.keys(geo) as (keyof typeof geo)[])
+    Object.defineProperty(el, k, { get: () => geo[k], set: (v) => (geo[k] = v), configurable: true })
+  return { el, geo, scrollTo: (top: number) => ((geo.scrollTop = top), el.dispatchEvent(new Event('scroll'))) }
+}
+
+function host(pages: Record<number, string[] | null>) {
+  const s = scroller()
+  const load = vi.fn(async (index: number) => (index in pages ? pages[index] : []))
+  let list!: ReturnType<typeof usePagedList<string>>
+  mount(
+    defineComponent({
+      setup() {
+        list = usePagedList({ scroller: ref(s.el), load, accept: (r) => r.filter((x) => !x.startsWith('pinned')) })
+        return () => h('div')
+      },
+    }),
+  )
+  return { s, load, list: () => list }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('paged lists', () => {
+  it('ask for the next page 250 ms after scrolling stops near the bottom, not while scrolling', async () => {
+    const { s, load, list } = host({ 1: ['a', 'pinned x'], 2: ['b', 'pinned y'] })
+    await list().start()
+    expect(list().items.value).toEqual(['a'])
+    s.scrollTo(1000)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS - 1)
+    s.scrollTo(1490) // within 20 px of the bottom: 1490 + 500 + 20 >= 2000
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS - 1)
+    expect(load).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(load).toHaveBeenLastCalledWith(2)
+    expect(list().items.value).toEqual(['a', 'b'])
+  })
+
+  it.each([
+    ['far from the bottom', 1000, 2000, 1],
+    ['at the bottom of a list that fits the screen', 0, 500, 1],
+    ['just within 20 px of the bottom', 1480, 2000, 2],
+  ])('%s', async (_name, top, height, calls) => {
+    const { s, load, list } = host({ 1: ['a'] })
+    await list().start()
+    s.geo.scrollHeight = height
+    s.scrollTo(top)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(load).toHaveBeenCalledTimes(calls)
+  })
+
+  it('an empty page sets the end flag, which only hides the loading row: later arrivals still ask', async () => {
+    const { s, load, list } = host({ 1: ['a'], 2: [] })
+    await list().start()
+    s.scrollTo(1500)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(list().ended.value).toBe(true)
+    s.scrollTo(1501)
+    vi.advanceTimersByTime(SCROLL_SETTLE_MS) // the request for page 3 is now outstanding
+    expect(list().loadingRow.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
+  })
+
+  it('a failed first page leaves the list empty and never watches the scrolling', async () => {
+    const { s, load, list } = host({ 1: null })
+    await list().start()
+    s.scrollTo(1500)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(list().items.value).toEqual([])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed later page keeps the page number advanced', async () => {
+    const { s, load, list } = host({ 1: ['a'], 2: null, 3: ['c'] })
+    await list().start()
+    for (const top of [1500, 1501]) {
+      s.scrollTo(top)
+      await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    }
+    expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
+    expect(list().items.value).toEqual(['a', 'c'])
+  })
+})
