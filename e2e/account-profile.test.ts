@@ -226,3 +226,45 @@ describe('another member', () => {
     await context.close()
   })
 })
+
+describe('the avatar', () => {
+  it('is picked, scaled, uploaded and shown on the profile and the Me tab', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await signedIn(page, '13800000002')
+    // the level gate reads the level the first poll stores
+    await page.waitForFunction(() => localStorage.getItem('veloran:authentication_userLevel') === '2')
+    await openSettings(page)
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas')
+      c.width = 1000
+      c.height = 1000
+      const g = c.getContext('2d')!
+      g.fillStyle = '#3a7'
+      g.fillRect(0, 0, 1000, 1000)
+      return c.toDataURL('image/png').split(',')[1]
+    })
+    const chooser = page.waitForEvent('filechooser')
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/upload/upload'))
+    await settingWindow(page).getByText('头像', { exact: true }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+    const answer = (await (await uploaded).json()) as { src: string; fileID: string }
+    expect(answer.fileID).toBe('0')
+    const avatar = settingWindow(page).locator('.avatar-row img')
+    await expect.poll(() => avatar.getAttribute('src')).toBe(answer.src)
+    // what the server stored is the 200 px JPEG
+    const stored = await page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, answer.src)
+    expect(stored).toEqual([200, 200])
+    // the Me tab reloads with the new avatar
+    await settingWindow(page).locator('.main .back').click()
+    await settingWindow(page).waitFor({ state: 'detached' })
+    await expect
+      .poll(() => page.locator('[data-pane="content_4"] [data-test=member-card] img').getAttribute('src'))
+      .toBe(answer.src)
+    await context.close()
+  })
+})
