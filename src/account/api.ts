@@ -146,7 +146,7 @@ export interface LevelRules {
 }
 
 export async function getLevelRules(): Promise<ApiResult<LevelRules | null>> {
-  const res = await api.get('/Json/djgz', {})
+  const res = await api.get('/Json/djgz', {}, { session: true })
   return res.ok ? { ...res, data: asRecord<LevelRules>(res.data) } : res
 }
 

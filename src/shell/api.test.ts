@@ -38,7 +38,8 @@ describe('answers', () => {
   it.each([
     ['an inner text that is not JSON', '/Json/about', JSON.stringify('alert(1)'), false],
     ['a body that is not JSON', '/User/getUser', '<html>', false],
-    ['an empty body', '/UserLetter/GetCount', '', true],
+    ['an empty body where it means null', '/UserLetter/GetCount', '', true],
+    ['an empty body elsewhere', '/User/getUser', '', false],
     ['a once-encoded record on a twice-encoded path', '/Json/about', '{"tel":"1"}', true],
   ])('reads %s', (_name, path, body, ok) => {
     expect(parseAnswer(path, body).ok).toBe(ok)

@@ -40,11 +40,12 @@ export const TWICE_ENCODED: ReadonlySet<string> = new Set([
   '/Order/GetWuLiu',
 ])
 
+/** Endpoints whose empty answer means `null`; elsewhere an empty body is not JSON and fails the call. */
+const EMPTY_MEANS_NULL: ReadonlySet<string> = new Set(['/UserLetter/GetCount'])
+
 type Parsed = { ok: true; value: unknown } | { ok: false }
 
 function parseJson(text: string): Parsed {
-  // an empty body stands for "no answer record", as `null` does
-  if (text.trim() === '') return { ok: true, value: null }
   try {
     return { ok: true, value: JSON.parse(text) }
   } catch {
@@ -54,6 +55,7 @@ function parseJson(text: string): Parsed {
 
 /** Reads an answer body; twice-encoded answers are parsed a second time, never evaluated. */
 export function parseAnswer(path: string, text: string): Parsed {
+  if (text.trim() === '' && EMPTY_MEANS_NULL.has(path)) return { ok: true, value: null }
   const outer = parseJson(text)
   if (!outer.ok || !TWICE_ENCODED.has(path) || typeof outer.value !== 'string') return outer
   return parseJson(outer.value)

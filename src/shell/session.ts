@@ -20,7 +20,7 @@ export interface MemberAttributes {
 
 export const SESSION_KEYS = ['authentication_token', 'authentication_userID', 'authentication_time'] as const
 
-/** The three session values as stored, for merging into a request; a guest's are absent (sent empty). */
+/** The three session values as stored, for merging into a request; a guest has none, so none are sent. */
 export function sendtoken(): SessionFields {
   const out: SessionFields = {}
   for (const k of SESSION_KEYS) {

@@ -157,3 +157,16 @@ describe('overlays', () => {
     expect(windowState.windows[0].phase).toBe('closing')
   })
 })
+
+describe('panes that are still loading', () => {
+  it('a close while the page loads cancels the opening; a failed load opens nothing', async () => {
+    let release: (m: typeof Page) => void = () => undefined
+    const opening = openPane('content_3', () => new Promise((r) => (release = r)))
+    closePane('content_3')
+    release(Page)
+    expect(await opening).toBe(false)
+    expect(windowState.panes).toHaveLength(0)
+    expect(await openPane('content_1', () => Promise.reject(new Error('offline')))).toBe(false)
+    expect(windowState.panes).toHaveLength(0)
+  })
+})

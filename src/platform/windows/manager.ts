@@ -119,11 +119,27 @@ function removeWindow(id: number): void {
 
 // ---- panes of the root window ----
 
-export async function openPane(name: string, loader: PageLoader): Promise<void> {
-  if (state.panes.some((p) => p.name === name)) return bringPaneToFront(name)
-  const component = markRaw((await loader()).default)
-  if (state.panes.some((p) => p.name === name)) return bringPaneToFront(name)
-  state.panes.push(shallowReactive({ name, component, order: ++paneOrder }))
+// panes whose page is still loading; closing one of them cancels its opening
+const pendingPanes = new Set<string>()
+
+/** Opens a pane, or brings it to the front; resolves false when it was not opened (load failed, closed meanwhile). */
+export async function openPane(name: string, loader: PageLoader): Promise<boolean> {
+  if (state.panes.some((p) => p.name === name)) {
+    bringPaneToFront(name)
+    return true
+  }
+  pendingPanes.add(name)
+  let component: Component
+  try {
+    component = markRaw((await loader()).default)
+  } catch {
+    pendingPanes.delete(name)
+    return false
+  }
+  if (!pendingPanes.delete(name)) return false
+  if (state.panes.some((p) => p.name === name)) bringPaneToFront(name)
+  else state.panes.push(shallowReactive({ name, component, order: ++paneOrder }))
+  return true
 }
 
 export function bringPaneToFront(name: string): void {
@@ -132,6 +148,7 @@ export function bringPaneToFront(name: string): void {
 }
 
 export function closePane(name: string): void {
+  pendingPanes.delete(name)
   const i = state.panes.findIndex((x) => x.name === name)
   if (i < 0) return
   registry.delete(contextKeyOfPane(name))
@@ -271,6 +288,7 @@ function syncHistory(): void {
 export function resetWindows(): void {
   state.windows.splice(0)
   state.panes.splice(0)
+  pendingPanes.clear()
   registry.clear()
   pageCache.clear()
   overlays.splice(0)

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { resetWindows, sendMessage, windowState } from '@/platform/windows/manager'
+import { settle } from '@/test/mount'
+
+// each pane page counts how often it was created, so a kept pane and a fresh one can be told apart
+const created: string[] = []
+const pane = (name: string) => async () => ({
+  default: defineComponent({
+    setup() {
+      created.push(name)
+      return () => h('p', name)
+    },
+  }),
+})
+vi.mock('./catalogue', () => ({ catalogue: {}, panes: [0, 1, 2, 3, 4].map((i) => pane(`content_${i}`)) }))
+
+const { default: Root } = await import('./Root.vue')
+
+beforeEach(() => {
+  resetWindows()
+  created.length = 0
+})
+
+const tab = (w: ReturnType<typeof mount>, label: string) =>
+  w.findAll('.van-tabbar-item').find((t) => t.text() === label)!
+
+describe('the root window', () => {
+  it('starts on 社区, opens each pane once, and a tap on the selected tab does not reload it', async () => {
+    const w = mount(Root, { attachTo: document.body })
+    await settle()
+    expect(created).toEqual(['content_0'])
+    await tab(w, '购物车').trigger('click')
+    await tab(w, '社区').trigger('click')
+    await tab(w, '社区').trigger('click')
+    await settle()
+    expect(created).toEqual(['content_0', 'content_3'])
+    expect(w.find('.van-tabbar-item--active').text()).toBe('社区')
+    w.unmount()
+  })
+
+  it('after "close the Cart pane" the next tap on 购物车 opens a fresh pane, also while it is selected', async () => {
+    const w = mount(Root, { attachTo: document.body })
+    await tab(w, '购物车').trigger('click')
+    await settle()
+    sendMessage({ window: 'root' }, 'closeCartPane')
+    await settle()
+    expect(windowState.panes.map((p) => p.name)).toEqual(['content_0'])
+    await tab(w, '购物车').trigger('click')
+    await settle()
+    expect(created.filter((n) => n === 'content_3')).toHaveLength(2)
+    w.unmount()
+  })
+
+  it('"select tab 2" acts as a tap on 体验师', async () => {
+    const w = mount(Root, { attachTo: document.body })
+    sendMessage({ window: 'root' }, 'selectTab', 2)
+    await settle()
+    expect(w.find('.van-tabbar-item--active').text()).toBe('体验师')
+    expect(created).toContain('content_2')
+    w.unmount()
+  })
+})
