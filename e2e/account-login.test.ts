@@ -79,10 +79,20 @@ describe('a session begins in the login window', () => {
     for (const route of held) await route.continue()
     await page.unroute('**/UserLetter/GetCount')
 
+    // the Cart pane exists before logout, and logout closes it: the next tap opens a fresh one
+    const tabs = page.locator('.van-tabbar')
+    await tabs.getByText('购物车', { exact: true }).click()
+    await page.locator('[data-pane="content_3"]').waitFor()
+    await page.evaluate(() => ((document.querySelector('[data-pane="content_3"]') as HTMLElement).dataset.mark = 'old'))
+    await tabs.getByText('我', { exact: true }).click()
     await me(page).getByRole('button', { name: '退出登录' }).click()
     await me(page).locator('[data-test=guest-block]').waitFor()
     expect(await me(page).locator('[data-test=member-card]').count()).toBe(0)
     expect(await ourKeys(page)).toEqual([])
+    await page.locator('[data-pane="content_3"]').waitFor({ state: 'detached' })
+    await tabs.getByText('购物车', { exact: true }).click()
+    await page.locator('[data-pane="content_3"]').waitFor()
+    expect(await page.locator('[data-pane="content_3"]').getAttribute('data-mark')).toBeNull()
     await context.close()
   })
 
