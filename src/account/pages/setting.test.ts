@@ -367,4 +367,15 @@ describe('level rules', () => {
       ],
     ])
   })
+
+  it('survives an answer of the wrong shape', async () => {
+    server({
+      '/User/GetUserView': profile(1),
+      '/Json/djgz': twice({ djtx: 5, hqjy: [null, 7, { xw: '发帖' }], kcjy: 'none', djxj: null, dytx: {} }),
+    })
+    const w = await start()
+    await tap(w, '等级')
+    const rows = w.findAll('.level-rules tbody tr').map((r) => r.findAll('td').map((c) => c.text()))
+    expect(rows).toEqual([['发帖', '', '']])
+  })
 })
