@@ -7,7 +7,7 @@ export interface SentRequest {
   fields: Record<string, string | string[]>
 }
 
-type Answer = ((req: SentRequest) => unknown) | string | number | boolean | symbol | object | null
+export type Answer = ((req: SentRequest) => unknown) | string | number | boolean | symbol | object | null
 /** Wraps an answer as a twice-encoded body. */
 export const twice = (value: unknown) => ({ __raw: JSON.stringify(JSON.stringify(value)) })
 /** A raw body, sent as it stands (garbage, empty). */

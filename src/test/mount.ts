@@ -6,7 +6,14 @@ import { vLazy } from '@/platform/lazy'
 
 export function mountPage(
   page: Component,
-  opts: { name?: string; slot?: string | null; key?: string; close?: PageContext['close'] } = {},
+  opts: {
+    name?: string
+    slot?: string | null
+    key?: string
+    close?: PageContext['close']
+    /** receives every error the page throws while rendering or in its hooks */
+    onError?: (err: unknown) => void
+  } = {},
 ) {
   const name = opts.name ?? 'test'
   const ctx: PageContext = {
@@ -21,7 +28,10 @@ export function mountPage(
       return () => h(page)
     },
   })
-  return mount(Host, { attachTo: document.body, global: { directives: { lazy: vLazy } } })
+  return mount(Host, {
+    attachTo: document.body,
+    global: { directives: { lazy: vLazy }, config: opts.onError ? { errorHandler: opts.onError } : {} },
+  })
 }
 
 /** Lets answers, timers of 0 ms and re-renders settle. */
