@@ -1,23 +1,14 @@
-// The reference server: one Fastify app over one SQLite file.
-//
-// Adding an area (circles, goods, cart, …): write server/schema/<area>.ts exporting an `Area`
-// (its CREATE statements and seed) and list it in AREAS of db.ts; write server/routes/<area>.ts
-// exporting a `Routes` function (prepare statements once at the top, read fields with http.ts,
-// find the member with ctx.sessions.member) and list it in ROUTES below. An area is set up the
-// first time the server opens a database that lacks it.
+// The reference server: one Fastify app over one SQLite file, its areas listed in areas.ts.
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { createCodes } from './codes'
-import type { Ctx, Routes } from './context'
+import type { Area, Ctx } from './area'
+import { areas as allAreas } from './areas'
 import { openDatabase } from './db'
 import { sendJson } from './http'
-import { accountRoutes } from './routes/account'
-import { letterRoutes } from './routes/letters'
-import { textRoutes } from './routes/texts'
-import { uploadRoutes } from './routes/upload'
 import { createSessions } from './session'
 
 export interface AppOptions {
@@ -29,15 +20,16 @@ export interface AppOptions {
   logger?: boolean
   /** the SMS gateway stand-in; default: console.log */
   onSms?: (line: string) => void
+  /** for tests: another list of areas */
+  areas?: readonly Area[]
 }
-
-const ROUTES: readonly Routes[] = [accountRoutes, letterRoutes, uploadRoutes, textRoutes]
 
 /** Bodies of every call but the picture upload stay small. */
 export const BODY_LIMIT = 64 * 1024
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const db = await openDatabase(opts.dataDir, { demoPassword: opts.demoPassword ?? '123456' })
+  const areas = opts.areas ?? allAreas
+  const db = await openDatabase(opts.dataDir, { demoPassword: opts.demoPassword ?? '123456' }, areas)
   const uploadsDir = join(opts.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const onSms = opts.onSms ?? ((line: string) => console.log(line))
@@ -67,7 +59,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     sms: (tel, code) => onSms(`SMS to ${tel}: ${code}`),
   }
-  for (const routes of ROUTES) routes(app, ctx)
+  for (const area of areas) area.routes?.(app, ctx)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })

@@ -1,6 +1,6 @@
 // SMS verification codes: six digits, valid five minutes, one send per phone a minute, five wrong tries.
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db'
+import type { DB } from './area'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000

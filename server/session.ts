@@ -1,6 +1,6 @@
 // Sessions: issued at login, checked on every member call by token, user id and time together.
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from './db'
+import type { DB } from './area'
 import { asId, type Fields } from './http'
 import { stamp } from './time'
 
@@ -61,8 +61,15 @@ export function sessionArgs(f: Fields): [string, number, string] | null {
 export interface Sessions {
   /** a new session for the member; call inside the transaction of the call that grants it */
   issue(member: { UserID: number; type: number }): SessionAnswer
-  /** the member whose session the fields carry, or null for a guest or a wrong session */
+  /** the member whose session the fields carry, or null for a guest or a wrong session; for reads */
   member(f: Fields): Member | null
+  /** the member who may change something: as `member`, but null for a frozen account; for every write */
+  actor(f: Fields): Member | null
+}
+
+/** A muted member may post, reply and write letters nowhere. */
+export function isMuted(m: Pick<Member, 'banned'>): boolean {
+  return m.banned === '1'
 }
 
 export function createSessions(db: DB): Sessions {
@@ -83,6 +90,10 @@ export function createSessions(db: DB): Sessions {
     member(f) {
       const args = sessionArgs(f)
       return args ? (find.get(...args) ?? null) : null
+    },
+    actor(f) {
+      const m = this.member(f)
+      return m && m.state !== 0 ? m : null
     },
   }
 }

@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { configureWindows, enableHistory } from '@/platform/windows/manager'
 import { vLazy } from '@/platform/lazy'
-import { catalogue, type WindowName } from '@/shell/catalogue'
+import { catalogue } from '@/shell/catalogue'
+import { isWindowName } from '@/shell/windows'
 import { currentSlot } from '@/shell/slot'
 import { open } from '@/shell/navigation'
 import Root from '@/shell/Root.vue'
@@ -9,7 +10,7 @@ import '@/shell/base.css'
 
 configureWindows({
   load: (name) => {
-    const entry = catalogue[name as WindowName]
+    const entry = isWindowName(name) ? catalogue[name] : undefined
     return entry ? { loader: entry.load, opening: entry.opening } : null
   },
   readSlot: currentSlot,
@@ -21,7 +22,7 @@ createApp(Root).directive('lazy', vLazy).mount('#app')
 // a link of the form #open=<window>&slot=<text> opens that window over the root at start
 const link = new URLSearchParams(location.hash.replace(/^#/, ''))
 const linked = link.get('open')
-if (linked && linked in catalogue) {
+if (linked && isWindowName(linked) && linked in catalogue) {
   history.replaceState(null, '', location.pathname + location.search)
-  open(linked as WindowName, link.has('slot') ? { slot: link.get('slot') ?? '' } : {})
+  open(linked, link.has('slot') ? { slot: link.get('slot') ?? '' } : {})
 }

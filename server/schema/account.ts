@@ -1,5 +1,5 @@
 // Members, their sessions, SMS codes, block lists and complaints, with the demo members.
-import type { Area } from '../db'
+import type { Area } from '../area'
 import { LEVELS } from '../levels'
 import { hashPassword } from '../passwords'
 import { stamp } from '../time'

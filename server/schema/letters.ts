@@ -1,5 +1,5 @@
 // Private letters between members; 老五 starts with three unread ones.
-import type { Area } from '../db'
+import type { Area } from '../area'
 import { stamp } from '../time'
 
 const schema = `

@@ -1,5 +1,5 @@
 // The fixed texts of the about, help and level-rules pages, kept as JSON so an operator can edit them.
-import type { Area } from '../db'
+import type { Area } from '../area'
 import { LEVELS } from '../levels'
 
 export const ABOUT = {

@@ -1,5 +1,5 @@
 // The account area's server calls and records, keys spelled as the server spells them.
-import { api, asList, asRecord, type ApiResult } from '@/shell/api'
+import { api, asRecord, list, record, twiceEncoded, value, type ApiResult } from '@/shell/api'
 import type { SessionFields } from '@/shell/session'
 
 // ---- login, registration, password reset (answers twice-encoded; no session fields) ----
@@ -20,13 +20,15 @@ export function readSessionReply(res: ApiResult<unknown>): SessionReply {
   return null
 }
 
-export const sendCode = (tel: string) => api.post('/user/getyanzhengma', { tel })
-export const login = (tel: string, password: string) => api.post('/user/login', { tel, password })
+const TWICE = { answer: twiceEncoded(value()) }
+
+export const sendCode = (tel: string) => api.post('/user/getyanzhengma', { tel }, TWICE)
+export const login = (tel: string, password: string) => api.post('/user/login', { tel, password }, TWICE)
 export const regist = (f: { tel: string; password: string; yanzhengma: string; xingbie: '男' | '女' }) =>
-  api.post('/user/regist', f)
-export const forget = (tel: string, yanzhengma: string) => api.post('/user/forget', { tel, yanzhengma })
+  api.post('/user/regist', f, TWICE)
+export const forget = (tel: string, yanzhengma: string) => api.post('/user/forget', { tel, yanzhengma }, TWICE)
 export const chongzhimima = (tel: string, password: string, yanzhengma: string) =>
-  api.post('/user/chongzhimima', { tel, password, yanzhengma })
+  api.post('/user/chongzhimima', { tel, password, yanzhengma }, TWICE)
 
 /** The guest data hand-off at login: fire and forget, under the new session. */
 export function handOffGuestCart(cache_shopcar: string, session: SessionFields): void {
@@ -44,10 +46,8 @@ export interface MemberCard {
   UserExtend?: { ExperienceLevel?: number | string; ExperienceName?: string } | null
 }
 
-export async function getUser(): Promise<ApiResult<MemberCard | null>> {
-  const res = await api.post('/User/getUser', {}, { session: true })
-  return res.ok ? { ...res, data: asRecord<MemberCard>(res.data) } : res
-}
+export const getUser = (): Promise<ApiResult<MemberCard | null>> =>
+  api.post('/User/getUser', {}, { session: true, answer: record<MemberCard>() })
 
 export interface Profile {
   UserID?: number | string
@@ -86,10 +86,8 @@ export type ProfileKey =
   | 'ProfessionalDescription'
 
 /** The own profile (with session fields) or another member's (without). */
-export async function getUserView(UserID: string, own: boolean): Promise<ApiResult<Profile | null>> {
-  const res = await api.post('/User/GetUserView', { UserID }, { session: own })
-  return res.ok ? { ...res, data: asRecord<Profile>(res.data) } : res
-}
+export const getUserView = (UserID: string, own: boolean): Promise<ApiResult<Profile | null>> =>
+  api.post('/User/GetUserView', { UserID }, { session: own, answer: record<Profile>() })
 
 /** Answer 1 means saved; anything else means not saved. */
 export async function updateUserView(UserID: string, changes: Partial<Record<ProfileKey, string>>) {
@@ -108,10 +106,8 @@ export interface BlockedMember {
   NickName?: string
 }
 
-export async function getUsersBlack(): Promise<ApiResult<BlockedMember[]>> {
-  const res = await api.post('/User/GetUsersBlack', {}, { session: true })
-  return res.ok ? { ...res, data: asList<BlockedMember>(res.data) } : res
-}
+export const getUsersBlack = (): Promise<ApiResult<BlockedMember[]>> =>
+  api.post('/User/GetUsersBlack', {}, { session: true, answer: list<BlockedMember>() })
 
 export async function deleteUsersBlack(PassivityUserID: string | number): Promise<{ ok: boolean; removed: boolean }> {
   const res = await api.post('/User/DeleteUsersBlack', { PassivityUserID }, { session: true })
@@ -145,17 +141,13 @@ export interface LevelRules {
   dytx?: LevelTitleRow[]
 }
 
-export async function getLevelRules(): Promise<ApiResult<LevelRules | null>> {
-  const res = await api.get('/Json/djgz', {}, { session: true })
-  return res.ok ? { ...res, data: asRecord<LevelRules>(res.data) } : res
-}
+export const getLevelRules = (): Promise<ApiResult<LevelRules | null>> =>
+  api.get('/Json/djgz', {}, { session: true, answer: twiceEncoded(record<LevelRules>()) })
 
 export type About = Partial<Record<'tel' | 'email' | 'qq' | 'webChat' | 'banben' | 'gs', string | number>>
 
-export async function getAbout(): Promise<ApiResult<About | null>> {
-  const res = await api.get('/Json/about', {}, { session: true })
-  return res.ok ? { ...res, data: asRecord<About>(res.data) } : res
-}
+export const getAbout = (): Promise<ApiResult<About | null>> =>
+  api.get('/Json/about', {}, { session: true, answer: twiceEncoded(record<About>()) })
 
 export interface HelpCategory {
   id?: number | string
@@ -163,7 +155,5 @@ export interface HelpCategory {
   questions?: { question?: string; answer?: string }[]
 }
 
-export async function getHelp(): Promise<ApiResult<{ categorys?: HelpCategory[] } | null>> {
-  const res = await api.get('/Json/help', {}, { session: true, onError: 'silent' })
-  return res.ok ? { ...res, data: asRecord<{ categorys?: HelpCategory[] }>(res.data) } : res
-}
+export const getHelp = (): Promise<ApiResult<{ categorys?: HelpCategory[] } | null>> =>
+  api.get('/Json/help', {}, { session: true, onError: 'silent', answer: twiceEncoded(record<{ categorys?: HelpCategory[] }>()) })

@@ -4,7 +4,7 @@ import { fakeServer, raw, twice, NETWORK_DOWN } from '@/test/fake-server'
 const toast = vi.fn()
 vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
 
-const { api, parseAnswer } = await import('./api')
+const { api, parseAnswer, twiceEncoded, emptyMeansNull, record, list, value } = await import('./api')
 
 beforeEach(() => {
   localStorage.clear()
@@ -25,31 +25,45 @@ describe('answers', () => {
 
   it('parses twice-encoded answers twice, as data', async () => {
     fakeServer({ '/user/login': twice({ authentication_token: 't', error: undefined }) })
-    const res = await api.post('/user/login', { tel: '1' })
+    const res = await api.post('/user/login', { tel: '1' }, { answer: twiceEncoded(value()) })
     expect(res.ok && res.data).toEqual({ authentication_token: 't' })
   })
 
-  it('hands a refusal over as `error`', async () => {
+  it('hands a refusal over as `error`, also when the reader keeps only records of another shape', async () => {
     fakeServer({ '/user/login': twice({ error: '手机号或密码错误' }) })
-    const res = await api.post('/user/login')
+    const res = await api.post('/user/login', {}, { answer: twiceEncoded(record()) })
     expect(res.ok && res.error).toBe('手机号或密码错误')
   })
 
   it.each([
-    ['an inner text that is not JSON', '/Json/about', JSON.stringify('alert(1)'), false],
-    ['a body that is not JSON', '/User/getUser', '<html>', false],
-    ['an empty body where it means null', '/UserLetter/GetCount', '', true],
-    ['an empty body elsewhere', '/User/getUser', '', false],
-    ['a once-encoded record on a twice-encoded path', '/Json/about', '{"tel":"1"}', true],
-  ])('reads %s', (_name, path, body, ok) => {
-    expect(parseAnswer(path, body).ok).toBe(ok)
+    ['a record', record(), { a: 1 }, { a: 1 }],
+    ['a list where a record is read', record(), [{ a: 1 }], null],
+    ['a number where a record is read', record(), 7, null],
+    ['a list of records with strays', list(), [{ a: 1 }, 2, null, 'x', [1]], [{ a: 1 }]],
+    ['a record where a list is read', list(), { a: 1 }, []],
+  ])('shapes %s', async (_name, how, answer, expected) => {
+    fakeServer({ '/Good/Get': answer })
+    const res = await api.get('/Good/Get', {}, { answer: how as ReturnType<typeof value> })
+    expect(res.ok && res.data).toEqual(expected)
+  })
+
+  const TWICE = twiceEncoded(value())
+  const PLAIN = value()
+  it.each([
+    ['an inner text that is not JSON', TWICE, JSON.stringify('alert(1)'), false],
+    ['a body that is not JSON', PLAIN, '<html>', false],
+    ['an empty body where it means null', emptyMeansNull(PLAIN), '', true],
+    ['an empty body elsewhere', PLAIN, '', false],
+    ['a once-encoded record where a twice-encoded one is read', TWICE, '{"tel":"1"}', true],
+  ])('reads %s', (_name, how, body, ok) => {
+    expect(parseAnswer(body, how).ok).toBe(ok)
   })
 
   it('never evaluates an answer', async () => {
     const spy = vi.fn()
     ;(globalThis as Record<string, unknown>).pwned = spy
     fakeServer({ '/Json/help': raw(JSON.stringify('pwned()')) })
-    const res = await api.get('/Json/help', {}, { onError: 'silent' })
+    const res = await api.get('/Json/help', {}, { onError: 'silent', answer: TWICE })
     expect(res.ok).toBe(false)
     expect(spy).not.toHaveBeenCalled()
   })

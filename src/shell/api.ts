@@ -1,5 +1,6 @@
 // The one request function of the app: base address, methods, session fields, answer parsing,
 // and the failure reactions. Screens say what they want in the options; the rules live here.
+// Each area's api.ts says beside each call how its answer is read (`answer`), so no path list lives here.
 import { send, type Fields } from '@/platform/http'
 import { toast } from '@/platform/toast'
 import { url } from './settings'
@@ -8,10 +9,22 @@ import { sendtoken } from './session'
 /** `toast`: "请求失败" at once; `retry`: once more, then the toast; `retry-silent`: once more, then nothing. */
 export type OnError = 'toast' | 'silent' | 'retry' | 'retry-silent'
 
-export interface CallOptions {
+/** How an answer body becomes the call's data. Build one with `record`, `list`, `value` and the wrappers. */
+export interface AnswerReader<T> {
+  /** the body is a JSON string holding JSON text */
+  readonly twice: boolean
+  /** an empty body means null instead of failing the call */
+  readonly emptyMeansNull: boolean
+  /** turns the parsed answer into the call's data; never throws */
+  read(value: unknown): T
+}
+
+export interface CallOptions<T = unknown> {
   /** merge the three session fields into the request */
   session?: boolean
   onError?: OnError
+  /** how the answer is read; by default it is used as parsed */
+  answer?: AnswerReader<T>
 }
 
 export type ApiResult<T> =
@@ -24,24 +37,36 @@ export type ApiResult<T> =
 
 export const FAILED_TOAST = '请求失败'
 
-/** Endpoints whose answer is a JSON string holding JSON text. */
-export const TWICE_ENCODED: ReadonlySet<string> = new Set([
-  '/user/getyanzhengma',
-  '/user/login',
-  '/user/regist',
-  '/user/forget',
-  '/user/chongzhimima',
-  '/Json/about',
-  '/Json/help',
-  '/Json/djgz',
-  '/circle/AddMyCircle',
-  '/CirclePost/CreatePost',
-  '/Experience/CreateExperience',
-  '/Order/GetWuLiu',
-])
+// ---- answer readers ----
 
-/** Endpoints whose empty answer means `null`; elsewhere an empty body is not JSON and fails the call. */
-const EMPTY_MEANS_NULL: ReadonlySet<string> = new Set(['/UserLetter/GetCount'])
+function reader<T>(read: (v: unknown) => T): AnswerReader<T> {
+  return { twice: false, emptyMeansNull: false, read }
+}
+
+/** The answer as parsed, unchecked: for bare numbers, texts and values the caller inspects itself. */
+export function value<T = unknown>(): AnswerReader<T> {
+  return reader((v) => v as T)
+}
+
+/** A record answer; null for `null`, a bare value or a list. */
+export function record<T extends object>(): AnswerReader<T | null> {
+  return reader((v) => asRecord<T>(v))
+}
+
+/** A list answer of records; anything else gives an empty list, items that are not records are dropped. */
+export function list<T extends object>(): AnswerReader<T[]> {
+  return reader((v) => asList<T>(v))
+}
+
+/** The body is a JSON string whose content is JSON text; it is parsed a second time, never evaluated. */
+export function twiceEncoded<T>(inner: AnswerReader<T>): AnswerReader<T> {
+  return { ...inner, twice: true }
+}
+
+/** An empty body means null; elsewhere an empty body is not JSON and fails the call. */
+export function emptyMeansNull<T>(inner: AnswerReader<T>): AnswerReader<T | null> {
+  return { twice: inner.twice, emptyMeansNull: true, read: (v) => (v === null ? null : inner.read(v)) }
+}
 
 type Parsed = { ok: true; value: unknown } | { ok: false }
 
@@ -53,11 +78,12 @@ function parseJson(text: string): Parsed {
   }
 }
 
-/** Reads an answer body; twice-encoded answers are parsed a second time, never evaluated. */
-export function parseAnswer(path: string, text: string): Parsed {
-  if (text.trim() === '' && EMPTY_MEANS_NULL.has(path)) return { ok: true, value: null }
+/** Reads an answer body by its reader's rules (the data is not yet shaped). */
+export function parseAnswer(text: string, how: Pick<AnswerReader<unknown>, 'twice' | 'emptyMeansNull'>): Parsed {
+  if (text.trim() === '' && how.emptyMeansNull) return { ok: true, value: null }
   const outer = parseJson(text)
-  if (!outer.ok || !TWICE_ENCODED.has(path) || typeof outer.value !== 'string') return outer
+  // a plain record sent where a twice-encoded one was expected is used as it is
+  if (!outer.ok || !how.twice || typeof outer.value !== 'string') return outer
   return parseJson(outer.value)
 }
 
@@ -70,28 +96,41 @@ export function refusal(data: unknown): string | null {
   return null
 }
 
-async function attempt<T>(method: 'GET' | 'POST', path: string, fields: Fields): Promise<ApiResult<T>> {
+const AS_PARSED = value<unknown>()
+
+async function attempt<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Fields,
+  how: AnswerReader<T>,
+): Promise<ApiResult<T>> {
   const res = await send(method, url + path, fields)
   if (!res.ok) return { ok: false }
-  const parsed = parseAnswer(path, res.text)
+  const parsed = parseAnswer(res.text, how)
   if (!parsed.ok) return { ok: false }
-  return { ok: true, data: parsed.value as T, error: refusal(parsed.value) }
+  return { ok: true, data: how.read(parsed.value), error: refusal(parsed.value) }
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, own: Fields, opts: CallOptions): Promise<ApiResult<T>> {
+async function call<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  own: Fields,
+  opts: CallOptions<T>,
+): Promise<ApiResult<T>> {
   const fields: Fields = opts.session ? { ...own, ...sendtoken() } : { ...own }
   const onError = opts.onError ?? 'toast'
-  let res = await attempt<T>(method, path, fields)
-  if (!res.ok && (onError === 'retry' || onError === 'retry-silent')) res = await attempt<T>(method, path, fields)
+  const how = opts.answer ?? (AS_PARSED as AnswerReader<T>)
+  let res = await attempt<T>(method, path, fields, how)
+  if (!res.ok && (onError === 'retry' || onError === 'retry-silent')) res = await attempt<T>(method, path, fields, how)
   if (!res.ok && (onError === 'toast' || onError === 'retry')) toast(FAILED_TOAST)
   return res
 }
 
 export const api = {
-  get<T = unknown>(path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<ApiResult<T>> {
+  get<T = unknown>(path: string, fields: Fields = {}, opts: CallOptions<T> = {}): Promise<ApiResult<T>> {
     return call<T>('GET', path, fields, opts)
   },
-  post<T = unknown>(path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<ApiResult<T>> {
+  post<T = unknown>(path: string, fields: Fields = {}, opts: CallOptions<T> = {}): Promise<ApiResult<T>> {
     return call<T>('POST', path, fields, opts)
   },
 }
@@ -102,12 +141,12 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
-/** A record answer, or null for `null`, a bare value or a list. */
+/** A record, or null for `null`, a bare value or a list. */
 export function asRecord<T extends object>(v: unknown): T | null {
   return isRecord(v) ? (v as T) : null
 }
 
-/** A list answer of records; anything else gives an empty list, non-record items are dropped. */
+/** A list of records; anything else gives an empty list, non-record items are dropped. */
 export function asList<T extends object>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
 }

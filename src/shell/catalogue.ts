@@ -1,41 +1,7 @@
 // Window name → lazily loaded page and its opening style. A window joins the catalogue with its screen.
+// This is the composition root of the pages: only main.ts and the root window import it.
 import type { Opening, PageLoader } from '@/platform/windows/manager'
-
-export type WindowName =
-  | 'about'
-  | 'address'
-  | 'circleall'
-  | 'circlecreatepost'
-  | 'circledetaillist'
-  | 'circlepost'
-  | 'circlepostreplay'
-  | 'circlesearchlist'
-  | 'experience'
-  | 'experiencecreate'
-  | 'experiencehuifu'
-  | 'fujinren'
-  | 'help'
-  | 'huodong'
-  | 'mycirclelist'
-  | 'mycirclelistreply'
-  | 'myshoucang'
-  | 'mytiyan'
-  | 'registlogin'
-  | 'setting'
-  | 'shopcar'
-  | 'shopdetail'
-  | 'shopdetailpingjia'
-  | 'shoplist'
-  | 'shoporder'
-  | 'shoporderlist'
-  | 'shopordermy'
-  | 'shoporderwuliu'
-  | 'shoppingjia'
-  | 'shoptype'
-  | 'userInfo'
-  | 'xiaoxi'
-  | 'xiaoxicreate'
-  | 'xiaoxilist'
+import type { WindowName } from './windows'
 
 export interface CatalogueEntry {
   load: PageLoader

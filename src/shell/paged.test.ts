@@ -81,14 +81,49 @@ describe('paged lists', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('a failed later page keeps the page number advanced', async () => {
+  it('a failed later page is asked again at the next arrival, so its rows are not skipped', async () => {
     const { s, load, list } = host({ 1: ['a'], 2: null, 3: ['c'] })
     await list().start()
-    for (const top of [1500, 1501]) {
-      s.scrollTo(top)
-      await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
-    }
-    expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
-    expect(list().items.value).toEqual(['a', 'c'])
+    s.scrollTo(1500)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(list().state.value).toBe('failed')
+    load.mockImplementationOnce(async () => ['b'])
+    s.scrollTo(1501)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(list().items.value).toEqual(['a', 'b'])
+  })
+
+  it('asks nothing more while a page is outstanding, and appends pages in order', async () => {
+    let release!: (v: string[]) => void
+    const { s, load, list } = host({ 1: ['a'] })
+    await list().start()
+    load.mockImplementationOnce(() => new Promise<string[]>((r) => (release = r)))
+    s.scrollTo(1500)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(list().loadingRow.value).toBe(true)
+    s.scrollTo(1501)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2])
+    release(['b'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list().items.value).toEqual(['a', 'b'])
+    expect(list().state.value).toBe('idle')
+  })
+
+  it('a restart while a page is outstanding drops that page when it arrives', async () => {
+    let release!: (v: string[]) => void
+    const { s, load, list } = host({ 1: ['a'] })
+    await list().start()
+    load.mockImplementationOnce(() => new Promise<string[]>((r) => (release = r)))
+    s.scrollTo(1500)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    load.mockImplementationOnce(async () => ['fresh'])
+    await list().start()
+    release(['old page 2'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list().items.value).toEqual(['fresh'])
+    expect(list().page.value).toBe(1)
+    expect(list().state.value).toBe('idle')
   })
 })

@@ -1,8 +1,13 @@
 // Paged lists: page numbers from 1 sent as `index`, more pages as the member scrolls to the bottom,
-// an end flag set by an empty page. The end flag only hides the loading row: every later arrival
-// at the bottom still asks for the next page.
-import { ref, shallowRef, type Ref } from 'vue'
+// an end flag set by an empty page. The list is one state: idle, loading, failed or ended.
+// - one page at a time: an arrival at the bottom while a page is outstanding asks nothing;
+// - a page that failed is asked again at the next arrival (its rows would otherwise be skipped for good);
+// - an empty page ends the list, which only hides the loading row: later arrivals still ask for the
+//   next page, since posts may have been added meanwhile.
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useScrollWatcher } from '@/platform/scroll'
+
+export type PageState = 'idle' | 'loading' | 'failed' | 'ended'
 
 export interface PagedListOptions<T> {
   scroller: Ref<HTMLElement | null | undefined>
@@ -14,47 +19,66 @@ export interface PagedListOptions<T> {
 
 export function usePagedList<T>(opts: PagedListOptions<T>) {
   const items = shallowRef<T[]>([])
-  const page = ref(1)
-  const ended = ref(false)
-  const starting = ref(false)
-  const loadingRow = ref(false)
+  /** the last page that arrived (0 before page 1 has) */
+  const page = ref(0)
+  const state = ref<PageState>('idle')
+  // set by an empty page; kept while a later page is asked for, so that its loading row stays hidden
+  const endSeen = ref(false)
   const accept = opts.accept ?? ((r: T[]) => r)
   let generation = 0
 
   const watcher = useScrollWatcher(opts.scroller, () => void more())
 
-  /** Loads page 1 afresh; the watcher starts only once page 1 has arrived. */
+  /** the spinner of the first page */
+  const starting = computed(() => state.value === 'loading' && page.value === 0)
+  /** the loading row at the foot of the list */
+  const loadingRow = computed(() => state.value === 'loading' && page.value > 0 && !endSeen.value)
+  const ended = computed(() => endSeen.value)
+
+  async function fetchPage(index: number, gen: number): Promise<T[] | null | 'stale'> {
+    state.value = 'loading'
+    const records = await opts.load(index)
+    return gen === generation ? records : 'stale'
+  }
+
+  /** Loads page 1 afresh, dropping whatever is outstanding; the watcher starts once page 1 has arrived. */
   async function start(): Promise<T[] | null> {
     const gen = ++generation
     watcher.stop()
-    page.value = 1
-    ended.value = false
+    page.value = 0
+    endSeen.value = false
     items.value = []
-    starting.value = true
-    const records = await opts.load(1)
-    if (gen !== generation) return null
-    starting.value = false
-    if (!records) return null
-    if (records.length === 0) ended.value = true
+    const records = await fetchPage(1, gen)
+    if (records === 'stale') return null
+    if (!records) {
+      // a failed first page: the lists stay empty and the scrolling is not watched
+      state.value = 'failed'
+      return null
+    }
+    page.value = 1
     items.value = accept(records, 1)
+    endSeen.value = records.length === 0
+    state.value = endSeen.value ? 'ended' : 'idle'
     watcher.start()
     return records
   }
 
+  /** The next page, as an arrival at the bottom asks for it. */
   async function more(): Promise<void> {
+    if (state.value === 'loading' || page.value === 0) return
     const gen = generation
-    if (!ended.value) loadingRow.value = true
-    const index = ++page.value
-    const records = await opts.load(index)
-    if (gen !== generation) return
-    loadingRow.value = false
-    if (!records) return
-    if (records.length === 0) {
-      ended.value = true
+    const index = page.value + 1
+    const records = await fetchPage(index, gen)
+    if (records === 'stale') return
+    if (!records) {
+      state.value = 'failed'
       return
     }
-    items.value = [...items.value, ...accept(records, index)]
+    page.value = index
+    if (records.length === 0) endSeen.value = true
+    else items.value = [...items.value, ...accept(records, index)]
+    state.value = endSeen.value ? 'ended' : 'idle'
   }
 
-  return { items, page, ended, starting, loadingRow, start, more }
+  return { items, page, state, ended, starting, loadingRow, start, more }
 }

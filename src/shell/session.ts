@@ -1,9 +1,9 @@
 // The session on the phone: the three session fields, the cached member attributes,
 // the login gate, logout, and the level and banned gates.
 import { getItem, setItem, wipe, type StorageKey } from '@/platform/storage'
-import { openWindow } from '@/platform/windows/manager'
 import { toast } from '@/platform/toast'
 import { closeCartPane, reloadPane } from './messages'
+import { open } from './navigation'
 
 export interface SessionFields {
   authentication_token?: string
@@ -43,7 +43,7 @@ export function hasSession(): boolean {
 export function islogin(): boolean {
   if (hasSession()) return true
   setItem('registlogin', 'login')
-  void openWindow('registlogin', { opening: 'push' })
+  open('registlogin', { opening: 'push' })
   return false
 }
 

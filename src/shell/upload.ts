@@ -1,6 +1,6 @@
 // Picture upload: each picture scaled, encoded as JPEG and sent in its own request, all at once.
 import { encodeJpeg, loadPicture } from '@/platform/pictures'
-import { api, isRecord } from './api'
+import { api, record } from './api'
 import { fitWidth, PICTURE_WIDTH, type PictureKind } from './picture-size'
 
 export const JPEG_QUALITY = 0.92
@@ -39,12 +39,12 @@ export function uploadSrc(
       loadPicture(src)
         .then(async (img) => {
           const base64 = getBase64Image(img, width)
-          const res = await api.post<UploadAnswer>(
+          const res = await api.post(
             '/upload/upload',
             { base64, fileID: i, type: kind },
-            { onError: 'silent' },
+            { onError: 'silent', answer: record<UploadAnswer>() },
           )
-          if (!res.ok || !isRecord(res.data) || typeof res.data.src !== 'string') return fail()
+          if (!res.ok || !res.data || typeof res.data.src !== 'string') return fail()
           ajaxresult.push(res.data)
           if (!settled && ajaxresult.length >= sources.length) {
             settled = true

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { getItem, setItem } from '@/platform/storage'
 import { toast } from '@/platform/toast'
-import { api, isRecord } from '../api'
+import { api, emptyMeansNull, record } from '../api'
 import { isGuest, logout } from '../session'
 
 export const POLL_MS = 10_000
@@ -42,12 +42,16 @@ export function createPoll() {
       return
     }
     const token = getItem('authentication_token')
-    const res = await api.post<CountAnswer | null>('/UserLetter/GetCount', {}, { session: true, onError: 'silent' })
+    const res = await api.post('/UserLetter/GetCount', {}, {
+      session: true,
+      onError: 'silent',
+      answer: emptyMeansNull(record<CountAnswer>()),
+    })
     schedule()
     // an answer for a session that has since ended (logout, or a new login) must not touch the new state
     if (!res.ok || stopped || getItem('authentication_token') !== token) return
     const answer = res.data
-    if (!isRecord(answer) || Object.keys(answer).length === 0) {
+    if (!answer || Object.keys(answer).length === 0) {
       count.value = null
       return
     }

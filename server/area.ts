@@ -1,0 +1,36 @@
+// What an area of the reference server is: its tables, its seed rows and its routes, given once.
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { Codes } from './codes'
+import type { Sessions } from './session'
+
+export type DB = Database.Database
+
+export interface SeedContext {
+  demoPassword: string
+}
+
+/** Writes an area's seed rows; runs inside the transaction that marks the area as set up. */
+export type SeedWriter = (db: DB) => void
+
+/** What every area's routes are given. */
+export interface Ctx {
+  db: DB
+  sessions: Sessions
+  codes: Codes
+  uploadsDir: string
+  /** the SMS gateway stand-in: one line per text */
+  sms(tel: string, text: string): void
+}
+
+export type Routes = (app: FastifyInstance, ctx: Ctx) => void
+
+export interface Area {
+  /** stable name, recorded in the database once the area's tables and seed exist */
+  name: string
+  /** CREATE TABLE / CREATE INDEX statements */
+  schema?: string
+  /** slow preparation (password hashing) happens before the write, so the write stays one transaction */
+  seed?: (ctx: SeedContext) => SeedWriter | Promise<SeedWriter>
+  routes?: Routes
+}
