@@ -156,4 +156,8 @@ export interface HelpCategory {
 }
 
 export const getHelp = (): Promise<ApiResult<{ categorys?: HelpCategory[] } | null>> =>
-  api.get('/Json/help', {}, { session: true, onError: 'silent', answer: twiceEncoded(record<{ categorys?: HelpCategory[] }>()) })
+  api.get(
+    '/Json/help',
+    {},
+    { session: true, onError: 'silent', answer: twiceEncoded(record<{ categorys?: HelpCategory[] }>()) },
+  )

@@ -111,12 +111,7 @@ async function attempt<T>(
   return { ok: true, data: how.read(parsed.value), error: refusal(parsed.value) }
 }
 
-async function call<T>(
-  method: 'GET' | 'POST',
-  path: string,
-  own: Fields,
-  opts: CallOptions<T>,
-): Promise<ApiResult<T>> {
+async function call<T>(method: 'GET' | 'POST', path: string, own: Fields, opts: CallOptions<T>): Promise<ApiResult<T>> {
   const fields: Fields = opts.session ? { ...own, ...sendtoken() } : { ...own }
   const onError = opts.onError ?? 'toast'
   const how = opts.answer ?? (AS_PARSED as AnswerReader<T>)

@@ -42,11 +42,15 @@ export function createPoll() {
       return
     }
     const token = getItem('authentication_token')
-    const res = await api.post('/UserLetter/GetCount', {}, {
-      session: true,
-      onError: 'silent',
-      answer: emptyMeansNull(record<CountAnswer>()),
-    })
+    const res = await api.post(
+      '/UserLetter/GetCount',
+      {},
+      {
+        session: true,
+        onError: 'silent',
+        answer: emptyMeansNull(record<CountAnswer>()),
+      },
+    )
     schedule()
     // an answer for a session that has since ended (logout, or a new login) must not touch the new state
     if (!res.ok || stopped || getItem('authentication_token') !== token) return
