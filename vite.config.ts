@@ -26,7 +26,21 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(apiPrefixes.map((p) => [p, apiTarget])) },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    assetsInlineLimit: (file: string) => (file.includes('/assets/express/') ? false : undefined),
+    rollupOptions: {
+      output: {
+        // emoticons keep `express/` in their address: the sanitizer knows them by it
+        assetFileNames: (info) =>
+          info.originalFileNames.some((f) => f.includes('assets/express/'))
+            ? 'assets/express/[name]-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
+  },
   test: {
     projects: [
       {
