@@ -29,9 +29,9 @@ export const BODY_LIMIT = 64 * 1024
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas
-  const db = await openDatabase(opts.dataDir, { demoPassword: opts.demoPassword ?? '123456' }, areas)
   const uploadsDir = join(opts.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const db = await openDatabase(opts.dataDir, { demoPassword: opts.demoPassword ?? '123456', uploadsDir }, areas)
   const onSms = opts.onSms ?? ((line: string) => console.log(line))
 
   const app = Fastify({

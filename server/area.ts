@@ -8,6 +8,8 @@ export type DB = Database.Database
 
 export interface SeedContext {
   demoPassword: string
+  /** where seed pictures go (see seed-pictures.ts); they are served like uploads */
+  uploadsDir: string
 }
 
 /** Writes an area's seed rows; runs inside the transaction that marks the area as set up. */
