@@ -116,7 +116,7 @@ describe('a conversation between two members', () => {
 
     // a letter that arrived meanwhile comes with the own answer, in order, and not again
     await answer(doctor, id, '不客气')
-    expect((await answer(six, id, '再见')).map((l) => l.Text)).toEqual(['不客气', '再见'])
+    expect((await answer(six, id, '再见'))!.map((l) => l.Text)).toEqual(['不客气', '再见'])
     expect(await poll(six, id)).toEqual([])
     expect(await count(six)).toBe(unread - 1)
     // a first letter to the same member goes into the same conversation
