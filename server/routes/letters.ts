@@ -132,16 +132,19 @@ export const letterRoutes: Routes = (app, { db, sessions, uploadsDir }) => {
     }
   }
 
-  /** The letters this side has not been given yet; they count as given (and read) from now on. */
-  const give = db.transaction((c: Conversation, side: Side, memberID: number) => {
-    const rows = lettersAfter.all(c.UserLetterID, side === 'a' ? c.given_a : c.given_b)
-    const last = rows.at(-1)?.id
-    if (last !== undefined) {
-      setGiven[side].run(last, c.UserLetterID)
-      markRead.run(memberID, c.UserLetterID, last)
-    }
-    return rows.map((r) => letterRecord(r, c.kind))
+  const markGiven = db.transaction((c: Conversation, side: Side, memberID: number, last: number) => {
+    setGiven[side].run(last, c.UserLetterID)
+    markRead.run(memberID, c.UserLetterID, last)
   })
+
+  /** The letters this side has not been given yet; they count as given (and read) from now on. */
+  function give(c: Conversation, side: Side, memberID: number) {
+    const rows = lettersAfter.all(c.UserLetterID, side === 'a' ? c.given_a : c.given_b)
+    // most polls find nothing and write nothing
+    const last = rows.at(-1)?.id
+    if (last !== undefined) markGiven(c, side, memberID, last)
+    return rows.map((r) => letterRecord(r, c.kind))
+  }
 
   /** The member's own conversation of that id, with the member's side in it. */
   function own(m: Member | null, conversationID: number): { m: Member; c: Conversation; side: Side } | null {

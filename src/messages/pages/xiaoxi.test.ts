@@ -18,6 +18,7 @@ vi.mock('@/shell/messages', async (orig) => ({
 
 const { getItem, removeItem, setItem } = await import('@/platform/storage')
 const { LETTER_POLL_MS } = await import('../rules')
+const { TAIL_FIRST, TAIL_STEP } = await import('../tail')
 const { default: xiaoxi } = await import('./xiaoxi.vue')
 
 const ME = '42'
@@ -142,6 +143,30 @@ describe('opening a conversation', () => {
     expect(content.findAll('img').map((i) => i.classes())).toEqual([['phiz']])
     expect(content.find('a').exists()).toBe(false)
     expect(content.text()).toContain('javascript:alert(1)')
+  })
+})
+
+describe('a long conversation', () => {
+  it('draws its last letters at first and earlier ones as the reader scrolls up, keeping the place', async () => {
+    const many = Array.from({ length: 50 }, () => letter('7', 4))
+    const { w, body } = await start({ '/UserLetter/GetUserLetter': many })
+    expect(texts(w)).toHaveLength(TAIL_FIRST)
+    expect(texts(w).at(-1)).toBe('第50条')
+    expect(body.scrollTop).toBe(body.scrollHeight)
+
+    // 100 px from the top, with the rest of the list below
+    body.scrollTop = 100
+    const fromBottom = body.scrollHeight - 100
+    body.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(texts(w)).toHaveLength(TAIL_FIRST + TAIL_STEP)
+    expect(texts(w)[0]).toBe(`第${50 - TAIL_FIRST - TAIL_STEP + 1}条`)
+    expect(body.scrollHeight - body.scrollTop).toBe(fromBottom)
+    body.scrollTop = 0
+    body.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(texts(w)).toHaveLength(50)
+    expect(texts(w)[0]).toBe('第1条')
   })
 })
 
