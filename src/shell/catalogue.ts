@@ -14,6 +14,9 @@ export const catalogue: Partial<Record<WindowName, CatalogueEntry>> = {
   userInfo: { load: () => import('@/account/pages/userInfo.vue'), opening: 'push' },
   about: { load: () => import('@/account/pages/about.vue'), opening: 'push' },
   help: { load: () => import('@/account/pages/help.vue'), opening: 'push' },
+  xiaoxilist: { load: () => import('@/messages/pages/xiaoxilist.vue'), opening: 'push' },
+  xiaoxi: { load: () => import('@/messages/pages/xiaoxi.vue'), opening: 'push' },
+  xiaoxicreate: { load: () => import('@/messages/pages/xiaoxicreate.vue'), opening: 'push' },
 }
 
 /** The five tab panes of the root window, in tab order. */

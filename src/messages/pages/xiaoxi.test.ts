@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeServer, NETWORK_DOWN, raw, type Answer } from '@/test/fake-server'
+import { mountPage } from '@/test/mount'
+
+const toast = vi.fn()
+vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+const openWindow = vi.fn(async (_name: string) => true)
+vi.mock('@/platform/windows/manager', async (orig) => ({
+  ...(await orig<typeof import('@/platform/windows/manager')>()),
+  openWindow: (name: string) => openWindow(name),
+}))
+const restartPoll = vi.fn()
+vi.mock('@/shell/messages', async (orig) => ({
+  ...(await orig<typeof import('@/shell/messages')>()),
+  restartPoll: (i: number) => restartPoll(i),
+}))
+
+const { getItem, removeItem, setItem } = await import('@/platform/storage')
+const { LETTER_POLL_MS } = await import('../rules')
+const { TAIL_FIRST, TAIL_STEP } = await import('../tail')
+const { default: xiaoxi } = await import('./xiaoxi.vue')
+
+const ME = '42'
+let n = 0
+function letter(from: string | null, Type: number, extra: Record<string, unknown> = {}) {
+  n += 1
+  return {
+    UserLetterID: 9,
+    InitiativeUserID: from === null ? null : Number(from),
+    User: {
+      HeadPortrait: '',
+      UserID: from === null ? null : Number(from),
+      NickName: from === ME ? '我' : from === null ? '系统消息' : '对方',
+      UserExtend: { ExperienceLevel: from === null ? null : 5, ExperienceName: from === null ? '' : '钻石先生' },
+    },
+    CreateTime: '2016-07-03 21:05:00',
+    Text: `第${n}条`,
+    CirclePostID: null,
+    Type,
+    ...extra,
+  }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
+}
+
+async function start(routes: Record<string, Answer> = {}) {
+  const net = fakeServer({
+    '/UserLetter/GetUserLetter': [letter('7', 4), letter(ME, 4)],
+    '/UserLetter/GetUserLetterLoop': [],
+    '/UserLetter/AddUserLetter': (req) => [letter(ME, 4, { Text: req.fields.Text })],
+    ...routes,
+  })
+  const w = mountPage(xiaoxi, { name: 'xiaoxi', slot: '9' })
+  const body = w.find('.letters').element as HTMLElement
+  // happy-dom lays nothing out: give the list a height to scroll to
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => 1000 + 100 * items(w).length })
+  await flush()
+  return { w, net, body }
+}
+
+const items = (w: VueWrapper) => w.findAll('[data-test=letter]')
+const texts = (w: VueWrapper) => items(w).map((i) => i.find('.content').text())
+const composerShown = (w: VueWrapper) => (w.find('.composer').element as HTMLElement).style.display !== 'none'
+async function type(w: VueWrapper, value: string) {
+  await w.find('textarea').setValue(value)
+}
+async function send(w: VueWrapper) {
+  await w.find('form.composer').trigger('submit')
+  await flush()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+  vi.clearAllMocks()
+  n = 0
+  setItem('authentication_token', 'tok')
+  setItem('authentication_userID', ME)
+  setItem('authentication_time', 't0')
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('opening a conversation', () => {
+  it('shows the letters, mirrors the own ones, and scrolls to the end', async () => {
+    const { w, net, body } = await start()
+    expect(net.to('/UserLetter/GetUserLetter')[0].fields).toEqual({
+      id: '9',
+      authentication_token: 'tok',
+      authentication_userID: ME,
+      authentication_time: 't0',
+    })
+    expect(texts(w)).toEqual(['第1条', '第2条'])
+    expect(items(w).map((i) => i.classes('own'))).toEqual([false, true])
+    const head = items(w)[0]
+    expect(head.find('.name').text()).toBe('对方')
+    expect(head.find('[data-test=level]').text()).toBe('5钻石先生')
+    expect(head.find('.time').text()).toBe('2016-07-03 21:05:00')
+    expect(body.scrollTop).toBe(body.scrollHeight)
+    expect(w.find('[role=status]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['ends with an answerable letter', [letter('7', 16), letter('7', 4)], true],
+    ['ends with an order message', [letter('7', 4), letter(null, 8)], false],
+    ['starts answerable and ends with a system message', [letter('7', 4), letter(null, 16)], false],
+    ['is empty', [], false],
+  ])('shows the composer only when it %s', async (_, answer, shown) => {
+    const { w } = await start({ '/UserLetter/GetUserLetter': answer })
+    expect(composerShown(w)).toBe(shown)
+  })
+
+  it('shows "请求失败" when the load fails, and removes the spinner', async () => {
+    const { w } = await start({ '/UserLetter/GetUserLetter': NETWORK_DOWN })
+    expect(toast.mock.calls).toEqual([['请求失败']])
+    expect(w.find('[role=status]').exists()).toBe(false)
+  })
+
+  it('lets a member avatar open the profile and a post letter open the post; other taps do nothing', async () => {
+    const { w } = await start({
+      '/UserLetter/GetUserLetter': [letter('7', 4, { CirclePostID: 1 }), letter('7', 4), letter(null, 16)],
+    })
+    await items(w)[0].find('.sender').trigger('click')
+    expect([openWindow.mock.calls.at(-1)?.[0], getItem('request')]).toEqual(['userInfo', '7'])
+    await items(w)[0].find('.content').trigger('click')
+    expect([openWindow.mock.calls.at(-1)?.[0], getItem('request')]).toEqual(['circlepost', '1'])
+    openWindow.mockClear()
+    await items(w)[1].find('.content').trigger('click')
+    await items(w)[2].find('.sender').trigger('click')
+    expect(openWindow).not.toHaveBeenCalled()
+  })
+
+  it('shows letters only in the rich-text format: no markup of their own runs', async () => {
+    const nasty =
+      '<img src=x onerror="window.__hit=1"><a href="javascript:alert(1)">点</a>好<img class="phiz" src="express/5.png">'
+    const { w } = await start({ '/UserLetter/GetUserLetter': [letter('7', 4, { Text: nasty })] })
+    const content = items(w)[0].find('.content')
+    expect(content.findAll('img').map((i) => i.classes())).toEqual([['phiz']])
+    expect(content.find('a').exists()).toBe(false)
+    expect(content.text()).toContain('javascript:alert(1)')
+  })
+})
+
+describe('a long conversation', () => {
+  it('draws its last letters at first and earlier ones as the reader scrolls up, keeping the place', async () => {
+    const many = Array.from({ length: 50 }, () => letter('7', 4))
+    const { w, body } = await start({ '/UserLetter/GetUserLetter': many })
+    expect(texts(w)).toHaveLength(TAIL_FIRST)
+    expect(texts(w).at(-1)).toBe('第50条')
+    expect(body.scrollTop).toBe(body.scrollHeight)
+
+    // 100 px from the top, with the rest of the list below
+    body.scrollTop = 100
+    const fromBottom = body.scrollHeight - 100
+    body.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(texts(w)).toHaveLength(TAIL_FIRST + TAIL_STEP)
+    expect(texts(w)[0]).toBe(`第${50 - TAIL_FIRST - TAIL_STEP + 1}条`)
+    expect(body.scrollHeight - body.scrollTop).toBe(fromBottom)
+    body.scrollTop = 0
+    body.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(texts(w)).toHaveLength(50)
+    expect(texts(w)[0]).toBe('第1条')
+  })
+})
+
+describe('the poll', () => {
+  it('asks every 6 s while a token is stored, appends what it gets and always scrolls to the end', async () => {
+    const { w, net, body } = await start()
+    net.on('/UserLetter/GetUserLetterLoop', [letter(null, 8)])
+    await vi.advanceTimersByTimeAsync(LETTER_POLL_MS - 1)
+    expect(net.to('/UserLetter/GetUserLetterLoop')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(net.to('/UserLetter/GetUserLetterLoop')[0].fields).toMatchObject({ id: '9', authentication_token: 'tok' })
+    expect(texts(w)).toEqual(['第1条', '第2条', '第3条'])
+    expect(composerShown(w)).toBe(false)
+
+    // an empty answer still scrolls; a logout skips the ticks, a new session resumes them
+    net.on('/UserLetter/GetUserLetterLoop', [])
+    body.scrollTop = 0
+    await vi.advanceTimersByTimeAsync(LETTER_POLL_MS)
+    await flush()
+    expect(body.scrollTop).toBe(body.scrollHeight)
+    removeItem('authentication_token')
+    await vi.advanceTimersByTimeAsync(LETTER_POLL_MS * 3)
+    expect(net.to('/UserLetter/GetUserLetterLoop')).toHaveLength(2)
+    setItem('authentication_token', 'tok2')
+    await vi.advanceTimersByTimeAsync(LETTER_POLL_MS)
+    expect(net.to('/UserLetter/GetUserLetterLoop')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a record', { error: 'x' }],
+    ['a number', 5],
+    ['items that are no letters', [1, null, { Type: 4 }]],
+    ['not JSON', raw('<html>')],
+    ['a failure', NETWORK_DOWN],
+  ])('ignores %s and goes on', async (_, answer) => {
+    const { w, net } = await start({ '/UserLetter/GetUserLetterLoop': answer })
+    await vi.advanceTimersByTimeAsync(LETTER_POLL_MS)
+    await flush()
+    expect(texts(w)).toEqual(['第1条', '第2条'])
+    expect(composerShown(w)).toBe(true)
+    expect(toast).not.toHaveBeenCalled()
+    net.on('/UserLetter/GetUserLetterLoop', [letter('7', 4)])
+    await vi.advanceTimersByTimeAsync(LETTER_POLL_MS)
+    await flush()
+    expect(texts(w)).toEqual(['第1条', '第2条', '第3条'])
+  })
+
+  it('does not wait for an outstanding poll, and stops when the window closes, restarting the badges', async () => {
+    let answers = 0
+    const { w, net } = await start({
+      '/UserLetter/GetUserLetterLoop': () =>
+        new Promise((r) => setTimeout(() => r([letter('7', 4)]), 20_000 - answers++)),
+    })
+    await vi.advanceTimersByTimeAsync(LETTER_POLL_MS * 2)
+    expect(net.to('/UserLetter/GetUserLetterLoop')).toHaveLength(2)
+    w.unmount()
+    expect(restartPoll.mock.calls.map((c) => c[0])).toEqual([0, 2, 3, 4])
+    await vi.advanceTimersByTimeAsync(LETTER_POLL_MS * 5)
+    expect(net.to('/UserLetter/GetUserLetterLoop')).toHaveLength(2)
+  })
+})
+
+describe('answering', () => {
+  it('sends the markup with the busy overlay, appends the answer and empties the box', async () => {
+    let release: () => void = () => undefined
+    const { w, net, body } = await start({
+      '/UserLetter/AddUserLetter': (req) =>
+        new Promise((r) => (release = () => r([letter('7', 4), letter(ME, 4, { Text: req.fields.Text })]))),
+    })
+    await type(w, '  你好 <b>\n再见  ')
+    await w.find('form.composer').trigger('submit')
+    await flush()
+    expect(w.find('.busy').exists()).toBe(true)
+    release()
+    await flush()
+    expect(w.find('.busy').exists()).toBe(false)
+    expect(net.to('/UserLetter/AddUserLetter')[0].fields).toEqual({
+      ID: '9',
+      Text: '你好 &lt;b&gt;<br>再见',
+      authentication_token: 'tok',
+      authentication_userID: ME,
+      authentication_time: 't0',
+    })
+    expect(texts(w)).toEqual(['第1条', '第2条', '第3条', '你好 <b>再见'])
+    expect(items(w)[3].find('.content br').exists()).toBe(true)
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(body.scrollTop).toBe(body.scrollHeight)
+  })
+
+  it.each([
+    ['refused (null)', null, '不能与其私信'],
+    ['failed', NETWORK_DOWN, '请求失败'],
+    ['refused with a text', { error: '对方已关闭私信' }, '对方已关闭私信'],
+    ['answered in no known shape', 1, '请求失败'],
+  ])('keeps the text when %s, with one toast', async (_, answer, message) => {
+    const { w } = await start({ '/UserLetter/AddUserLetter': answer })
+    await type(w, '在吗')
+    await send(w)
+    expect(toast.mock.calls).toEqual([[message]])
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('在吗')
+    expect(texts(w)).toHaveLength(2)
+    expect(w.find('.busy').exists()).toBe(false)
+  })
+
+  it('sends nothing for a blank box, and sends a guest to the login window', async () => {
+    const { w, net } = await start()
+    await type(w, ' \n  ')
+    await send(w)
+    localStorage.clear()
+    await type(w, '在吗')
+    await send(w)
+    expect(net.to('/UserLetter/AddUserLetter')).toHaveLength(0)
+    expect(openWindow.mock.calls).toEqual([['registlogin']])
+    expect(toast).not.toHaveBeenCalled()
+  })
+})

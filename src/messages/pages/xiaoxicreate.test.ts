@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
+import { mountPage, settle } from '@/test/mount'
+
+const toast = vi.fn()
+vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+const openWindow = vi.fn(async (_name: string) => true)
+vi.mock('@/platform/windows/manager', async (orig) => ({
+  ...(await orig<typeof import('@/platform/windows/manager')>()),
+  openWindow: (name: string) => openWindow(name),
+}))
+const toastIn = vi.fn()
+vi.mock('@/shell/messages', async (orig) => ({
+  ...(await orig<typeof import('@/shell/messages')>()),
+  toastIn: (name: string, text: string) => toastIn(name, text),
+}))
+
+const { setItem } = await import('@/platform/storage')
+const { default: xiaoxicreate } = await import('./xiaoxicreate.vue')
+
+const close = vi.fn()
+async function start(answer: Answer) {
+  const net = fakeServer({ '/UserLetter/AddUserLetterByUser': answer })
+  const w = mountPage(xiaoxicreate, { name: 'xiaoxicreate', slot: '7', close })
+  await settle()
+  return { w, net }
+}
+const typed = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
+async function write(w: VueWrapper, value: string) {
+  await w.find('textarea').setValue(value)
+  await w.find('form.composer').trigger('submit')
+  await settle()
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+  setItem('authentication_token', 'tok')
+  setItem('authentication_userID', '42')
+  setItem('authentication_time', 't0')
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('a first letter', () => {
+  it.each([
+    ['the new conversation id', 12, '发送成功'],
+    ['a text', 'ok', '发送成功'],
+    ['null', null, '不能与其私信'],
+    ['false', false, '不能与其私信'],
+    ['0', 0, '不能与其私信'],
+    ['an empty text', '', '不能与其私信'],
+  ])('answered with %s closes at once and the profile shows %s', async (_, answer, message) => {
+    const { w, net } = await start(answer)
+    await write(w, '你好\n七博士')
+    expect(net.to('/UserLetter/AddUserLetterByUser')[0].fields).toEqual({
+      ID: '7',
+      Text: '你好<br>七博士',
+      authentication_token: 'tok',
+      authentication_userID: '42',
+      authentication_time: 't0',
+    })
+    expect(toastIn.mock.calls).toEqual([['userInfo', message]])
+    expect(close.mock.calls).toEqual([[false]])
+    expect(typed(w)).toBe('')
+    expect(w.find('.busy').exists()).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['fails', NETWORK_DOWN, '请求失败'],
+    ['is refused with a text', { error: '发送太频繁' }, '发送太频繁'],
+  ])('keeps the window and the text when the call %s', async (_, answer, message) => {
+    const { w } = await start(answer)
+    await write(w, '你好')
+    expect(toast.mock.calls).toEqual([[message]])
+    expect(typed(w)).toBe('你好')
+    expect(close).not.toHaveBeenCalled()
+    expect(toastIn).not.toHaveBeenCalled()
+    expect(w.find('.busy').exists()).toBe(false)
+  })
+
+  it('sends nothing for a blank box, and sends a guest to the login window', async () => {
+    const { w, net } = await start(1)
+    await write(w, '   ')
+    localStorage.clear()
+    await write(w, '你好')
+    expect(net.to('/UserLetter/AddUserLetterByUser')).toHaveLength(0)
+    expect(openWindow.mock.calls).toEqual([['registlogin']])
+    expect(close).not.toHaveBeenCalled()
+  })
+})
