@@ -2,37 +2,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from './area'
 import { asId, type Fields } from './http'
+import { MEMBER_COLUMNS, type Member } from './members'
 import { stamp } from './time'
 
-/** A member row as calls may use it; the password hash is never selected. */
-export interface Member {
-  UserID: number
-  tel: string
-  NickName: string
-  HeadPortrait: string
-  Gender: string
-  Age: string
-  Constellation: string
-  Married: string
-  Location: string
-  Stature: string
-  Weight: string
-  Bust: string
-  Waist: string
-  Hips: string
-  ProfessionalTitle: string
-  ProfessionalDescription: string
-  type: number
-  level: number
-  banned: string
-  state: number
-  experience: number
-}
-
-export const MEMBER_COLUMNS =
-  'm.UserID, m.tel, m.NickName, m.HeadPortrait, m.Gender, m.Age, m.Constellation, m.Married, m.Location, ' +
-  'm.Stature, m.Weight, m.Bust, m.Waist, m.Hips, m.ProfessionalTitle, m.ProfessionalDescription, ' +
-  'm.type, m.level, m.banned, m.state, m.experience'
+export { MEMBER_COLUMNS, type Member } from './members'
 
 export interface SessionAnswer {
   authentication_token: string

@@ -5,7 +5,7 @@ import { WRONG_CODE, TOO_SOON } from '../codes'
 import { fieldsOf, id, optText, sendJson, sendTwice, text } from '../http'
 import { experienceName } from '../levels'
 import { dummyHash, hashPassword, verifyPassword } from '../passwords'
-import { MEMBER_COLUMNS, type Member } from '../session'
+import { EDITABLE, EDITABLE_KEYS, MEMBER_COLUMNS, publicProfile, type Editable, type Member } from '../members'
 import { stamp } from '../time'
 
 // the client's own phone check; the optional prefixes name the same mobile number
@@ -26,25 +26,6 @@ function passwordProblem(password: string): string | null {
   if (length > 64) return LONG_PASSWORD
   return null
 }
-
-/** The keys a member may change, with their longest text; SQL is only ever built from this list. */
-const EDITABLE = {
-  NickName: 30,
-  Gender: 1,
-  Age: 20,
-  Constellation: 20,
-  Married: 10,
-  Location: 100,
-  Stature: 20,
-  Weight: 20,
-  Bust: 20,
-  Waist: 20,
-  Hips: 20,
-  ProfessionalTitle: 50,
-  ProfessionalDescription: 200,
-} as const
-type Editable = keyof typeof EDITABLE
-const EDITABLE_KEYS = Object.keys(EDITABLE) as Editable[]
 
 const CHOICES: Partial<Record<Editable, readonly string[]>> = {
   Gender: ['男', '女'],
@@ -70,28 +51,6 @@ function webAddress(raw: string): boolean {
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== ''
   } catch {
     return false
-  }
-}
-
-function publicProfile(m: Member) {
-  return {
-    UserID: m.UserID,
-    HeadPortrait: m.HeadPortrait,
-    NickName: m.NickName,
-    Gender: m.Gender,
-    Age: m.Age,
-    Constellation: m.Constellation,
-    Married: m.Married,
-    Location: m.Location,
-    ExperienceName: experienceName(m.level, m.Gender),
-    Stature: m.Stature,
-    Weight: m.Weight,
-    Bust: m.Bust,
-    Waist: m.Waist,
-    Hips: m.Hips,
-    ProfessionalTitle: m.ProfessionalTitle,
-    ProfessionalDescription: m.ProfessionalDescription,
-    type: m.type,
   }
 }
 
