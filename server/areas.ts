@@ -10,7 +10,7 @@ import { accountRoutes } from './routes/account'
 import { letterRoutes } from './routes/letters'
 import { textRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
-import { accountSchema } from './schema/account'
+import { accountSchema, accountUpgrades } from './schema/account'
 import { lettersSchema } from './schema/letters'
 import { textsSchema } from './schema/texts'
 import { seedAccount } from './seed/account'
@@ -18,7 +18,7 @@ import { seedLetters } from './seed/letters'
 import { seedTexts } from './seed/texts'
 
 export const areas: readonly Area[] = [
-  { name: 'account', schema: accountSchema, seed: seedAccount, routes: accountRoutes },
+  { name: 'account', schema: accountSchema, upgrades: accountUpgrades, seed: seedAccount, routes: accountRoutes },
   { name: 'letters', schema: lettersSchema, seed: seedLetters, routes: letterRoutes },
   { name: 'texts', schema: textsSchema, seed: seedTexts, routes: textRoutes },
   { name: 'upload', routes: uploadRoutes },

@@ -1,4 +1,5 @@
-// Sessions: issued at login, checked on every member call by token, user id and time together.
+// Sessions: issued at login, checked on every member call by token, user id and time together, and
+// ended after a stretch without use.
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from './area'
 import { asId, type Fields } from './http'
@@ -17,9 +18,13 @@ export interface SessionAnswer {
 // only a digest of the token is stored, so a copy of the database opens no session
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Ends a SELECT over the session's member `m`; bind it with sessionArgs. */
+/**
+ * Ends a SELECT over the session's member `m`; bind it with sessionArgs. A session past its end finds
+ * nothing (`now_ms()` is the server's clock, registered on the database).
+ */
 export const FROM_SESSION =
-  'FROM sessions s JOIN members m ON m.UserID = s.userID WHERE s.token = ? AND s.userID = ? AND s.time = ?'
+  'FROM sessions s JOIN members m ON m.UserID = s.userID ' +
+  'WHERE s.token = ? AND s.userID = ? AND s.time = ? AND s.expires > now_ms()'
 
 /** The bound values for FROM_SESSION, or null when the fields cannot be a session (a guest). */
 export function sessionArgs(f: Fields): [string, number, string] | null {
@@ -34,10 +39,16 @@ export function sessionArgs(f: Fields): [string, number, string] | null {
 export interface Sessions {
   /** a new session for the member; call inside the transaction of the call that grants it */
   issue(member: { UserID: number; type: number }): SessionAnswer
-  /** the member whose session the fields carry, or null for a guest or a wrong session; for reads */
+  /** the member whose session the fields carry, or null for a guest or a wrong or ended session; for reads */
   member(f: Fields): Member | null
   /** the member who may change something: as `member`, but null for a frozen account; for every write */
   actor(f: Fields): Member | null
+  /** the member who may post, reply or write a letter: as `actor`, but null for a muted member too */
+  author(f: Fields): Member | null
+  /** ends every session of the member, as a new password does */
+  endAll(userID: number): void
+  /** forgets the sessions past their end */
+  prune(): void
 }
 
 /** A muted member may post, reply and write letters nowhere. */
@@ -45,14 +56,25 @@ export function isMuted(m: Pick<Member, 'banned'>): boolean {
   return m.banned === '1'
 }
 
-export function createSessions(db: DB): Sessions {
-  const insert = db.prepare('INSERT INTO sessions (token, userID, time) VALUES (?, ?, ?)')
-  const find = db.prepare<[string, number, string], Member>(`SELECT ${MEMBER_COLUMNS} ${FROM_SESSION}`)
-  return {
+/** Sessions that end `idleMs` after their last use. */
+export function createSessions(db: DB, idleMs: number): Sessions {
+  const insert = db.prepare('INSERT INTO sessions (token, userID, time, expires) VALUES (?, ?, ?, ?)')
+  const find = db.prepare<[string, number, string], Member & { sessionExpires: number }>(
+    `SELECT ${MEMBER_COLUMNS}, s.expires AS sessionExpires ${FROM_SESSION}`,
+  )
+  const extend = db.prepare('UPDATE sessions SET expires = ? WHERE token = ?')
+  const endAll = db.prepare('DELETE FROM sessions WHERE userID = ?')
+  const prune = db.prepare('DELETE FROM sessions WHERE expires <= ?')
+  // a shorter setting than the one a session was extended under holds from the start
+  db.prepare('UPDATE sessions SET expires = ? WHERE expires > ?').run(Date.now() + idleMs, Date.now() + idleMs)
+  // a used session is moved on at most this often, so that the ten-second poll does not write each time
+  const stepMs = Math.min(60 * 60_000, idleMs / 100)
+
+  const sessions: Sessions = {
     issue(member) {
       const token = randomBytes(32).toString('hex')
       const time = stamp()
-      insert.run(digest(token), member.UserID, time)
+      insert.run(digest(token), member.UserID, time, Date.now() + idleMs)
       return {
         authentication_token: token,
         authentication_userID: member.UserID,
@@ -62,11 +84,27 @@ export function createSessions(db: DB): Sessions {
     },
     member(f) {
       const args = sessionArgs(f)
-      return args ? (find.get(...args) ?? null) : null
+      const row = args && find.get(...args)
+      if (!args || !row) return null
+      const { sessionExpires, ...m } = row
+      const until = Date.now() + idleMs
+      if (until - sessionExpires >= stepMs) extend.run(until, args[0])
+      return m
     },
     actor(f) {
-      const m = this.member(f)
+      const m = sessions.member(f)
       return m && m.state !== 0 ? m : null
     },
+    author(f) {
+      const m = sessions.actor(f)
+      return m && !isMuted(m) ? m : null
+    },
+    endAll(userID) {
+      endAll.run(userID)
+    },
+    prune() {
+      prune.run(Date.now())
+    },
   }
+  return sessions
 }

@@ -6,7 +6,8 @@ ${MEMBER_SCHEMA}
 CREATE TABLE sessions (
   token TEXT PRIMARY KEY,
   userID INTEGER NOT NULL REFERENCES members (UserID),
-  time TEXT NOT NULL
+  time TEXT NOT NULL,
+  expires INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX sessions_user ON sessions (userID);
 CREATE TABLE sms_codes (
@@ -30,3 +31,12 @@ CREATE TABLE complaints (
 );
 CREATE INDEX complaints_passive ON complaints (passiveID);
 `
+
+export const accountUpgrades = [
+  {
+    // sessions end after a stretch without use; the ones already open start their stretch now
+    name: 'session-expiry',
+    sql: `ALTER TABLE sessions ADD COLUMN expires INTEGER NOT NULL DEFAULT 0;
+          UPDATE sessions SET expires = now_ms() + 30 * 86400000;`,
+  },
+]
