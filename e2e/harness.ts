@@ -25,7 +25,13 @@ export async function startStack(): Promise<Stack> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the client first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'veloran-e2e-'))
   const sms: string[] = []
-  const app = await buildApp({ dataDir, staticDir: DIST, onSms: (line) => sms.push(line) })
+  const app = await buildApp({
+    dataDir,
+    staticDir: DIST,
+    onSms: (line) => sms.push(line),
+    // every journey comes from 127.0.0.1: room for its codes and pictures, failed logins as they are
+    limits: { smsPerAddressPerHour: 10_000, smsPerHour: 10_000, uploadsPerAddressPerHour: 10_000 },
+  })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     baseUrl: address,
