@@ -118,7 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger,
-    logController: new OneLinePerRequest(),
+    ...(logger ? { logController: new OneLinePerRequest() } : {}),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true },
     trustProxy: opts.trustProxy ?? false,

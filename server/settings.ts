@@ -7,6 +7,8 @@ export interface Limits {
   /** failed logins from one client address within the login window */
   loginFailsPerAddress: number
   loginWindowMinutes: number
+  /** a login refused for too many tries, or while hashing is full, is answered this late */
+  loginRefusalDelayMs: number
   /** password hashes computed at once; the rest wait, so other requests keep their threads */
   hashConcurrency: number
   /** hashes that may wait; beyond that a login is refused as busy */
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   loginFailsPerPhone: 5,
   loginFailsPerAddress: 30,
   loginWindowMinutes: 15,
+  loginRefusalDelayMs: 1000,
   hashConcurrency: 2,
   hashQueue: 64,
   smsPerAddressPerHour: 20,
@@ -58,6 +61,7 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   loginFailsPerPhone: 'LOGIN_FAILS_PER_PHONE',
   loginFailsPerAddress: 'LOGIN_FAILS_PER_ADDRESS',
   loginWindowMinutes: 'LOGIN_WINDOW_MINUTES',
+  loginRefusalDelayMs: 'LOGIN_REFUSAL_DELAY_MS',
   hashConcurrency: 'HASH_CONCURRENCY',
   hashQueue: 'HASH_QUEUE',
   smsPerAddressPerHour: 'SMS_PER_ADDRESS_PER_HOUR',

@@ -432,7 +432,9 @@ describe('block list and complaints', () => {
 describe('guessing and flooding', () => {
   let g: TestApp
   beforeAll(async () => {
-    g = await testApp({ limits: { loginFailsPerAddress: 8, smsPerAddressPerHour: 3, smsPerHour: 10 } })
+    g = await testApp({
+      limits: { loginFailsPerAddress: 8, loginRefusalDelayMs: 200, smsPerAddressPerHour: 3, smsPerHour: 10 },
+    })
   })
   afterAll(() => g.close())
   let next = 0
@@ -474,11 +476,14 @@ describe('guessing and flooding', () => {
     expect(await login(tel, PASSWORD, fresh().from)).toHaveProperty('authentication_token')
   })
 
-  it('checks no more than the allowed tries of guesses sent side by side', async () => {
+  it('checks no more than the allowed tries of guesses sent side by side, and answers the others late', async () => {
     const { tel, from } = fresh()
     const answers = await wrong(tel, from, 20)
     expect(answers.filter((a) => a.error === '手机号或密码错误')).toHaveLength(5)
     expect(answers.filter((a) => a.error === TOO_MANY.error)).toHaveLength(15)
+    const started = Date.now()
+    expect(await login(tel, PASSWORD, from)).toEqual(TOO_MANY)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190)
   })
 
   it.each([
@@ -494,7 +499,7 @@ describe('guessing and flooding', () => {
   })
 
   it('refuses logins as busy while every hashing place and queue place is taken, counting no try', async () => {
-    const busy = await testApp({ limits: { hashConcurrency: 1, hashQueue: 1 } })
+    const busy = await testApp({ limits: { hashConcurrency: 1, hashQueue: 1, loginRefusalDelayMs: 1 } })
     try {
       const send = () => busy.post('/user/login', { tel: '13800000005', password: 'falsch-pw' })
       const answers = await Promise.all(Array.from({ length: 4 }, async () => twice((await send()).body)))

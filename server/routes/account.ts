@@ -1,4 +1,5 @@
 // Registration, login, password reset, the member card, profiles, block list and complaints.
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import type { Ctx, Routes } from '../context'
@@ -117,8 +118,12 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const tel = telOf(text(f, 'tel'))
     const password = text(f, 'password')
     const address = addressKey(req.ip)
-    if (!failsByAddress.allows(address) || (tel && !failsByPhone.allows(tel)))
-      return sendTwice(reply, { error: TOO_MANY_TRIES })
+    // a refused guess is answered late: a flood then waits on its own connections instead of costing the server
+    const refuse = async (error: string) => {
+      await sleep(limits.loginRefusalDelayMs)
+      return sendTwice(reply, { error })
+    }
+    if (!failsByAddress.allows(address) || (tel && !failsByPhone.allows(tel))) return refuse(TOO_MANY_TRIES)
     // the try counts as failed until it succeeds, so that guesses sent side by side cannot pass the limit
     const byAddressAt = failsByAddress.add(address)
     const byPhoneAt = tel ? failsByPhone.add(tel) : 0
@@ -129,7 +134,7 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     } catch (err) {
       failsByAddress.remove(address, byAddressAt)
       if (tel) failsByPhone.remove(tel, byPhoneAt)
-      if (err instanceof HashBusy) return sendTwice(reply, { error: BUSY })
+      if (err instanceof HashBusy) return refuse(BUSY)
       throw err
     }
     if (!row || !ok || !tel) return sendTwice(reply, { error: BAD_LOGIN })
