@@ -45,6 +45,11 @@ export interface Sessions {
   actor(f: Fields): Member | null
   /** the member who may post, reply or write a letter: as `actor`, but null for a muted member too */
   author(f: Fields): Member | null
+  /**
+   * A lookup like `member` that selects only `columns` (of the session `s` and its member `m`), for a call
+   * too frequent to read the whole member; prepare it once, at the top of the routes.
+   */
+  lookup<T extends object>(columns: string): (f: Fields) => T | null
   /** ends every session of the member, as a new password does */
   endAll(userID: number): void
   /** forgets the sessions past their end */
@@ -59,9 +64,6 @@ export function isMuted(m: Pick<Member, 'banned'>): boolean {
 /** Sessions that end `idleMs` after their last use. */
 export function createSessions(db: DB, idleMs: number): Sessions {
   const insert = db.prepare('INSERT INTO sessions (token, userID, time, expires) VALUES (?, ?, ?, ?)')
-  const find = db.prepare<[string, number, string], Member & { sessionExpires: number }>(
-    `SELECT ${MEMBER_COLUMNS}, s.expires AS sessionExpires ${FROM_SESSION}`,
-  )
   const extend = db.prepare('UPDATE sessions SET expires = ? WHERE token = ?')
   const endAll = db.prepare('DELETE FROM sessions WHERE userID = ?')
   const prune = db.prepare('DELETE FROM sessions WHERE expires <= ?')
@@ -69,6 +71,22 @@ export function createSessions(db: DB, idleMs: number): Sessions {
   db.prepare('UPDATE sessions SET expires = ? WHERE expires > ?').run(Date.now() + idleMs, Date.now() + idleMs)
   // a used session is moved on at most this often, so that the ten-second poll does not write each time
   const stepMs = Math.min(60 * 60_000, idleMs / 100)
+
+  function lookup<T extends object>(columns: string): (f: Fields) => T | null {
+    const find = db.prepare<[string, number, string], T & { sessionExpires: number }>(
+      `SELECT ${columns}, s.expires AS sessionExpires ${FROM_SESSION}`,
+    )
+    return (f) => {
+      const args = sessionArgs(f)
+      const row = args && find.get(...args)
+      if (!args || !row) return null
+      const { sessionExpires, ...found } = row
+      const until = Date.now() + idleMs
+      if (until - sessionExpires >= stepMs) extend.run(until, args[0])
+      return found as unknown as T
+    }
+  }
+  const member = lookup<Member>(MEMBER_COLUMNS)
 
   const sessions: Sessions = {
     issue(member) {
@@ -82,15 +100,8 @@ export function createSessions(db: DB, idleMs: number): Sessions {
         authentication_userType: member.type,
       }
     },
-    member(f) {
-      const args = sessionArgs(f)
-      const row = args && find.get(...args)
-      if (!args || !row) return null
-      const { sessionExpires, ...m } = row
-      const until = Date.now() + idleMs
-      if (until - sessionExpires >= stepMs) extend.run(until, args[0])
-      return m
-    },
+    member,
+    lookup,
     actor(f) {
       const m = sessions.member(f)
       return m && m.state !== 0 ? m : null

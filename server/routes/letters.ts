@@ -2,19 +2,21 @@
 import type { Routes } from '../context'
 import { fieldsOf, sendJson } from '../http'
 
-export const letterRoutes: Routes = (app, { db, sessions }) => {
-  const unread = db.prepare<[number], number>('SELECT count(*) FROM letters WHERE receiver = ? AND isread = 0').pluck()
+interface CountAnswer {
+  lettercount: number
+  userType: number
+  userState: number
+  userLevel: number
+  userBanned: string
+}
 
-  // polled every ten seconds by every open tab; it also keeps the session from ending while the app is open
-  app.post('/UserLetter/GetCount', (req, reply) => {
-    const m = sessions.member(fieldsOf(req))
-    if (!m) return sendJson(reply, null)
-    return sendJson(reply, {
-      lettercount: unread.get(m.UserID),
-      userType: m.type,
-      userState: m.state,
-      userLevel: m.level,
-      userBanned: m.banned,
-    })
-  })
+export const letterRoutes: Routes = (app, { sessions }) => {
+  // polled every ten seconds by every open tab: one statement, only the columns it answers with; the poll
+  // also keeps the session from ending while the app is open
+  const count = sessions.lookup<CountAnswer>(
+    '(SELECT count(*) FROM letters l WHERE l.receiver = m.UserID AND l.isread = 0) AS lettercount, ' +
+      'm.type AS userType, m.state AS userState, m.level AS userLevel, m.banned AS userBanned',
+  )
+
+  app.post('/UserLetter/GetCount', (req, reply) => sendJson(reply, count(fieldsOf(req))))
 }
