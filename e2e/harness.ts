@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../server/app'
+import { ONE_ADDRESS_LIMITS } from '../server/testing'
 
 import { launch } from './browser'
 
@@ -29,8 +30,7 @@ export async function startStack(): Promise<Stack> {
     dataDir,
     staticDir: DIST,
     onSms: (line) => sms.push(line),
-    // every journey comes from 127.0.0.1: room for its codes and pictures, failed logins as they are
-    limits: { smsPerAddressPerHour: 10_000, smsPerHour: 10_000, uploadsPerAddressPerHour: 10_000 },
+    limits: ONE_ADDRESS_LIMITS,
   })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -30,6 +30,9 @@ export type Session = {
   authentication_time: string
 }
 
+/** Every test and journey comes from 127.0.0.1: room for its codes and pictures; failed logins as they are. */
+export const ONE_ADDRESS_LIMITS = { smsPerAddressPerHour: 10_000, smsPerHour: 10_000, uploadsPerAddressPerHour: 10_000 }
+
 export async function testApp(opts: Partial<AppOptions> = {}) {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'veloran-test-'))
   const sms: string[] = []
@@ -40,6 +43,7 @@ export async function testApp(opts: Partial<AppOptions> = {}) {
     // the server's log lines are kept, not printed
     logger: { level: 'info', stream: { write: (line) => void logs.push(line) } },
     ...opts,
+    limits: { ...ONE_ADDRESS_LIMITS, ...opts.limits },
     dataDir,
   })
 
