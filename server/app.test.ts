@@ -173,6 +173,15 @@ describe('security headers', () => {
   })
 })
 
+it.each([
+  'https://shop.veloran.test/app',
+  'https://shop.veloran.test/?x=1',
+  'ftp://shop.veloran.test',
+  'shop.veloran.test',
+])('refuses to start with the public address %s', async (publicUrl) => {
+  await expect(testApp({ publicUrl, dataDir: join(t.dataDir, 'never') })).rejects.toThrow()
+})
+
 describe('slow and oversized requests', () => {
   let slow: TestApp
   let port: number

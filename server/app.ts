@@ -110,6 +110,7 @@ const isDatabaseBusy = (err: unknown) =>
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas
   const limits: Readonly<Limits> = { ...DEFAULT_LIMITS, ...opts.limits }
+  let publicUrl = opts.publicUrl ? originOf(opts.publicUrl) : undefined
   const db = await openDatabase(opts.dataDir, { demoPassword: opts.demoPassword ?? '123456' }, areas, {
     busyMs: limits.dbBusyMs,
   })
@@ -146,7 +147,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db.close()
   })
 
-  let publicUrl = opts.publicUrl ? originOf(opts.publicUrl) : undefined
   if (!publicUrl)
     app.addHook('onListen', async () => {
       publicUrl = listenUrl(app.server.address() as AddressInfo)
