@@ -154,10 +154,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('publicUrl', () => publicUrl ?? 'http://localhost')
 
   let headers = { url: '', values: {} as Record<string, string> }
-  app.addHook('onRequest', async (_req, reply) => {
+  // a callback hook, not an async one: it runs on every request, polls included
+  app.addHook('onRequest', (_req, reply, done) => {
     const url = app.publicUrl()
     if (headers.url !== url) headers = { url, values: securityHeaders(url) }
     reply.headers(headers.values)
+    done()
   })
 
   // form bodies only: a JSON or text body is refused with 415
