@@ -1,6 +1,18 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+
+// Vant's icon font lists a copy on a foreign host after the inlined one; the app loads nothing from other
+// hosts (the pages' Content-Security-Policy refuses it), so that copy is left out
+const ownFontsOnly: Plugin = {
+  name: 'own-fonts-only',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/\/vant\/.*\.css$/.test(id)) return
+    return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+  },
+}
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8081'
 // every server path starts with one of these; the dev server proxies them to the reference server
@@ -23,7 +35,7 @@ const apiPrefixes = [
 ]
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ownFontsOnly],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(apiPrefixes.map((p) => [p, apiTarget])) },
   build: {

@@ -2,7 +2,15 @@
 import { spawnSync } from 'node:child_process'
 
 let failed = false
-for (const script of ['size.ts', 'encode.ts', 'getcount.ts', 'messages-loop.ts', 'messages-open.ts']) {
+for (const script of [
+  'size.ts',
+  'encode.ts',
+  'getcount.ts',
+  'profile-writes.ts',
+  'login-flood.ts',
+  'messages-loop.ts',
+  'messages-open.ts',
+]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
     stdio: 'inherit',
   })

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../server/app'
+import { ONE_ADDRESS_LIMITS } from '../server/testing'
 
 import { launch } from './browser'
 
@@ -25,7 +26,12 @@ export async function startStack(): Promise<Stack> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the client first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'veloran-e2e-'))
   const sms: string[] = []
-  const app = await buildApp({ dataDir, staticDir: DIST, onSms: (line) => sms.push(line) })
+  const app = await buildApp({
+    dataDir,
+    staticDir: DIST,
+    onSms: (line) => sms.push(line),
+    limits: ONE_ADDRESS_LIMITS,
+  })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     baseUrl: address,

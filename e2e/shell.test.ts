@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, phone, useJourney } from './harness'
+import { lastCode, loginAs, phone, useJourney } from './harness'
 
 const env = useJourney()
 
@@ -80,6 +80,34 @@ describe('the message badge', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('veloran:')))).toEqual([])
     await page.getByText('我', { exact: true }).click()
     await page.locator('[data-pane="content_4"]').getByText('登录', { exact: true }).waitFor()
+    await context.close()
+  })
+})
+
+describe('a session the server has ended', () => {
+  it('turns the app back to a guest at the next poll, without a toast', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await page.goto('/')
+    const tel = '13800000006'
+    await loginAs(page, env.stack.baseUrl, tel)
+    await page.reload()
+    await page.locator('.van-tabbar').getByText('我', { exact: true }).click()
+    await page.locator('[data-pane="content_4"] [data-test=member-card]').waitFor()
+
+    // a new password set elsewhere ends every session of the member
+    const post = (path: string, fields: Record<string, string>) =>
+      fetch(`${env.stack.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields),
+      })
+    await post('/user/getyanzhengma', { tel })
+    const yanzhengma = lastCode(env.stack, tel)!
+    await post('/user/chongzhimima', { tel, password: '123456', yanzhengma })
+
+    await page.locator('[data-pane="content_4"]').getByText('登录', { exact: true }).waitFor({ timeout: 15_000 })
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('veloran:')))).toEqual([])
+    expect(await page.locator('.van-toast').count()).toBe(0)
     await context.close()
   })
 })

@@ -1,7 +1,12 @@
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Area } from './area'
+import { areas } from './areas'
 import { FORM, testApp, twice, type TestApp } from './testing'
 
 let t: TestApp
@@ -129,4 +134,204 @@ describe('the data folder', () => {
       rmSync(dist, { recursive: true, force: true })
     }
   })
+})
+
+describe('security headers', () => {
+  it('limit every page to what the app itself serves, pictures also from its public address', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veloran</title>')
+    const site = await testApp({ staticDir: dist, publicUrl: 'https://shop.veloran.test' })
+    try {
+      for (const url of ['/', '/Json/about', '/nowhere']) {
+        const { headers } = await site.app.inject({ method: 'GET', url })
+        expect(headers['x-content-type-options'], url).toBe('nosniff')
+        expect(headers['referrer-policy'], url).toBe('no-referrer')
+        expect(headers['x-frame-options'], url).toBe('DENY')
+        const csp = Object.fromEntries(
+          String(headers['content-security-policy'])
+            .split('; ')
+            .map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+        )
+        expect(csp).toEqual({
+          'default-src': "'none'",
+          'script-src': "'self'",
+          'style-src': "'self'",
+          'img-src': "'self' https://shop.veloran.test data: blob:",
+          'font-src': "'self' data:",
+          'connect-src': "'self' https://shop.veloran.test",
+          'manifest-src': "'self'",
+          'worker-src': "'self'",
+          'base-uri': "'none'",
+          'form-action': "'none'",
+          'frame-ancestors': "'none'",
+        })
+      }
+    } finally {
+      await site.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
+
+it.each([
+  'https://shop.veloran.test/app',
+  'https://shop.veloran.test/?x=1',
+  'ftp://shop.veloran.test',
+  'shop.veloran.test',
+])('refuses to start with the public address %s', async (publicUrl) => {
+  await expect(testApp({ publicUrl, dataDir: join(t.dataDir, 'never') })).rejects.toThrow()
+})
+
+describe('slow and oversized requests', () => {
+  let slow: TestApp
+  let port: number
+  beforeAll(async () => {
+    slow = await testApp({
+      limits: { requestTimeoutMs: 600, headersTimeoutMs: 300, idleTimeoutMs: 400, maxHeaderBytes: 4096 },
+    })
+    port = Number(new URL(await slow.app.listen({ port: 0, host: '127.0.0.1' })).port)
+  })
+  afterAll(() => slow.close())
+
+  /** Opens a connection, writes `parts` one every `everyMs`, and resolves with what came back once it closes. */
+  function trickle(parts: string[], everyMs: number): Promise<{ answer: string; ms: number }> {
+    return new Promise((resolve) => {
+      const started = Date.now()
+      const s = connect(port, '127.0.0.1')
+      let answer = ''
+      let i = 0
+      const timer = setInterval(() => {
+        if (i < parts.length && !s.destroyed) s.write(parts[i++])
+      }, everyMs)
+      s.on('data', (d) => (answer += d.toString()))
+      s.on('error', () => undefined)
+      s.on('close', () => {
+        clearInterval(timer)
+        resolve({ answer, ms: Date.now() - started })
+      })
+    })
+  }
+  const head = (length: number) =>
+    `POST /user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`
+  const body = 'tel=13800000005&password=123456'
+
+  it.each([
+    ['a body trickled a byte at a time', [head(body.length), ...body.split('')], /^HTTP\/1\.1 408/],
+    ['headers trickled a byte at a time', head(body.length).split(''), /^(HTTP\/1\.1 408|$)/],
+    ['a connection that sends nothing', [], /^(HTTP\/1\.1 408|$)/],
+  ])('closes %s within its timeout', async (_, parts, answer) => {
+    const r = await trickle(parts, 60)
+    expect(r.answer).toMatch(answer)
+    expect(r.ms).toBeLessThan(2000)
+  })
+
+  it('answers a request that arrives in time', async () => {
+    const r = await trickle([head(body.length), body.slice(0, 10), body.slice(10)], 100)
+    expect(r.answer).toMatch(/^HTTP\/1\.1 200/)
+  })
+
+  it.each([
+    ['under', 3000, 200],
+    ['over', 5000, 431],
+  ])('answers headers %s the header limit with %i', async (_, size, status) => {
+    const res = await fetch(`http://127.0.0.1:${port}/Json/about`, { headers: { 'x-filler': 'x'.repeat(size) } })
+    expect(res.status).toBe(status)
+  })
+})
+
+describe('the log', () => {
+  it('has one line per request, without query strings, and every 500 with its cause', async () => {
+    const failing: Area = {
+      name: 'failing',
+      routes: (app) => {
+        app.get('/probe/fail', async () => {
+          throw new Error('the disk is on fire', { cause: new Error('EIO') })
+        })
+      },
+    }
+    const logged = await testApp({ areas: [...areas, failing] })
+    try {
+      await logged.request('GET', '/Json/about', { authentication_token: 'secret-token-value' })
+      await logged.post('/user/login', { tel: '13800000005', password: 'wrong-password' })
+      await logged.request('GET', '/nowhere')
+      const res = await logged.request('GET', '/probe/fail')
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ error: '服务器内部错误' })
+
+      const lines = logged.logged()
+      expect(lines.filter((l) => l.msg === 'request').map((l) => [l.method, l.path, l.status])).toEqual([
+        ['GET', '/Json/about', 200],
+        ['POST', '/user/login', 200],
+        ['GET', '/nowhere', 404],
+        ['GET', '/probe/fail', 500],
+      ])
+      const failure = lines.find((l) => l.level === 50) as { err: { message: string; stack: string; cause?: unknown } }
+      expect(failure.err.message).toBe('the disk is on fire: EIO')
+      expect(failure.err.stack).toContain('app.test.ts')
+      const all = JSON.stringify(lines)
+      for (const secret of ['secret-token-value', 'wrong-password', '13800000005']) expect(all).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
+  })
+})
+
+describe('the database', () => {
+  it('answers busy at once while another process holds the file, and logs it', async () => {
+    const held = await testApp({ limits: { dbBusyMs: 100 } })
+    const s = await held.login('13800000005')
+    const other = new Database(join(held.dataDir, 'veloran.sqlite'))
+    try {
+      other.exec("BEGIN IMMEDIATE; UPDATE members SET NickName = NickName WHERE tel = '13800000005'")
+      const started = Date.now()
+      const res = await held.post('/User/UpdateUserView', { ...s, UserID: s.authentication_userID, NickName: '等待' })
+      expect(Date.now() - started).toBeLessThan(1000)
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ error: '服务器繁忙，请稍后再试' })
+      expect(held.logged().find((l) => l.level === 50)).toMatchObject({
+        msg: expect.stringContaining('database busy'),
+        err: expect.objectContaining({ code: 'SQLITE_BUSY' }),
+      })
+      // reading goes on meanwhile
+      expect(await held.call('/UserLetter/GetCount', { ...s })).toMatchObject({ lettercount: 3 })
+      other.exec('ROLLBACK')
+      expect(await held.call('/User/UpdateUserView', { ...s, UserID: s.authentication_userID, NickName: '等待' })).toBe(
+        1,
+      )
+    } finally {
+      other.close()
+      await held.close()
+    }
+  })
+})
+
+describe('the start line', () => {
+  it('names the address the server really listens on and its public address', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'veloran-main-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', HOST: '0.0.0.0', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = ''
+        child.stdout.on('data', (d) => {
+          out += d
+          if (out.includes('\n')) resolve(out.split('\n')[0])
+        })
+        child.on('exit', (code) => reject(new Error(`exited with ${code}`)))
+      })
+      const m =
+        /^Veloran reference server listening on 0\.0\.0\.0:(\d+) \(every address of this machine\), public address http:\/\/localhost:(\d+), data in (.+)$/.exec(
+          line,
+        )
+      expect(m, line).not.toBeNull()
+      expect(m![2]).toBe(m![1])
+      expect(m![3]).toBe(dataDir)
+      expect((await fetch(`http://127.0.0.1:${m![1]}/Json/about`)).status).toBe(200)
+    } finally {
+      child.kill()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 20_000)
 })

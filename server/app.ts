@@ -1,15 +1,19 @@
 // The reference server: one Fastify app over one SQLite file, its areas listed in areas.ts.
 import { existsSync, mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createCodes } from './codes'
 import type { Area, Ctx } from './area'
 import { areas as allAreas } from './areas'
 import { openDatabase } from './db'
-import { sendJson } from './http'
+import { BUSY, ClientError, sendJson } from './http'
+import { createPasswords } from './passwords'
 import { createSessions } from './session'
+import { DEFAULT_LIMITS, type Limits } from './settings'
+import { createUploads } from './uploads'
 
 export interface AppOptions {
   dataDir: string
@@ -17,47 +21,179 @@ export interface AppOptions {
   demoPassword?: string
   /** the built client, served at / when present */
   staticDir?: string
-  logger?: boolean
+  /** Fastify's logger: true for info lines on stdout, or a level and where the lines go */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } }
   /** the SMS gateway stand-in; default: console.log */
   onSms?: (line: string) => void
   /** for tests: another list of areas */
   areas?: readonly Area[]
+  /** the server's public address (scheme, host, port) for picture addresses; default: where it listens */
+  publicUrl?: string
+  /** which proxies may name the client address in X-Forwarded-For: all, or their addresses (Fastify's trustProxy) */
+  trustProxy?: boolean | string
+  limits?: Partial<Limits>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's public address, as answers use it */
+    publicUrl(): string
+  }
 }
 
 /** Bodies of every call but the picture upload stay small. */
 export const BODY_LIMIT = 64 * 1024
+const HOUR = 60 * 60_000
+
+/** scheme, host and port of a public address given as a setting */
+function originOf(raw: string): string {
+  const u = new URL(raw)
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.pathname !== '/' || u.search || u.hash)
+    throw new Error(`the public address must be scheme, host and port only, not "${raw}"`)
+  return u.origin
+}
+
+/** The address a listening server is reached at on this machine. */
+export function listenUrl({ address, port, family }: AddressInfo): string {
+  if (address === '0.0.0.0' || address === '::') return `http://localhost:${port}`
+  return family === 'IPv6' ? `http://[${address}]:${port}` : `http://${address}:${port}`
+}
+
+/** The headers of every answer: the pages may load only what the app itself serves. */
+function securityHeaders(publicUrl: string): Record<string, string> {
+  // pictures come from this server, also when it is reached by another name than its public one
+  const own = `'self' ${publicUrl}`
+  const csp = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    // data: and blob: pictures are the previews of picked pictures
+    `img-src ${own} data: blob:`,
+    // the component library's icon font is inlined into its stylesheet
+    "font-src 'self' data:",
+    `connect-src ${own}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+  return {
+    'Content-Security-Policy': csp,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+  }
+}
+
+/** One log line per request, written when it is answered. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // the path only: a query string may carry session fields
+    const line = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ip: req.ip,
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request')
+    else reply.log.info(line, 'request')
+  }
+}
+
+const isDatabaseBusy = (err: unknown) =>
+  typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas
+  const limits: Readonly<Limits> = { ...DEFAULT_LIMITS, ...opts.limits }
+  let publicUrl = opts.publicUrl ? originOf(opts.publicUrl) : undefined
   const uploadsDir = join(opts.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  const db = await openDatabase(opts.dataDir, { demoPassword: opts.demoPassword ?? '123456', uploadsDir }, areas)
+  const db = await openDatabase(opts.dataDir, { demoPassword: opts.demoPassword ?? '123456', uploadsDir }, areas, {
+    busyMs: limits.dbBusyMs,
+  })
   const onSms = opts.onSms ?? ((line: string) => console.log(line))
+  const logger = opts.logger === true ? { level: 'info' } : (opts.logger ?? false)
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger,
+    ...(logger ? { logController: new OneLinePerRequest() } : {}),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: true },
+    trustProxy: opts.trustProxy ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      maxHeaderSize: limits.maxHeaderBytes,
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // how often the timeouts above are looked at
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, limits.headersTimeoutMs / 4)),
+    },
   })
-  app.addHook('onClose', async () => db.close())
+  const sessions = createSessions(db, limits.sessionIdleDays * 24 * HOUR)
+  sessions.prune()
+  const pruning = setInterval(() => {
+    try {
+      sessions.prune()
+    } catch (err) {
+      app.log.error({ err }, 'pruning ended sessions failed')
+    }
+  }, HOUR).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(pruning)
+    db.close()
+  })
+
+  if (!publicUrl)
+    app.addHook('onListen', async () => {
+      publicUrl = listenUrl(app.server.address() as AddressInfo)
+    })
+  app.decorate('publicUrl', () => publicUrl ?? 'http://localhost')
+
+  let headers = { url: '', values: {} as Record<string, string> }
+  // a callback hook, not an async one: it runs on every request, polls included
+  app.addHook('onRequest', (_req, reply, done) => {
+    const url = app.publicUrl()
+    if (headers.url !== url) headers = { url, values: securityHeaders(url) }
+    reply.headers(headers.values)
+    done()
+  })
 
   // form bodies only: a JSON or text body is refused with 415
   app.removeAllContentTypeParsers()
   await app.register(formbody)
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) req.log.error(err)
+    if (isDatabaseBusy(err)) {
+      req.log.error({ err }, 'database busy: another process holds the database file')
+      return sendJson(reply.status(503), { error: BUSY })
+    }
+    const status =
+      err instanceof ClientError
+        ? err.statusCode
+        : err.statusCode && err.statusCode >= 400 && err.statusCode < 500
+          ? err.statusCode
+          : 500
+    if (status === 500) req.log.error({ err }, 'request failed')
     return sendJson(reply.status(status), { error: status === 500 ? '服务器内部错误' : String(err.message) })
   })
   app.setNotFoundHandler((_req, reply) => sendJson(reply.status(404), { error: 'not found' }))
 
   const ctx: Ctx = {
     db,
-    sessions: createSessions(db),
+    sessions,
     codes: createCodes(db),
+    passwords: createPasswords(limits.hashConcurrency, limits.hashQueue),
+    uploads: createUploads(uploadsDir, limits.uploadQuotaMb * 1024 * 1024, () => app.publicUrl()),
     uploadsDir,
     sms: (tel, code) => onSms(`SMS to ${tel}: ${code}`),
+    publicUrl: () => app.publicUrl(),
+    limits,
   }
   for (const area of areas) area.routes?.(app, ctx)
 

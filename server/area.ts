@@ -2,7 +2,10 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Codes } from './codes'
+import type { Passwords } from './passwords'
 import type { Sessions } from './session'
+import type { Limits } from './settings'
+import type { Uploads } from './uploads'
 
 export type DB = Database.Database
 
@@ -20,9 +23,16 @@ export interface Ctx {
   db: DB
   sessions: Sessions
   codes: Codes
+  /** password hashing, a few at a time */
+  passwords: Passwords
+  /** the stored pictures */
+  uploads: Uploads
   uploadsDir: string
   /** the SMS gateway stand-in: one line per text */
   sms(tel: string, text: string): void
+  /** the server's public address (scheme, host, port), for addresses in answers; never the request's Host */
+  publicUrl(): string
+  limits: Readonly<Limits>
 }
 
 export type Routes = (app: FastifyInstance, ctx: Ctx) => void
@@ -30,8 +40,10 @@ export type Routes = (app: FastifyInstance, ctx: Ctx) => void
 export interface Area {
   /** stable name, recorded in the database once the area's tables and seed exist */
   name: string
-  /** CREATE TABLE / CREATE INDEX statements */
+  /** CREATE TABLE / CREATE INDEX statements, as the tables are now */
   schema?: string
+  /** changes to the tables since they were first defined, each applied once to an older database */
+  upgrades?: readonly { name: string; sql: string }[]
   /** slow preparation (password hashing) happens before the write, so the write stays one transaction */
   seed?: (ctx: SeedContext) => SeedWriter | Promise<SeedWriter>
   routes?: Routes

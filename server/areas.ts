@@ -1,22 +1,26 @@
 // Every area of the reference server, in dependency order: later areas may look up rows seeded by
 // earlier ones. The database and the app both walk this one list.
 //
-// Adding an area (circles, goods, cart, …): its tables and seed in server/schema/<area>.ts, its routes in
-// server/routes/<area>.ts (prepare statements once at the top, read fields with http.ts, find the member
-// with ctx.sessions), and one entry here. An area is set up the first time the server opens a database
-// that lacks it.
+// Adding an area (circles, goods, cart, …): its tables in server/schema/<area>.ts, its seed rows in
+// server/seed/<area>.ts, its routes in server/routes/<area>.ts (prepare statements once at the top, read
+// fields with http.ts, find the member with ctx.sessions), and one entry here. An area is set up the
+// first time the server opens a database that lacks it.
 import type { Area } from './area'
 import { accountRoutes } from './routes/account'
 import { letterRoutes } from './routes/letters'
 import { textRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
-import { account } from './schema/account'
-import { letters } from './schema/letters'
-import { texts } from './schema/texts'
+import { accountSchema, accountUpgrades } from './schema/account'
+import { lettersSchema } from './schema/letters'
+import { textsSchema } from './schema/texts'
+import { seedAccount } from './seed/account'
+import { seedLetters } from './seed/letters'
+import { seedTexts } from './seed/texts'
 
 export const areas: readonly Area[] = [
-  { ...account, routes: accountRoutes },
-  { ...letters, routes: letterRoutes },
-  { ...texts, routes: textRoutes },
+  { name: 'account', schema: accountSchema, upgrades: accountUpgrades, seed: seedAccount, routes: accountRoutes },
+  // named anew when the letters became conversations: older data folders get the new tables
+  { name: 'conversations', schema: lettersSchema, seed: seedLetters, routes: letterRoutes },
+  { name: 'texts', schema: textsSchema, seed: seedTexts, routes: textRoutes },
   { name: 'upload', routes: uploadRoutes },
 ]

@@ -1,7 +1,10 @@
 // Reading form fields and writing answers, the same way in every area.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-/** A request we refuse as malformed or absent: answered with its 4xx status and `{ error }`. */
+/**
+ * A request we refuse: answered with its status and `{ error }` — 4xx when malformed, absent or over a
+ * limit, 503 or 507 when the server is at a limit of its own.
+ */
 export class ClientError extends Error {
   readonly statusCode: number
   constructor(message: string, statusCode = 400) {
@@ -9,6 +12,9 @@ export class ClientError extends Error {
     this.statusCode = statusCode
   }
 }
+
+/** The refusal when the server is at a limit for now. */
+export const BUSY = '服务器繁忙，请稍后再试'
 
 export type Fields = Record<string, unknown>
 

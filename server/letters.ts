@@ -1,6 +1,7 @@
 // Writing letters: conversations between two members, and the notices the service itself sends a
 // member (orders, system). The seed, the letter routes and the orders area all write through here.
 import type { DB } from './area'
+import type { PictureStyle } from './seed-pictures'
 import { stamp } from './time'
 
 /** Conversation kinds, as the `Type` bits the client reads: 0 = between two members. */
@@ -105,3 +106,9 @@ export function writeOrderLetter(db: DB, memberID: number, text: string): number
 export function writeSystemLetter(db: DB, memberID: number, text: string, post: number | null = null): number {
   return writeNotice(db, SYSTEM_KIND, memberID, text, post)
 }
+
+/** The pictures that stand for the service in its notices, by kind; drawn by the seed. */
+export const NOTICE_PICTURES = {
+  [ORDER_KIND]: { key: 'notice-order', style: { hue: 28, shape: 'bars', width: 120, height: 120 } },
+  [SYSTEM_KIND]: { key: 'notice-system', style: { hue: 205, shape: 'ring', width: 120, height: 120 } },
+} as const satisfies Record<NoticeKind, { key: string; style: PictureStyle }>

@@ -1,20 +1,38 @@
-// Starts the reference server with the built client: PORT, HOST, DATA_DIR, DEMO_PASSWORD.
+// Starts the reference server with the built client; every setting is an environment variable (README).
 import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
+import { limitsFromEnv } from './settings'
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
-const dataDir = resolve(process.env.DATA_DIR ?? './data')
+const env = process.env
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST ?? '0.0.0.0'
+const dataDir = resolve(env.DATA_DIR ?? './data')
 mkdirSync(dataDir, { recursive: true })
+
+/** TRUST_PROXY: "true" for any proxy, or the proxies' addresses separated by commas */
+function trustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === '' || raw === 'false') return false
+  return raw === 'true' ? true : raw
+}
 
 const app = await buildApp({
   dataDir,
-  demoPassword: process.env.DEMO_PASSWORD ?? '123456',
+  demoPassword: env.DEMO_PASSWORD ?? '123456',
   staticDir: resolve('./dist'),
+  logger: { level: env.LOG_LEVEL ?? 'info' },
+  publicUrl: env.PUBLIC_URL || undefined,
+  trustProxy: trustProxy(env.TRUST_PROXY),
+  limits: limitsFromEnv(env),
 })
-const address = await app.listen({ port, host })
-console.log(`Veloran reference server on ${address} (data in ${dataDir})`)
+await app.listen({ port, host })
+const { address, port: bound, family } = app.server.address() as AddressInfo
+const shown = family === 'IPv6' ? `[${address}]:${bound}` : `${address}:${bound}`
+const every = address === '0.0.0.0' || address === '::' ? ' (every address of this machine)' : ''
+console.log(
+  `Veloran reference server listening on ${shown}${every}, public address ${app.publicUrl()}, data in ${dataDir}`,
+)
 
 const stop = () => void app.close().then(() => process.exit(0))
 process.on('SIGINT', stop)

@@ -1,5 +1,6 @@
 // Password hashes: scrypt with a random salt per member, stored with their parameters.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createPool } from './limits'
 
 const PARAMS = { N: 16384, r: 8, p: 1 }
 const KEY_LEN = 32
@@ -32,4 +33,33 @@ let dummy: Promise<string> | undefined
 export function dummyHash(): Promise<string> {
   dummy ??= hashPassword(randomBytes(16).toString('hex'))
   return dummy
+}
+
+/** Hashing refused for now: every place and every waiting place is taken. */
+export class HashBusy extends Error {
+  constructor() {
+    super('password hashing is at its limit')
+  }
+}
+
+export interface Passwords {
+  hash(password: string): Promise<string>
+  /** checks a password against a stored hash; with none, against a hash nobody has, taking as long */
+  verify(password: string, stored: string | undefined): Promise<boolean>
+}
+
+/**
+ * Hashing through a pool: scrypt runs on the thread pool that file reads and writes share, so only
+ * `concurrency` hashes run at once and at most `queue` wait; beyond that the call throws HashBusy.
+ */
+export function createPasswords(concurrency: number, queue: number): Passwords {
+  const pool = createPool(concurrency, queue)
+  const bounded = <T>(task: () => Promise<T>): Promise<T> => pool.run(task) ?? Promise.reject(new HashBusy())
+  return {
+    hash: (password) => bounded(() => hashPassword(password)),
+    verify: async (password, stored) => {
+      const hash = stored ?? (await dummyHash())
+      return bounded(() => verifyPassword(password, hash))
+    },
+  }
 }

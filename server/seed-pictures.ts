@@ -62,9 +62,16 @@ export function drawPicture(style: PictureStyle): Buffer {
 // drawing takes tens of milliseconds; tests and journeys seed many data folders in one process
 const drawn = new Map<string, Buffer>()
 
+const nameOf = (key: string) => createHash('md5').update(key).digest('hex') + '.jpg'
+
+/** The address on this server of the seed picture of `key`. */
+export function seedPictureAddress(key: string): string {
+  return `/uploads/${nameOf(key)}`
+}
+
 /** Stores the picture of `key` among the uploads (once) and gives its address on this server. */
 export function seedPicture(uploadsDir: string, key: string, style: PictureStyle): string {
-  const name = createHash('md5').update(key).digest('hex') + '.jpg'
+  const name = nameOf(key)
   const file = join(uploadsDir, name)
   if (!existsSync(file)) {
     const id = JSON.stringify(style)
@@ -72,5 +79,5 @@ export function seedPicture(uploadsDir: string, key: string, style: PictureStyle
     if (!bytes) drawn.set(id, (bytes = drawPicture(style)))
     writeFileSync(file, bytes)
   }
-  return `/uploads/${name}`
+  return seedPictureAddress(key)
 }

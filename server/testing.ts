@@ -30,23 +30,37 @@ export type Session = {
   authentication_time: string
 }
 
+/** Every test and journey comes from 127.0.0.1: room for its codes and pictures; failed logins as they are. */
+export const ONE_ADDRESS_LIMITS = { smsPerAddressPerHour: 10_000, smsPerHour: 10_000, uploadsPerAddressPerHour: 10_000 }
+
 export async function testApp(opts: Partial<AppOptions> = {}) {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'veloran-test-'))
   const sms: string[] = []
   const bodies: string[] = []
-  const app = await buildApp({ onSms: (line) => sms.push(line), ...opts, dataDir })
+  const logs: string[] = []
+  const app = await buildApp({
+    onSms: (line) => sms.push(line),
+    // the server's log lines are kept, not printed
+    logger: { level: 'info', stream: { write: (line) => void logs.push(line) } },
+    ...opts,
+    limits: { ...ONE_ADDRESS_LIMITS, ...opts.limits },
+    dataDir,
+  })
 
-  async function request(method: 'GET' | 'POST', url: string, fields: Form = {}) {
+  /** `from`: the client address the request comes from (default 127.0.0.1) */
+  async function request(method: 'GET' | 'POST', url: string, fields: Form = {}, from?: string) {
+    const remoteAddress = from
     const res =
       method === 'GET'
-        ? await app.inject({ method, url: `${url}?${encode(fields)}` })
-        : await app.inject({ method, url, headers: FORM, payload: encode(fields) })
+        ? await app.inject({ method, url: `${url}?${encode(fields)}`, remoteAddress })
+        : await app.inject({ method, url, headers: FORM, payload: encode(fields), remoteAddress })
     bodies.push(res.body)
     return res
   }
-  const post = (url: string, fields: Form = {}) => request('POST', url, fields)
+  const post = (url: string, fields: Form = {}, from?: string) => request('POST', url, fields, from)
   /** the parsed JSON answer of a POST */
-  const call = async (url: string, fields: Form = {}): Promise<unknown> => (await post(url, fields)).json()
+  const call = async (url: string, fields: Form = {}, from?: string): Promise<unknown> =>
+    (await post(url, fields, from)).json()
 
   return {
     app,
@@ -54,6 +68,8 @@ export async function testApp(opts: Partial<AppOptions> = {}) {
     sms,
     /** every body the app answered, for checks across all calls */
     bodies,
+    /** the server's log lines, parsed */
+    logged: () => logs.map((l) => JSON.parse(l) as Record<string, unknown>),
     request,
     post,
     call,

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PASSWORD, testApp, twice, type Session, type TestApp } from '../testing'
+import { stamp } from '../time'
 
 let t: TestApp
 beforeAll(async () => {
@@ -143,6 +144,18 @@ describe('password reset', () => {
     await t.login(tel, 'neues-pw')
   })
 
+  it("ends every other session of the member, and no one else's", async () => {
+    const tel = '13800000002'
+    const [phone, laptop] = [await t.login(tel), await t.login(tel)]
+    const bystander = await t.login('13800000003')
+    const code = await codeFor(tel)
+    const fresh = await refusal('/user/chongzhimima', { tel, password: PASSWORD, yanzhengma: code })
+    expect(await t.call('/UserLetter/GetCount', { ...phone })).toBeNull()
+    expect(await t.call('/UserLetter/GetCount', { ...laptop })).toBeNull()
+    expect(await t.call('/UserLetter/GetCount', { ...(fresh as Session) })).toMatchObject({ userLevel: 2 })
+    expect(await t.call('/UserLetter/GetCount', { ...bystander })).toMatchObject({ userLevel: 3 })
+  })
+
   it('refuses a phone without a member', async () => {
     const tel = '13912340006'
     const code = await codeFor(tel)
@@ -182,6 +195,25 @@ describe('sessions', () => {
     expect(await profile(s.authentication_userID)).toMatchObject({ NickName: '老五', HeadPortrait: '' })
     expect(((await t.call('/User/GetUsersBlack', s)) as unknown[]).length).toBe(2)
     expect(t.query('SELECT count(*) AS n FROM complaints')).toEqual([{ n: 0 }])
+  })
+
+  it('lets a frozen member read but change nothing', async () => {
+    const frozen = await t.login('13800000009')
+    const id = frozen.authentication_userID
+    const writes: [string, Record<string, string>, unknown][] = [
+      ['/User/UpdateUserView', { UserID: id, NickName: '解冻' }, 0],
+      ['/User/UpdateUserImg', { Img: 'http://localhost/uploads/' + 'a'.repeat(32) + '.jpg' }, null],
+      ['/User/AddUsersBlack', { PassivityUserID: s.authentication_userID }, 0],
+      ['/User/DeleteUsersBlack', { PassivityUserID: s.authentication_userID }, 0],
+      ['/User/AddComplaint', { PassivityUserID: s.authentication_userID, Reason: '其他' }, 0],
+    ]
+    const rows = () => t.query('SELECT (SELECT count(*) FROM blacklist) + (SELECT count(*) FROM complaints) AS n')
+    const before = rows()
+    for (const [path, fields, answer] of writes)
+      expect(await t.call(path, { ...frozen, ...fields }), path).toEqual(answer)
+    expect(rows()).toEqual(before)
+    expect(await t.call('/User/getUser', frozen)).toMatchObject({ NickName: '冻结九' })
+    expect(await t.call('/User/GetUsersBlack', frozen)).toEqual([])
   })
 
   it('shows the member card of the session', async () => {
@@ -278,15 +310,55 @@ describe('profile', () => {
     await t.login('13800000002')
   })
 
-  it('takes web addresses as avatar from level 2 on', async () => {
-    const img = 'https://pics.example.com/a/b.jpg?x=1'
+  it('takes only a picture stored here as avatar, from level 2 on', async () => {
+    const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')
+    const { src: img } = (await t.call('/upload/upload', { base64: jpeg, fileID: '0', type: 'touxiang' })) as {
+      src: string
+    }
     expect(await t.call('/User/UpdateUserImg', { ...s, Img: img })).toBe(img)
     expect(await t.call('/User/getUser', s)).toMatchObject({ HeadPortrait: img })
-    for (const bad of ['javascript:alert(1)', 'data:image/jpeg;base64,AAAA', '/uploads/a.jpg', 'http://', ''])
+    const own = img.slice(0, img.lastIndexOf('/') + 1)
+    for (const bad of [
+      'https://pics.example.com/a/b.jpg?x=1',
+      img.replace(/^http:\/\/[^/]+/, 'http://evil.example'),
+      own + 'f'.repeat(32) + '.jpg',
+      own + '../veloran.sqlite',
+      img + '?x=1',
+      'javascript:alert(1)',
+      'data:image/jpeg;base64,AAAA',
+      new URL(img).pathname,
+      '',
+    ])
       expect(await t.call('/User/UpdateUserImg', { ...s, Img: bad }), bad).toBeNull()
     // level 0
     expect(await t.call('/User/UpdateUserImg', { ...other, Img: img })).toBeNull()
     expect(await t.call('/User/getUser', s)).toMatchObject({ HeadPortrait: img })
+  })
+
+  it.each([
+    ['a control character', 'ab\u0007c'],
+    ['a line break', '第一\n第二'],
+    ['a C1 control', 'ab\u0085'],
+    ['a right-to-left override', 'abc\u202Egnp.exe'],
+    ['a directional isolate', '\u2066名字\u2069'],
+    ['only zero-width characters', '\u200B\u200D\uFEFF'],
+    ['only Hangul fillers', '\u3164\u3164'],
+    ['only a braille blank', '\u2800'],
+    ['only combining marks', '\u0301\u0302'],
+    ['only no-break spaces', '\u00A0\u3000'],
+  ])('refuses a nickname with %s', async (_, NickName) => {
+    const before = await profile(s.authentication_userID)
+    expect(await update({ NickName })).toBe(0)
+    expect(await profile(s.authentication_userID)).toEqual(before)
+  })
+
+  it.each([
+    ['a family emoji joined by zero-width joiners', '👨\u200D👩\u200D👧'],
+    ['an accented letter', 'Rene\u0301'],
+    ['Arabic with a right-to-left mark', '\u0633\u0627\u0631\u0629\u200F'],
+  ])('takes a nickname with %s', async (_, NickName) => {
+    expect(await update({ NickName })).toBe(1)
+    expect((await profile(s.authentication_userID)).NickName).toBe(NickName)
   })
 })
 
@@ -323,14 +395,143 @@ describe('block list and complaints', () => {
     expect(await list()).toEqual([ids['三哥'], ids['小白']])
   })
 
-  it('stores every complaint, also a repeated one', async () => {
-    for (let i = 0; i < 2; i++)
-      expect(await t.call('/User/AddComplaint', { ...s, PassivityUserID: ids['三哥'], Reason: '私信骚扰' })).toBe(1)
+  it('keeps a repeated block as it was', async () => {
+    const row = () =>
+      t.query('SELECT time, rowid FROM blacklist WHERE userID = ? AND passiveID = ?', ids['老五'], ids['三哥'])
+    const before = row()
+    later(60_000)
+    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['三哥'] })).toBe(1)
+    expect(row()).toEqual(before)
+    expect(await list()).toEqual([ids['三哥'], ids['小白']])
+  })
+
+  it('stores one complaint per reporter, member and day, answering every one as done', async () => {
+    const complain = (who: string, Reason = '私信骚扰') =>
+      t.call('/User/AddComplaint', { ...s, PassivityUserID: ids[who], Reason })
+    const today = new Date()
+    const at = (day: number, hours: number, minutes: number) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() + day, hours, minutes)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(at(0, 9, 0))
+    expect(await complain('三哥')).toBe(1)
+    expect(await complain('三哥', '其他')).toBe(1)
+    expect(await complain('小白')).toBe(1)
+    vi.setSystemTime(at(0, 23, 59))
+    expect(await complain('三哥')).toBe(1)
+    vi.setSystemTime(at(1, 0, 1))
+    expect(await complain('三哥')).toBe(1)
     expect(await t.call('/User/AddComplaint', { ...s, PassivityUserID: '999999', Reason: '其他' })).toBe(0)
-    expect(t.query('SELECT userID, passiveID, reason FROM complaints')).toEqual([
-      { userID: Number(ids['老五']), passiveID: Number(ids['三哥']), reason: '私信骚扰' },
-      { userID: Number(ids['老五']), passiveID: Number(ids['三哥']), reason: '私信骚扰' },
+    expect(t.query('SELECT passiveID, reason, time FROM complaints ORDER BY id')).toEqual([
+      { passiveID: Number(ids['三哥']), reason: '私信骚扰', time: stamp(at(0, 9, 0)) },
+      { passiveID: Number(ids['小白']), reason: '私信骚扰', time: stamp(at(0, 9, 0)) },
+      { passiveID: Number(ids['三哥']), reason: '私信骚扰', time: stamp(at(1, 0, 1)) },
     ])
+  })
+})
+
+describe('guessing and flooding', () => {
+  let g: TestApp
+  beforeAll(async () => {
+    g = await testApp({
+      limits: { loginFailsPerAddress: 8, loginRefusalDelayMs: 200, smsPerAddressPerHour: 3, smsPerHour: 10 },
+    })
+  })
+  afterAll(() => g.close())
+  let next = 0
+  /** a phone and a client address no other test uses */
+  const fresh = () => {
+    next++
+    return { tel: `1391111${String(next).padStart(4, '0')}`, from: `198.51.100.${next}` }
+  }
+  const login = async (tel: string, password: string, from: string) =>
+    twice((await g.post('/user/login', { tel, password }, from)).body) as Record<string, unknown>
+  const wrong = (tel: string, from: string, times: number) =>
+    Promise.all(Array.from({ length: times }, () => login(tel, 'falsch-pw', from)))
+  const TOO_MANY = { error: '尝试次数过多，请稍后再试' }
+
+  it.each([
+    ['under', 4, true],
+    ['at', 5, false],
+    ['over', 6, false],
+  ])('%s five failed logins of a phone (%i), the right password %s logs in', async (_, fails, passes) => {
+    const { from } = fresh()
+    const tel = ['13800000000', '13800000002', '13800000003'][fails - 4]
+    for (let i = 0; i < fails; i++)
+      expect(await login(tel, 'falsch-pw', from)).toEqual(i < 5 ? { error: '手机号或密码错误' } : TOO_MANY)
+    // from anywhere: the limit belongs to the phone
+    const answer = await login(tel, PASSWORD, fresh().from)
+    expect(answer).toEqual(passes ? expect.objectContaining({ authentication_token: expect.any(String) }) : TOO_MANY)
+  })
+
+  it('frees a locked phone after fifteen minutes, and a success forgets the failures', async () => {
+    const tel = '13800000005'
+    await wrong(tel, fresh().from, 4)
+    expect(await login(tel, PASSWORD, fresh().from)).toHaveProperty('authentication_token')
+    await wrong(tel, fresh().from, 4)
+    expect(await login(tel, PASSWORD, fresh().from)).toHaveProperty('authentication_token')
+    await wrong(tel, fresh().from, 5)
+    later(15 * 60_000 - 1000)
+    expect(await login(tel, PASSWORD, fresh().from)).toEqual(TOO_MANY)
+    later(2000)
+    expect(await login(tel, PASSWORD, fresh().from)).toHaveProperty('authentication_token')
+  })
+
+  it('checks no more than the allowed tries of guesses sent side by side, and answers the others late', async () => {
+    const { tel, from } = fresh()
+    const answers = await wrong(tel, from, 20)
+    expect(answers.filter((a) => a.error === '手机号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.error === TOO_MANY.error)).toHaveLength(15)
+    const started = Date.now()
+    expect(await login(tel, PASSWORD, from)).toEqual(TOO_MANY)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190)
+  })
+
+  it.each([
+    ['under', 7, true],
+    ['at', 8, false],
+    ['over', 9, false],
+  ])('%s eight failed logins from one address (%i), a right password from it %s logs in', async (_, fails, passes) => {
+    const { from } = fresh()
+    for (let i = 0; i < fails; i++) await login(fresh().tel, 'falsch-pw', from)
+    const answer = await login('13800000007', PASSWORD, from)
+    expect(answer).toEqual(passes ? expect.objectContaining({ authentication_token: expect.any(String) }) : TOO_MANY)
+    expect(await login('13800000007', PASSWORD, fresh().from)).toHaveProperty('authentication_token')
+  })
+
+  it('refuses logins as busy while every hashing place and queue place is taken, counting no try', async () => {
+    const busy = await testApp({ limits: { hashConcurrency: 1, hashQueue: 1, loginRefusalDelayMs: 1 } })
+    try {
+      const send = () => busy.post('/user/login', { tel: '13800000005', password: 'falsch-pw' })
+      const answers = await Promise.all(Array.from({ length: 4 }, async () => twice((await send()).body)))
+      expect(answers.filter((a) => (a as { error: string }).error === '服务器繁忙，请稍后再试')).toHaveLength(2)
+      await busy.login('13800000005')
+    } finally {
+      await busy.close()
+    }
+  })
+
+  const code = async (tel: string, from: string) => twice((await g.post('/user/getyanzhengma', { tel }, from)).body)
+
+  it.each([
+    ['under', 2, {}],
+    ['at', 3, { error: '发送太频繁，请稍后再试' }],
+    ['over', 4, { error: '发送太频繁，请稍后再试' }],
+  ])('%s three codes from one address (%i sent before), the next answers %j', async (_, before, answer) => {
+    const { from } = fresh()
+    for (let i = 0; i < before; i++) await code(fresh().tel, from)
+    const sent = g.sms.length
+    expect(await code(fresh().tel, from)).toEqual(answer)
+    expect(g.sms.length).toBe(sent + ('error' in answer ? 0 : 1))
+  })
+
+  it('texts at most ten codes an hour in all, then refuses every address', async () => {
+    later(60 * 60_000)
+    const answers = []
+    for (let i = 0; i < 12; i++) answers.push(await code(fresh().tel, fresh().from))
+    const busy = { error: '短信发送繁忙，请稍后再试' }
+    expect(answers).toEqual([...Array(10).fill({}), busy, busy])
+    later(60 * 60_000)
+    expect(await code(fresh().tel, fresh().from)).toEqual({})
   })
 })
 

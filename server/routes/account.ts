@@ -1,11 +1,14 @@
 // Registration, login, password reset, the member card, profiles, block list and complaints.
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { Statement } from 'better-sqlite3'
+import type { FastifyReply } from 'fastify'
 import type { Ctx, Routes } from '../context'
 import { WRONG_CODE, TOO_SOON } from '../codes'
-import { fieldsOf, id, optText, sendJson, sendTwice, text } from '../http'
+import { BUSY, fieldsOf, id, optText, sendJson, sendTwice, text } from '../http'
 import { experienceName } from '../levels'
-import { dummyHash, hashPassword, verifyPassword } from '../passwords'
-import { MEMBER_COLUMNS, type Member } from '../session'
+import { addressKey, createCounter } from '../limits'
+import { EDITABLE, EDITABLE_KEYS, MEMBER_COLUMNS, publicProfile, type Editable, type Member } from '../members'
+import { HashBusy } from '../passwords'
 import { stamp } from '../time'
 
 // the client's own phone check; the optional prefixes name the same mobile number
@@ -19,6 +22,8 @@ const BAD_LOGIN = '手机号或密码错误'
 const TAKEN = '该手机号已注册'
 const UNKNOWN_TEL = '该手机号未注册'
 const NO_GENDER = '请选择性别'
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+export const SMS_BUSY = '短信发送繁忙，请稍后再试'
 
 function passwordProblem(password: string): string | null {
   const length = [...password].length
@@ -27,76 +32,44 @@ function passwordProblem(password: string): string | null {
   return null
 }
 
-/** The keys a member may change, with their longest text; SQL is only ever built from this list. */
-const EDITABLE = {
-  NickName: 30,
-  Gender: 1,
-  Age: 20,
-  Constellation: 20,
-  Married: 10,
-  Location: 100,
-  Stature: 20,
-  Weight: 20,
-  Bust: 20,
-  Waist: 20,
-  Hips: 20,
-  ProfessionalTitle: 50,
-  ProfessionalDescription: 200,
-} as const
-type Editable = keyof typeof EDITABLE
-const EDITABLE_KEYS = Object.keys(EDITABLE) as Editable[]
-
 const CHOICES: Partial<Record<Editable, readonly string[]>> = {
   Gender: ['男', '女'],
   Married: ['单身', '热恋中', '已婚', '离异/丧偶', '保密'],
 }
 
 const REASON_MAX = 200
-const IMG_MAX = 500
 // the avatar is unlocked from this level on, as the client's gate says
 const AVATAR_LEVEL = 2
 
+// control characters, and the bidirectional controls that can turn a name around on other screens
+const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
+// what shows nothing: spaces, format characters, marks without a base, and the blank fillers
+const INVISIBLE = /^[\s\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]*$/u
+
 function acceptable(key: Editable, value: string): boolean {
   if ([...value].length > EDITABLE[key]) return false
-  if (key === 'NickName' && value.trim() === '') return false
+  if (key === 'NickName' && (CONTROL.test(value) || INVISIBLE.test(value))) return false
   const choices = CHOICES[key]
   return !choices || choices.includes(value)
 }
 
-function webAddress(raw: string): boolean {
-  if (raw.length > IMG_MAX || /[\s\u0000-\u001f]/.test(raw)) return false
+/** Runs password hashing; a full pool is answered as busy. */
+async function hashing<T>(reply: FastifyReply, task: () => Promise<T>): Promise<T | FastifyReply> {
   try {
-    const u = new URL(raw)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== ''
-  } catch {
-    return false
-  }
-}
-
-function publicProfile(m: Member) {
-  return {
-    UserID: m.UserID,
-    HeadPortrait: m.HeadPortrait,
-    NickName: m.NickName,
-    Gender: m.Gender,
-    Age: m.Age,
-    Constellation: m.Constellation,
-    Married: m.Married,
-    Location: m.Location,
-    ExperienceName: experienceName(m.level, m.Gender),
-    Stature: m.Stature,
-    Weight: m.Weight,
-    Bust: m.Bust,
-    Waist: m.Waist,
-    Hips: m.Hips,
-    ProfessionalTitle: m.ProfessionalTitle,
-    ProfessionalDescription: m.ProfessionalDescription,
-    type: m.type,
+    return await task()
+  } catch (err) {
+    if (err instanceof HashBusy) return sendTwice(reply, { error: BUSY })
+    throw err
   }
 }
 
 export const accountRoutes: Routes = (app, ctx: Ctx) => {
-  const { db, sessions, codes } = ctx
+  const { db, sessions, codes, passwords, limits } = ctx
+  const loginWindowMs = limits.loginWindowMinutes * 60_000
+  const failsByPhone = createCounter(limits.loginFailsPerPhone, loginWindowMs)
+  const failsByAddress = createCounter(limits.loginFailsPerAddress, loginWindowMs)
+  const smsByAddress = createCounter(limits.smsPerAddressPerHour, 60 * 60_000)
+  const smsOverall = createCounter(limits.smsPerHour, 60 * 60_000)
   const byTel = db.prepare<[string], { UserID: number; type: number; password_hash: string }>(
     'SELECT UserID, type, password_hash FROM members WHERE tel = ?',
   )
@@ -118,14 +91,24 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
   const block = db.prepare('INSERT OR IGNORE INTO blacklist (userID, passiveID, time) VALUES (?, ?, ?)')
   const unblock = db.prepare('DELETE FROM blacklist WHERE userID = ? AND passiveID = ?')
   const complain = db.prepare('INSERT INTO complaints (userID, passiveID, reason, time) VALUES (?, ?, ?, ?)')
+  const complainedSince = db
+    .prepare<[number, number, string], number>(
+      'SELECT 1 FROM complaints WHERE userID = ? AND passiveID = ? AND time >= ?',
+    )
+    .pluck()
 
   // ---- codes, login, registration, reset: answers twice-encoded ----
 
   app.post('/user/getyanzhengma', async (req, reply) => {
     const tel = telOf(text(fieldsOf(req), 'tel'))
     if (!tel) return sendTwice(reply, { error: BAD_TEL })
+    const address = addressKey(req.ip)
+    if (!smsByAddress.allows(address)) return sendTwice(reply, { error: TOO_SOON })
+    if (!smsOverall.allows('')) return sendTwice(reply, { error: SMS_BUSY })
     const code = codes.issue(tel)
     if (code === null) return sendTwice(reply, { error: TOO_SOON })
+    smsByAddress.add(address)
+    smsOverall.add('')
     ctx.sms(tel, code)
     return sendTwice(reply, {})
   })
@@ -134,9 +117,29 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const f = fieldsOf(req)
     const tel = telOf(text(f, 'tel'))
     const password = text(f, 'password')
+    const address = addressKey(req.ip)
+    // a refused guess is answered late: a flood then waits on its own connections instead of costing the server
+    const refuse = async (error: string) => {
+      await sleep(limits.loginRefusalDelayMs)
+      return sendTwice(reply, { error })
+    }
+    if (!failsByAddress.allows(address) || (tel && !failsByPhone.allows(tel))) return refuse(TOO_MANY_TRIES)
+    // the try counts as failed until it succeeds, so that guesses sent side by side cannot pass the limit
+    const byAddressAt = failsByAddress.add(address)
+    const byPhoneAt = tel ? failsByPhone.add(tel) : 0
     const row = tel ? byTel.get(tel) : undefined
-    const ok = await verifyPassword(password, row?.password_hash ?? (await dummyHash()))
-    if (!row || !ok) return sendTwice(reply, { error: BAD_LOGIN })
+    let ok: boolean
+    try {
+      ok = await passwords.verify(password, row?.password_hash)
+    } catch (err) {
+      failsByAddress.remove(address, byAddressAt)
+      if (tel) failsByPhone.remove(tel, byPhoneAt)
+      if (err instanceof HashBusy) return refuse(BUSY)
+      throw err
+    }
+    if (!row || !ok || !tel) return sendTwice(reply, { error: BAD_LOGIN })
+    failsByAddress.remove(address, byAddressAt)
+    failsByPhone.clear(tel)
     return sendTwice(reply, sessions.issue(row))
   })
 
@@ -152,7 +155,8 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     if (gender !== '男' && gender !== '女') return sendTwice(reply, { error: NO_GENDER })
     if (!codes.check(tel, code)) return sendTwice(reply, { error: WRONG_CODE })
     if (byTel.get(tel)) return sendTwice(reply, { error: TAKEN })
-    const hash = await hashPassword(password)
+    const hash = await hashing(reply, () => passwords.hash(password))
+    if (typeof hash !== 'string') return hash
     // the code and the phone are checked again: another request may have used them while hashing
     const answer = db.transaction(() => {
       if (byTel.get(tel)) return { error: TAKEN }
@@ -183,12 +187,16 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     if (problem) return sendTwice(reply, { error: problem })
     if (!codes.check(tel, code)) return sendTwice(reply, { error: WRONG_CODE })
     if (!byTel.get(tel)) return sendTwice(reply, { error: UNKNOWN_TEL })
-    const hash = await hashPassword(password)
+    const hash = await hashing(reply, () => passwords.hash(password))
+    if (typeof hash !== 'string') return hash
     const answer = db.transaction(() => {
       const row = byTel.get(tel)
       if (!row) return { error: UNKNOWN_TEL }
       if (!codes.consume(tel, code)) return { error: WRONG_CODE }
       setPassword.run(hash, row.UserID)
+      // whoever knew the old password is logged out everywhere
+      sessions.endAll(row.UserID)
+      failsByPhone.clear(tel)
       return sessions.issue(row)
     })()
     return sendTwice(reply, answer)
@@ -219,7 +227,7 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
       const value = optText(f, key)
       if (value !== undefined) changes.push([key, value])
     }
-    const m = sessions.member(f)
+    const m = sessions.actor(f)
     if (!m || m.UserID !== userID || changes.length === 0) return sendJson(reply, 0)
     if (!changes.every(([key, value]) => acceptable(key, value))) return sendJson(reply, 0)
     db.transaction(() => {
@@ -231,8 +239,9 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
   app.post('/User/UpdateUserImg', async (req, reply) => {
     const f = fieldsOf(req)
     const img = text(f, 'Img')
-    const m = sessions.member(f)
-    if (!m || m.level < AVATAR_LEVEL || !webAddress(img)) return sendJson(reply, null)
+    const m = sessions.actor(f)
+    // only a picture stored here: any other address would be fetched by every viewer's phone
+    if (!m || m.level < AVATAR_LEVEL || !ctx.uploads.ownName(img)) return sendJson(reply, null)
     setAvatar.run(img, m.UserID)
     return sendJson(reply, img)
   })
@@ -247,8 +256,9 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
   app.post('/User/AddUsersBlack', async (req, reply) => {
     const f = fieldsOf(req)
     const other = id(f, 'PassivityUserID')
-    const m = sessions.member(f)
+    const m = sessions.actor(f)
     if (!m || other === m.UserID || !exists.get(other)) return sendJson(reply, 0)
+    // a repeated block changes nothing, not even its place in the list
     block.run(m.UserID, other, stamp())
     return sendJson(reply, 1)
   })
@@ -256,7 +266,7 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
   app.post('/User/DeleteUsersBlack', async (req, reply) => {
     const f = fieldsOf(req)
     const other = id(f, 'PassivityUserID')
-    const m = sessions.member(f)
+    const m = sessions.actor(f)
     if (!m) return sendJson(reply, 0)
     return sendJson(reply, unblock.run(m.UserID, other).changes > 0 ? 1 : 0)
   })
@@ -265,10 +275,12 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const f = fieldsOf(req)
     const other = id(f, 'PassivityUserID')
     const reason = text(f, 'Reason')
-    const m = sessions.member(f)
+    const m = sessions.actor(f)
     if (!m || !exists.get(other)) return sendJson(reply, 0)
     if (reason.trim() === '' || [...reason].length > REASON_MAX) return sendJson(reply, 0)
-    complain.run(m.UserID, other, reason, stamp())
+    const now = stamp()
+    // one complaint per reporter, member and day; a repeat is taken as done and stored no more
+    if (!complainedSince.get(m.UserID, other, now.slice(0, 10))) complain.run(m.UserID, other, reason, now)
     return sendJson(reply, 1)
   })
 }

@@ -2,15 +2,23 @@
 // poll, answering, first letters from a profile, and deletion for both members.
 import type { Routes } from '../context'
 import { ClientError, fieldsOf, id, sendJson, text, type Fields } from '../http'
-import { ANSWERABLE, conversationOfPair, ORDER_KIND, SYSTEM_KIND, writeLetter } from '../letters'
+import { ANSWERABLE, conversationOfPair, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND, writeLetter } from '../letters'
 import { experienceName } from '../levels'
-import { seedPicture } from '../seed-pictures'
+import { seedPictureAddress } from '../seed-pictures'
 import { isMuted, type Member } from '../session'
 
 /** Members write letters from this level on, as the client's gate says. */
 export const LETTER_LEVEL = 5
 /** The longest letter, in characters of its markup (an emoticon takes about forty). */
 export const LETTER_MAX = 4000
+
+interface CountAnswer {
+  lettercount: number
+  userType: number
+  userState: number
+  userLevel: number
+  userBanned: string
+}
 
 interface Conversation {
   UserLetterID: number
@@ -61,17 +69,19 @@ function letterText(f: Fields): string {
   return value
 }
 
-export const letterRoutes: Routes = (app, { db, sessions, uploadsDir }) => {
+export const letterRoutes: Routes = (app, { db, sessions }) => {
   // the service's notices show a picture of their own in place of a member's avatar
   const noticeAvatar: Record<number, string> = {
-    [ORDER_KIND]: seedPicture(uploadsDir, 'notice-order', { hue: 28, shape: 'bars', width: 120, height: 120 }),
-    [SYSTEM_KIND]: seedPicture(uploadsDir, 'notice-system', { hue: 205, shape: 'ring', width: 120, height: 120 }),
+    [ORDER_KIND]: seedPictureAddress(NOTICE_PICTURES[ORDER_KIND].key),
+    [SYSTEM_KIND]: seedPictureAddress(NOTICE_PICTURES[SYSTEM_KIND].key),
   }
 
-  // polled every ten seconds by every open tab: the session's member, then one count over an index
-  const unread = db
-    .prepare<[number], number>('SELECT count(*) FROM conversation_letters WHERE receiver = ? AND isread = 0')
-    .pluck()
+  // polled every ten seconds by every open tab: one statement, only the columns it answers with; the poll
+  // also keeps the session from ending while the app is open
+  const count = sessions.lookup<CountAnswer>(
+    '(SELECT count(*) FROM conversation_letters l WHERE l.receiver = m.UserID AND l.isread = 0) AS lettercount, ' +
+      'm.type AS userType, m.state AS userState, m.level AS userLevel, m.banned AS userBanned',
+  )
   const conversation = db.prepare<[number], Conversation>(
     'SELECT UserLetterID, kind, member_a, member_b, given_a, given_b FROM conversations WHERE UserLetterID = ?',
   )
@@ -158,17 +168,7 @@ export const letterRoutes: Routes = (app, { db, sessions, uploadsDir }) => {
     return m.level >= LETTER_LEVEL && !isMuted(m) && addressee !== m.UserID && !blocks.get(addressee, m.UserID)
   }
 
-  app.post('/UserLetter/GetCount', (req, reply) => {
-    const m = sessions.member(fieldsOf(req))
-    if (!m) return sendJson(reply, null)
-    return sendJson(reply, {
-      lettercount: unread.get(m.UserID) ?? 0,
-      userType: m.type,
-      userState: m.state,
-      userLevel: m.level,
-      userBanned: m.banned,
-    })
-  })
+  app.post('/UserLetter/GetCount', (req, reply) => sendJson(reply, count(fieldsOf(req))))
 
   app.post('/UserLetter/GetUserLetterList', (req, reply) => {
     const m = sessions.member(fieldsOf(req))

@@ -1,7 +1,8 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../testing'
+import { encode, testApp, type TestApp } from '../testing'
 
 // an 8×8 picture as Chromium's canvas encodes it for the client
 const JPEG =
@@ -9,28 +10,32 @@ const JPEG =
 // a 1×1 PNG
 const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
+const PUBLIC = 'https://pics.veloran.test:8443'
 let t: TestApp
 beforeAll(async () => {
-  t = await testApp()
+  t = await testApp({ publicUrl: PUBLIC })
 })
 afterAll(() => t.close())
-const stored = () => readdirSync(join(t.dataDir, 'uploads')).length
+const stored = (app = t) => readdirSync(join(app.dataDir, 'uploads')).length
 
-const upload = (fields: Record<string, string>, host = 'veloran.test:8080') =>
-  t.app.inject({
+const upload = (fields: Record<string, string>, { host = 'veloran.test:8080', from = '127.0.0.1', app = t } = {}) =>
+  app.app.inject({
     method: 'POST',
     url: '/upload/upload',
     headers: { 'content-type': 'application/x-www-form-urlencoded', host },
     payload: new URLSearchParams(fields).toString(),
+    remoteAddress: from,
   })
+const picture = { base64: JPEG, fileID: '0', type: 'tiezi' }
+const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 describe('picture upload', () => {
-  it('stores a JPEG under a new name and serves it back as image/jpeg', async () => {
-    const res = await upload({ base64: JPEG, fileID: '2', type: 'tiezi' })
+  it('stores a JPEG under a new name at the public address, whatever Host the request names', async () => {
+    const res = await upload({ base64: JPEG, fileID: '2', type: 'tiezi' }, { host: 'evil.example' })
     expect(res.statusCode).toBe(200)
     const { src, fileID } = res.json() as { src: string; fileID: string }
     expect(fileID).toBe('2')
-    expect(src).toMatch(/^http:\/\/veloran\.test:8080\/uploads\/[0-9a-f]{32}\.jpg$/)
+    expect(src).toMatch(/^https:\/\/pics\.veloran\.test:8443\/uploads\/[0-9a-f]{32}\.jpg$/)
     const again = (await upload({ base64: JPEG, fileID: '0', type: 'touxiang' })).json() as { src: string }
     expect(again.src).not.toBe(src)
 
@@ -80,5 +85,104 @@ describe('picture upload', () => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ error: expect.any(String) })
+  })
+})
+
+describe('upload limits', () => {
+  /** the status of the upload that follows `before` uploads from one address */
+  async function nextAfter(app: TestApp, before: number, from: string) {
+    for (let i = 0; i < before; i++) await upload(picture, { from, app })
+    return (await upload(picture, { from, app })).statusCode
+  }
+
+  describe('per client address', () => {
+    let limited: TestApp
+    beforeAll(async () => {
+      limited = await testApp({ limits: { uploadsPerAddressPerHour: 3 } })
+    })
+    afterAll(() => limited.close())
+
+    it.each([
+      ['under', 2, '10.0.0.1', 200],
+      ['at', 3, '10.0.0.2', 429],
+      ['over', 4, '10.0.0.3', 429],
+    ])('%s the limit (%i before) answers %i', async (_, before, from, status) => {
+      expect(await nextAfter(limited, before, from)).toBe(status)
+    })
+
+    it('refuses with an error record and stores nothing; another address still uploads', async () => {
+      const before = stored(limited)
+      const res = await upload(picture, { from: '10.0.0.3', app: limited })
+      expect(res.json()).toEqual({ error: '上传太频繁，请稍后再试' })
+      expect(stored(limited)).toBe(before)
+      expect((await upload(picture, { from: '10.0.0.4', app: limited })).statusCode).toBe(200)
+    })
+  })
+
+  describe('the disk quota', () => {
+    const size = Buffer.from(JPEG.split(',')[1], 'base64').length
+    // the seed's own pictures are on the disk from the start and count as well
+    const seededBytes = (app: TestApp) =>
+      readdirSync(join(app.dataDir, 'uploads')).reduce((n, f) => n + statSync(join(app.dataDir, 'uploads', f)).size, 0)
+    let small: TestApp
+    let seeded = 0
+    beforeAll(async () => {
+      const probe = await testApp()
+      const bytes = seededBytes(probe)
+      seeded = stored(probe)
+      await probe.close()
+      small = await testApp({ limits: { uploadQuotaMb: (bytes + 2 * size) / (1024 * 1024) } })
+    })
+    afterAll(() => small.close())
+
+    it.each([
+      ['under', 0, 200],
+      ['at', 1, 200],
+      ['over', 2, 507],
+    ])('%s it (%i stored) answers %i', async (_, before, status) => {
+      expect(stored(small) - seeded).toBe(before)
+      const res = await upload(picture, { app: small })
+      expect(res.statusCode).toBe(status)
+      if (status !== 200) expect(res.json()).toEqual({ error: '图片存储空间已满，暂时无法上传' })
+    })
+
+    it('counts the pictures already on disk after a restart', async () => {
+      const bytes = seededBytes(small)
+      const again = await testApp({ dataDir: small.dataDir, limits: { uploadQuotaMb: (bytes + size) / (1024 * 1024) } })
+      try {
+        expect((await upload(picture, { app: again })).statusCode).toBe(200)
+        expect((await upload(picture, { app: again })).statusCode).toBe(507)
+      } finally {
+        await again.close(false)
+      }
+    })
+  })
+
+  it('takes only so many uploads at once, refusing the next before reading its body', async () => {
+    const busy = await testApp({ limits: { uploadsAtOnce: 2 } })
+    const base = await busy.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = new URL(base)
+    const body = encode(picture)
+    // two uploads that send their headers and half their body, then wait
+    const held: Socket[] = []
+    for (let i = 0; i < 2; i++) {
+      const s = connect(Number(port), '127.0.0.1')
+      s.on('error', () => undefined)
+      s.write(
+        `POST /upload/upload HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 100)}`,
+      )
+      held.push(s)
+    }
+    const send = () => fetch(`${base}/upload/upload`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body })
+    try {
+      await expect.poll(async () => (await send()).status).toBe(503)
+      expect(await (await send()).json()).toEqual({ error: '服务器繁忙，请稍后再试' })
+      held[0].end(body.slice(100))
+      await expect.poll(async () => (await send()).status).toBe(200)
+    } finally {
+      for (const s of held) s.destroy()
+      await busy.close()
+    }
   })
 })

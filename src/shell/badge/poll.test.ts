@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
+import { fakeServer, NETWORK_DOWN, raw } from '@/test/fake-server'
 
 const toast = vi.fn()
 vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
@@ -70,8 +70,8 @@ describe('xiaoxiloop', () => {
   it.each([
     ['a count of 0 removes the bubble', { lettercount: 0 }, null],
     ['a missing count leaves it', { userLevel: 1 }, 4],
-    ['a null answer removes it', null, null],
     ['an empty record removes it', {}, null],
+    ['an answer of another shape removes it', 7, null],
   ])('%s', async (_name, second, expected) => {
     let answer: unknown = { lettercount: 4 }
     fakeServer({ '/UserLetter/GetCount': () => answer })
@@ -95,6 +95,25 @@ describe('xiaoxiloop', () => {
     expect(toast).not.toHaveBeenCalled()
     poll.stop()
   })
+
+  it.each([
+    ['null', null],
+    ['an empty body', raw('')],
+  ])(
+    'takes an answer of %s to a stored session as its end: logs out quietly, and the next run stops',
+    async (_, body) => {
+      const server = fakeServer({ '/UserLetter/GetCount': body })
+      member()
+      const poll = createPoll()
+      await poll.xiaoxiloop()
+      expect(logout).toHaveBeenCalledTimes(1)
+      expect(toast).not.toHaveBeenCalled()
+      expect(stored('authentication_token')).toBeNull()
+      await vi.advanceTimersByTimeAsync(POLL_MS * 2)
+      expect(server.sent).toHaveLength(1)
+      expect(poll.count.value).toBeNull()
+    },
+  )
 
   it('logs a frozen account out with its toast, and the next run stops', async () => {
     const server = fakeServer({

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { getItem, setItem } from '@/platform/storage'
 import { toast } from '@/platform/toast'
-import { api, emptyMeansNull, record } from '../api'
+import { api, emptyMeansNull, isRecord, value } from '../api'
 import { isGuest, logout } from '../session'
 
 export const POLL_MS = 10_000
@@ -48,14 +48,21 @@ export function createPoll() {
       {
         session: true,
         onError: 'silent',
-        answer: emptyMeansNull(record<CountAnswer>()),
+        answer: emptyMeansNull(value()),
       },
     )
     schedule()
     // an answer for a session that has since ended (logout, or a new login) must not touch the new state
     if (!res.ok || stopped || getItem('authentication_token') !== token) return
-    const answer = res.data
-    if (!answer || Object.keys(answer).length === 0) {
+    if (res.data === null) {
+      // the server answers a guest with null: the stored session has ended there (unused too long, a new
+      // password, or the member removed), so the phone becomes a guest as after a logout
+      count.value = null
+      logout()
+      return
+    }
+    const answer = isRecord(res.data) ? (res.data as CountAnswer) : {}
+    if (Object.keys(answer).length === 0) {
       count.value = null
       return
     }

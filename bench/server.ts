@@ -1,0 +1,38 @@
+// Shared by the server benches: a reference server on a fresh data folder, and a member's session.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type AppOptions } from '../server/app'
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+/** A server in this process, listening on a free loopback port. */
+export async function benchServer(opts: Partial<AppOptions> = {}) {
+  // the data folder lies on the disk the project is on, so that synchronous writes cost what they cost
+  const dataDir = mkdtempSync(join(tmpdir(), 'veloran-bench-'))
+  const app = await buildApp({ dataDir, onSms: () => undefined, ...opts })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    base,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Logs a seeded member in and answers the session fields, as a form body and one by one. */
+export async function sessionOf(base: string, tel = '13800000005') {
+  const res = await fetch(`${base}/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': FORM_TYPE },
+    body: new URLSearchParams({ tel, password: process.env.DEMO_PASSWORD ?? '123456' }),
+  })
+  const s = JSON.parse(JSON.parse(await res.text())) as Record<string, string | number>
+  const fields = {
+    authentication_token: String(s.authentication_token),
+    authentication_userID: String(s.authentication_userID),
+    authentication_time: String(s.authentication_time),
+  }
+  return { fields, body: new URLSearchParams(fields).toString() }
+}

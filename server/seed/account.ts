@@ -1,0 +1,147 @@
+// The demo members, each showing one kind of account; 老五 blocks 阿二 and 三哥.
+import type { SeedContext, SeedWriter } from '../area'
+import { LEVELS } from '../levels'
+import { EDITABLE_KEYS, type Editable } from '../members'
+import { hashPassword } from '../passwords'
+import { stamp } from '../time'
+
+interface SeedMember {
+  tel: string
+  NickName: string
+  type: number
+  level: number
+  banned: '0' | '1'
+  state: 0 | 1
+  profile: Partial<Record<Editable, string>>
+}
+
+export const SEED_MEMBERS: readonly SeedMember[] = [
+  {
+    tel: '13800000000',
+    NickName: '小白',
+    type: 1,
+    level: 0,
+    banned: '0',
+    state: 1,
+    profile: { Gender: '男', Age: '22', Constellation: '双子座', Married: '单身', Location: '广东省广州市' },
+  },
+  {
+    tel: '13800000002',
+    NickName: '阿二',
+    type: 1,
+    level: 2,
+    banned: '0',
+    state: 1,
+    profile: { Gender: '女', Age: '25', Constellation: '天秤座', Married: '热恋中', Location: '浙江省杭州市' },
+  },
+  {
+    tel: '13800000003',
+    NickName: '三哥',
+    type: 1,
+    level: 3,
+    banned: '0',
+    state: 1,
+    profile: { Gender: '男', Age: '31', Constellation: '狮子座', Married: '已婚', Location: '四川省成都市' },
+  },
+  {
+    tel: '13800000005',
+    NickName: '老五',
+    type: 1,
+    level: 5,
+    banned: '0',
+    state: 1,
+    profile: { Gender: '男', Age: '35', Constellation: '处女座', Married: '保密', Location: '湖北省武汉市' },
+  },
+  {
+    tel: '13800000006',
+    NickName: '体验师小六',
+    type: 2,
+    level: 4,
+    banned: '0',
+    state: 1,
+    profile: {
+      Gender: '女',
+      Age: '27',
+      Constellation: '双鱼座',
+      Married: '单身',
+      Location: '江苏省南京市',
+      Stature: '165',
+      Weight: '50',
+      Bust: '86',
+      Waist: '62',
+      Hips: '88',
+    },
+  },
+  {
+    tel: '13800000007',
+    NickName: '七博士',
+    type: 7,
+    level: 6,
+    banned: '0',
+    state: 1,
+    profile: {
+      Gender: '男',
+      Age: '42',
+      Constellation: '魔羯座',
+      Married: '已婚',
+      Location: '北京市北京市',
+      Stature: '178',
+      Weight: '72',
+      Bust: '98',
+      Waist: '84',
+      Hips: '96',
+      ProfessionalTitle: '性健康咨询师',
+      ProfessionalDescription: '从事两性健康咨询十余年，乐于用通俗的话解答大家的困惑。',
+    },
+  },
+  {
+    tel: '13800000008',
+    NickName: '禁言八',
+    type: 1,
+    level: 5,
+    banned: '1',
+    state: 1,
+    profile: { Gender: '男', Age: '29', Constellation: '牡羊座', Married: '离异/丧偶', Location: '河南省郑州市' },
+  },
+  {
+    tel: '13800000009',
+    NickName: '冻结九',
+    type: 1,
+    level: 3,
+    banned: '0',
+    state: 0,
+    profile: { Gender: '女', Age: '33', Constellation: '巨蟹座', Married: '保密', Location: '山东省青岛市' },
+  },
+]
+
+/** The members' rows, their passwords hashed first so that the write stays one transaction. */
+export async function seedAccount({ demoPassword }: SeedContext): Promise<SeedWriter> {
+  const hashes = await Promise.all(SEED_MEMBERS.map(() => hashPassword(demoPassword)))
+  return (db) => {
+    const insert = db.prepare(
+      `INSERT INTO members (tel, password_hash, type, level, banned, state, experience, created,
+         ${EDITABLE_KEYS.join(', ')})
+       VALUES (@tel, @hash, @type, @level, @banned, @state, @experience, @created,
+         ${EDITABLE_KEYS.map((k) => '@' + k).join(', ')})`,
+    )
+    const created = stamp()
+    SEED_MEMBERS.forEach((m, i) => {
+      const profile = Object.fromEntries(EDITABLE_KEYS.map((k) => [k, m.profile[k] ?? '']))
+      insert.run({
+        ...profile,
+        NickName: m.NickName,
+        tel: m.tel,
+        type: m.type,
+        level: m.level,
+        banned: m.banned,
+        state: m.state,
+        hash: hashes[i],
+        experience: LEVELS[m.level].points + 5,
+        created,
+      })
+    })
+    const idOf = db.prepare('SELECT UserID FROM members WHERE tel = ?').pluck()
+    const block = db.prepare('INSERT INTO blacklist (userID, passiveID, time) VALUES (?, ?, ?)')
+    for (const blocked of ['13800000002', '13800000003']) block.run(idOf.get('13800000005'), idOf.get(blocked), created)
+  }
+}

@@ -1,0 +1,92 @@
+// The server's limits, each an environment setting read by main.ts; the defaults are set so that a
+// normal user never meets one.
+
+export interface Limits {
+  /** failed logins of one phone within the login window, then refused until they age out */
+  loginFailsPerPhone: number
+  /** failed logins from one client address within the login window */
+  loginFailsPerAddress: number
+  loginWindowMinutes: number
+  /** a login refused for too many tries, or while hashing is full, is answered this late */
+  loginRefusalDelayMs: number
+  /** password hashes computed at once; the rest wait, so other requests keep their threads */
+  hashConcurrency: number
+  /** hashes that may wait; beyond that a login is refused as busy */
+  hashQueue: number
+  smsPerAddressPerHour: number
+  /** codes texted per hour by the whole server */
+  smsPerHour: number
+  uploadsPerAddressPerHour: number
+  /** uploads received at once by the whole server */
+  uploadsAtOnce: number
+  /** all stored pictures together */
+  uploadQuotaMb: number
+  /** the whole request, headers and body, must arrive within this */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  /** a connection on which nothing moves is closed after this */
+  idleTimeoutMs: number
+  /** an idle kept-alive connection is closed after this */
+  keepAliveMs: number
+  maxHeaderBytes: number
+  /** a session unused this long ends */
+  sessionIdleDays: number
+  /** how long a call waits for another process that holds the database file */
+  dbBusyMs: number
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  loginFailsPerPhone: 5,
+  loginFailsPerAddress: 30,
+  loginWindowMinutes: 15,
+  loginRefusalDelayMs: 1000,
+  hashConcurrency: 2,
+  hashQueue: 64,
+  smsPerAddressPerHour: 20,
+  smsPerHour: 1000,
+  uploadsPerAddressPerHour: 600,
+  uploadsAtOnce: 16,
+  uploadQuotaMb: 2048,
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveMs: 15_000,
+  maxHeaderBytes: 16_384,
+  sessionIdleDays: 30,
+  dbBusyMs: 200,
+}
+
+/** The environment variable of each limit. */
+export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
+  loginFailsPerPhone: 'LOGIN_FAILS_PER_PHONE',
+  loginFailsPerAddress: 'LOGIN_FAILS_PER_ADDRESS',
+  loginWindowMinutes: 'LOGIN_WINDOW_MINUTES',
+  loginRefusalDelayMs: 'LOGIN_REFUSAL_DELAY_MS',
+  hashConcurrency: 'HASH_CONCURRENCY',
+  hashQueue: 'HASH_QUEUE',
+  smsPerAddressPerHour: 'SMS_PER_ADDRESS_PER_HOUR',
+  smsPerHour: 'SMS_PER_HOUR',
+  uploadsPerAddressPerHour: 'UPLOADS_PER_ADDRESS_PER_HOUR',
+  uploadsAtOnce: 'UPLOADS_AT_ONCE',
+  uploadQuotaMb: 'UPLOAD_QUOTA_MB',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  keepAliveMs: 'KEEP_ALIVE_MS',
+  maxHeaderBytes: 'MAX_HEADER_BYTES',
+  sessionIdleDays: 'SESSION_IDLE_DAYS',
+  dbBusyMs: 'DB_BUSY_MS',
+}
+
+/** The limits set in `env`; a value that is no positive number stops the start with its name. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
+  const out: Partial<Limits> = {}
+  for (const [key, name] of Object.entries(LIMIT_ENV) as [keyof Limits, string][]) {
+    const raw = env[name]
+    if (raw === undefined || raw === '') continue
+    const n = Number(raw)
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`)
+    out[key] = n
+  }
+  return out
+}
