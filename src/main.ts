@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { configureWindows, enableHistory } from '@/platform/windows/manager'
+import { joinVantPopups } from '@/platform/windows/vant-popups'
 import { vLazy } from '@/platform/lazy'
 import { catalogue } from '@/shell/catalogue'
 import { isWindowName } from '@/shell/windows'
@@ -16,6 +17,7 @@ configureWindows({
   readSlot: currentSlot,
 })
 enableHistory()
+joinVantPopups()
 
 createApp(Root).directive('lazy', vLazy).mount('#app')
 
