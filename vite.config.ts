@@ -35,6 +35,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test/dom-setup.ts'],
           // Vant's modules import their own CSS; let Vite handle them
           server: { deps: { inline: ['vant'] } },
         },
