@@ -1,5 +1,5 @@
 // Toasts and dialogs of the platform, on Vant's function APIs.
-import { showToast, showDialog, closeToast, type DialogOptions } from 'vant'
+import { showToast, showDialog, type DialogOptions } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
@@ -14,10 +14,6 @@ export function toast(message: string, duration = TOAST_MS): void {
 
 export function shortToast(message: string): void {
   toast(message, SHORT_TOAST_MS)
-}
-
-export function hideToast(): void {
-  closeToast()
 }
 
 // Vant answers a dialog only through its buttons; one the back key closed counts as cancelled, once Vant

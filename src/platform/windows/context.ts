@@ -46,7 +46,7 @@ export function usePageContext(): PageContext {
 }
 
 /** The owner of a layer opened in this context; null outside any window or pane (a layer over everything). */
-export function overlayOwner(ctx: PageContext): string | null {
+function overlayOwner(ctx: PageContext): string | null {
   return ctx.key === DETACHED ? null : ctx.key
 }
 
