@@ -1,6 +1,7 @@
 // The reference server: one Fastify app over one SQLite file, its areas listed in areas.ts.
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -26,6 +27,8 @@ export interface AppOptions {
 
 /** Bodies of every call but the picture upload stay small. */
 export const BODY_LIMIT = 64 * 1024
+/** Answers from this size on go compressed to a client that accepts it. */
+export const COMPRESS_FROM = 1024
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas
@@ -44,6 +47,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // form bodies only: a JSON or text body is refused with 415
   app.removeAllContentTypeParsers()
   await app.register(formbody)
+  // before the routes, which it hooks: answers compressed (pictures aside); request bodies are read as sent
+  await app.register(compress, { threshold: COMPRESS_FROM, globalDecompression: false })
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
@@ -62,7 +67,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const area of areas) area.routes?.(app, ctx)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      // the .br and .gz files the build wrote beside each text file
+      preCompressed: true,
+      setHeaders(reply, path) {
+        // file names under assets/ change with their content
+        if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
   return app
 }
