@@ -7,6 +7,9 @@ import { isWindowName } from '@/shell/windows'
 import { currentSlot } from '@/shell/slot'
 import { open } from '@/shell/navigation'
 import Root from '@/shell/Root.vue'
+// the frame every tab pane is drawn in (header, message badge, the api client) belongs to the first screen:
+// in the entry, rather than in chunks of its own that cost the first screen extra requests
+import '@/shell/TabPaneFrame.vue'
 import '@/shell/base.css'
 
 configureWindows({

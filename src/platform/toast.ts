@@ -1,7 +1,6 @@
 // Toasts and dialogs of the platform, on Vant's function APIs.
-import { showToast, showDialog, type DialogOptions } from 'vant'
+import { showToast, type DialogOptions } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 
 /** Every toast lasts 2500 ms unless a screen says otherwise. */
 export const TOAST_MS = 2500
@@ -18,7 +17,8 @@ export function shortToast(message: string): void {
 
 // Vant answers a dialog only through its buttons; one the back key closed counts as cancelled, once Vant
 // has had the chance to answer a button first
-function dialog(options: DialogOptions): Promise<boolean> {
+async function dialog(options: DialogOptions): Promise<boolean> {
+  const { showDialog } = await import('./dialog-box')
   return new Promise((resolve) => {
     let answered = false
     const answer = (yes: boolean) => {
