@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { ActionSheet, Popup } from 'vant'
 import { mountPage, settle } from '@/test/mount'
@@ -53,12 +53,17 @@ describe("Vant's popups on the back key", () => {
   })
 
   it('a confirmation closed by the back key answers as cancelled; its button still confirms', async () => {
+    const shown = () => {
+      const box = document.querySelector<HTMLElement>('.van-dialog')
+      expect(box && box.style.display !== 'none').toBe(true)
+    }
     const cancelled = confirm({ title: '设置', message: '确认删除该条黑名单?' })
-    await settle()
+    await vi.waitFor(shown)
     goBack()
     expect(await cancelled).toBe(false)
+    await vi.waitFor(() => expect(() => shown()).toThrow())
     const confirmed = confirm({ title: '设置', message: '确认删除该条黑名单?' })
-    await settle()
+    await vi.waitFor(shown)
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await confirmed).toBe(true)
   })
