@@ -33,6 +33,7 @@ describe("the icons Vant's own components draw", () => {
   it.each([
     ["import { Cell } from 'vant'", ['arrow', 'arrow-up', 'arrow-down', 'arrow-left']],
     ["import { showToast, type DialogOptions } from 'vant'", ['success', 'fail']],
+    ["import { showSuccessToast } from 'vant'", ['success']],
     ["import { Popup as Sheet } from 'vant'", ['cross']],
     ["import { NavBar } from 'vant'", ['arrow-left']],
   ])('%s brings %j', (imports, names) => {

@@ -54,11 +54,9 @@ export function vantModulesOf(sources: readonly string[], vantEs = VANT_ES): Set
           .trim()
           .split(/\s+as\s+/)[0]
         if (!name) continue
-        // showToast → toast, Cell → cell, DatePicker → date-picker
-        const dir = join(
-          vantEs,
-          kebab(name.replace(/^(show|close|set|reset)(?=[A-Z])/, '')).replace(/-default-options$/, ''),
-        )
+        // showSuccessToast → toast, showConfirmDialog → dialog, Cell → cell, DatePicker → date-picker
+        const base = name.replace(/^(show|close|set|reset)(Success|Fail|Loading|Confirm)?(?=[A-Z])/, '')
+        const dir = join(vantEs, kebab(base).replace(/-default-options$/, ''))
         const index = join(dir, 'index.mjs')
         if (existsSync(index)) entries.add(index)
       }

@@ -32,6 +32,8 @@ export interface ModeDef {
   /** the checks of submit, in order; the first that fails shows its toast and stops */
   checks: readonly Input[]
   call: Call
+  /** the stored mode is removed while the answer is outstanding */
+  keepsNoMode?: true
   /** the mode shown after each outcome, its inputs kept; absent: the mode stays as it is */
   next: Partial<Record<Exclude<Outcome, 'session'>, Mode>>
 }
@@ -101,6 +103,7 @@ export const MODES: Readonly<Record<Mode, ModeDef>> = {
     toRegist: false,
     checks: [],
     call: 'regist',
+    keepsNoMode: true,
     // refused or failed: back to the first step with the inputs kept
     next: { refused: 'regist', failed: 'regist' },
   },
