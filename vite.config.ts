@@ -2,6 +2,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appIcons } from './build/app-icon.ts'
+import { brandColour, pageBackground } from './build/brand.ts'
+import { firstPanePreload } from './build/first-pane.ts'
+import { vantIconSubset } from './build/icons.ts'
+import { precompress } from './build/precompress.ts'
+import { API_PREFIXES } from './src/shell/paths.ts'
 
 // Vant's icon font lists a copy on a foreign host after the inlined one; the app loads nothing from other
 // hosts (the pages' Content-Security-Policy refuses it), so that copy is left out
@@ -15,29 +22,54 @@ const ownFontsOnly: Plugin = {
 }
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8081'
-// every server path starts with one of these; the dev server proxies them to the reference server
-const apiPrefixes = [
-  '/user/',
-  '/User/',
-  '/UserLetter/',
-  '/Json/',
-  '/upload/',
-  '/uploads/',
-  '/circle/',
-  '/CirclePost/',
-  '/Advertisement/',
-  '/Welfare/',
-  '/Good/',
-  '/GoodGategory/',
-  '/GoodCart/',
-  '/Order/',
-  '/Experience/',
-]
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 
-export default defineConfig({
-  plugins: [vue(), ownFontsOnly],
+export default defineConfig(({ command }) => ({
+  // every component is written with setup(); the Options API stays out of the built client
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
+  plugins: [
+    vue(),
+    ownFontsOnly,
+    vantIconSubset(),
+    appIcons(),
+    firstPanePreload(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // a deferred file of its own (the pages' Content-Security-Policy refuses inline scripts) that registers
+      // the worker once the page has loaded, so it never competes with the first screen
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Veloran',
+        short_name: 'Veloran',
+        description: 'Veloran 商城与社区',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: brandColour(),
+        background_color: pageBackground(),
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // the app's shell and every window's code; server answers and uploaded pictures are never cached
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: API_PREFIXES.map((p) => new RegExp(`^${escapeRegExp(p)}`)),
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: Object.fromEntries(apiPrefixes.map((p) => [p, apiTarget])) },
+  server: { proxy: Object.fromEntries(API_PREFIXES.map((p) => [p, apiTarget])) },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
@@ -61,6 +93,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test/dom-setup.ts'],
           // Vant's modules import their own CSS; let Vite handle them
           server: { deps: { inline: ['vant'] } },
         },
@@ -69,6 +102,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
       },
+      {
+        extends: true,
+        test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },
+      },
     ],
   },
-})
+}))

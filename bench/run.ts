@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process'
 let failed = false
 for (const script of [
   'size.ts',
+  'first-screen.ts',
+  'lighthouse.ts',
   'encode.ts',
   'getcount.ts',
   'profile-writes.ts',

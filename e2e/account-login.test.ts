@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { lastCode, loginAs, phone, useJourney } from './harness'
+import { blankIcons, lastCode, loginAs, phone, useJourney } from './harness'
 
 const env = useJourney()
 
@@ -156,6 +156,7 @@ it('shows the Me tab of a member', async () => {
     [...document.querySelectorAll<HTMLImageElement>('[data-pane="content_4"] img')].every((i) => i.complete),
   )
   await page.waitForTimeout(400) // the avatar's fade-in
+  expect(await blankIcons(page)).toEqual([])
   // the README's picture; refreshed with UPDATE_SCREENSHOTS=1 npm run e2e
   await page.screenshot({ path: process.env.UPDATE_SCREENSHOTS ? 'docs/screenshot-me.png' : 'e2e/.out/me.png' })
   await context.close()

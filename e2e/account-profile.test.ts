@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { loginAs, phone, useJourney } from './harness'
+import { blankIcons, loginAs, phone, useJourney } from './harness'
 
 const env = useJourney()
 
@@ -65,6 +65,7 @@ describe('own profile', () => {
     await signedIn(page, '13800000006')
     await openSettings(page)
     for (const label of ['身高', '体重', '三围']) await settingWindow(page).getByText(label, { exact: true }).waitFor()
+    expect(await blankIcons(page)).toEqual([])
     expect(await settingWindow(page).getByText('职称', { exact: true }).count()).toBe(0)
 
     const odd = '新名字😀<b>粗</b>"引"'
@@ -130,6 +131,43 @@ describe('own profile', () => {
     await context.close()
   })
 
+  it('opens the pickers at the saved values, closes one layer per back key, and retitles the level', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    // 老五: 35, 处女座, 湖北省武汉市, a man of level 5
+    await signedIn(page, '13800000005')
+    await openSettings(page)
+    const chosen = () => settingWindow(page).locator('.van-picker-column__item--selected').allInnerTexts()
+    const picker = settingWindow(page).locator('.van-picker')
+
+    await settingWindow(page).getByText('年龄', { exact: true }).click()
+    const age = subPage(page, '年龄设置')
+    await age.getByPlaceholder('请输入年龄(岁)..').click()
+    await expect.poll(chosen).toEqual([String(new Date().getFullYear() - 35), '08', '23'])
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await age.isVisible()).toBe(true)
+    await page.goBack()
+    await age.waitFor({ state: 'detached' })
+
+    await settingWindow(page).getByText('所在地', { exact: true }).click()
+    await subPage(page, '所在地设置').getByPlaceholder('请输入所在城市..').click()
+    await expect.poll(chosen).toEqual(['湖北省', '武汉市'])
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    await page.goBack()
+    await subPage(page, '所在地设置').waitFor({ state: 'detached' })
+
+    expect(await rowValue(page, '等级')).toBe('钻石先生')
+    await settingWindow(page).getByText('性别', { exact: true }).click()
+    await subPage(page, '性别设置').getByText('女', { exact: true }).click()
+    await toastShown(page, '修改成功')
+    await expect.poll(() => rowValue(page, '等级')).toBe('钻石女神')
+    await subPage(page, '性别设置').waitFor({ state: 'detached' })
+    await page.goBack()
+    await settingWindow(page).waitFor({ state: 'detached' })
+    await context.close()
+  })
+
   it('removes a blocked member with the swipe and the confirmation', async () => {
     const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await signedIn(page, '13800000005')
@@ -149,6 +187,15 @@ describe('own profile', () => {
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('确认删除该条黑名单?').waitFor()
     expect(await dialog.locator('.van-dialog__header').innerText()).toBe('设置')
+    // the back key closes the dialog as 取消 would, and only the dialog
+    await page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await list.isVisible()).toBe(true)
+    await expect.poll(async () => (await remove.boundingBox())?.x ?? 0).toBeGreaterThanOrEqual(390)
+    await swipeLeft(first)
+    await expect.poll(async () => (await remove.boundingBox())?.x ?? 999).toBeLessThan(390)
+    await remove.click()
+    await dialog.getByText('确认删除该条黑名单?').waitFor()
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
     // cancelled: the row is still there and slides closed
@@ -182,6 +229,7 @@ describe('another member', () => {
     await win.locator('.nick', { hasText: '七博士' }).waitFor()
     expect(await win.locator('.pro-title').innerText()).toBe('(职称:性健康咨询师)')
     expect(await win.locator('.box').count()).toBe(3)
+    expect(await blankIcons(page)).toEqual([])
 
     // below level 5 no letter window opens
     await win.getByRole('button', { name: '私信' }).click()
@@ -194,6 +242,13 @@ describe('another member', () => {
     await toastShown(page, '已举报')
     await sheet.waitFor({ state: 'detached' })
 
+    // the back key takes the sheet away first, the window after
+    await win.getByRole('button', { name: '更多' }).click()
+    await sheet.waitFor()
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await win.isVisible()).toBe(true)
+
     await win.getByRole('button', { name: '更多' }).click()
     await sheet.getByRole('button', { name: '拉到黑名单' }).click()
     await toastShown(page, '已拉黑')
@@ -205,6 +260,22 @@ describe('another member', () => {
     await expect
       .poll(() => subPage(page, '黑名单').locator('.van-swipe-cell').allInnerTexts())
       .toEqual([expect.stringContaining('七博士')])
+    await context.close()
+  })
+
+  it('of oneself offers no report, block or letter; an unknown id is a notice', async () => {
+    const own = await userIdOf('13800000003')
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await signedIn(page, '13800000003', `/#open=userInfo&slot=${own}`)
+    const win = page.locator('[data-window="userInfo"]')
+    await win.locator('.nick', { hasText: '三哥' }).waitFor()
+    expect(await win.getByRole('button', { name: '更多' }).count()).toBe(0)
+    expect(await win.getByRole('button', { name: '私信' }).count()).toBe(0)
+
+    await page.goto('about:blank')
+    await page.goto('/#open=userInfo&slot=987654')
+    await win.getByText('该用户不存在', { exact: true }).waitFor()
+    expect(await win.getByRole('button', { name: '更多' }).count()).toBe(0)
     await context.close()
   })
 

@@ -12,7 +12,8 @@ let page: Page
 beforeAll(async () => {
   const src = await startSourceServer()
   vite = src.server
-  browser = await launch()
+  // gc() lets the lazy-picture test see what a closed list leaves behind
+  browser = await launch(['--js-flags=--expose-gc'])
   page = await browser.newPage()
   await page.goto(src.url)
 })
@@ -74,33 +75,91 @@ describe('the sanitizer in Chromium', () => {
   })
 })
 
-const LAZY = `async () => {
+// a scrolling list of 10 px pictures at the given offsets, bound with the directive's own hooks
+const LAZY_SETUP = `
   const { vLazy } = await import('/src/platform/lazy.ts')
-  const list = document.createElement('div')
-  list.style.cssText = 'height:300px;overflow-y:auto;position:relative'
-  const inner = document.createElement('div')
-  inner.style.height = '2000px'
-  list.appendChild(inner)
-  document.body.appendChild(list)
-  const pic = (top) => {
-    const img = document.createElement('img')
-    img.style.cssText = 'position:absolute;left:0;width:10px;height:10px;top:' + top + 'px'
-    inner.appendChild(img)
-    vLazy.mounted(img, { value: '/e2e/blank.html?top=' + top })
-    return img
+  const settle = () => new Promise((r) => setTimeout(r, 200))
+  const makeList = () => {
+    const list = document.createElement('div')
+    list.style.cssText = 'height:300px;overflow-y:auto;position:relative'
+    const inner = document.createElement('div')
+    inner.style.height = '2000px'
+    list.appendChild(inner)
+    document.body.appendChild(list)
+    const pic = (top, address) => {
+      const img = document.createElement('img')
+      img.style.cssText = 'position:absolute;left:0;width:10px;height:10px;top:' + top + 'px'
+      inner.appendChild(img)
+      vLazy.mounted(img, { value: address ?? '/e2e/blank.html?top=' + top })
+      return img
+    }
+    return { list, pic }
   }
+  const shown = (img) => new URL(img.src).search
+`
+
+const LAZY = `async () => {
+  ${LAZY_SETUP}
+  const { list, pic } = makeList()
   const imgs = [pic(0), pic(450), pic(800)]
   const loaded = () => imgs.map((i) => i.src.includes('top='))
-  await new Promise((r) => setTimeout(r, 200))
+  await settle()
   const before = loaded()
   list.scrollTop = 400
-  await new Promise((r) => setTimeout(r, 200))
-  return { before, after: loaded() }
+  await settle()
+  const after = loaded()
+  list.remove()
+  return { before, after }
+}`
+
+const REBIND = `async () => {
+  ${LAZY_SETUP}
+  const { list, pic } = makeList()
+  const near = pic(0, '/e2e/blank.html?a=near')
+  const far = pic(800, '/e2e/blank.html?a=far')
+  const gone = pic(900, '/e2e/blank.html?a=gone')
+  await settle()
+  // a new address: the shown picture loads it; the far one waits and then loads only the new one
+  vLazy.updated(near, { value: '/e2e/blank.html?b=near', oldValue: '/e2e/blank.html?a=near' })
+  vLazy.updated(far, { value: '/e2e/blank.html?b=far', oldValue: '/e2e/blank.html?a=far' })
+  vLazy.unmounted(gone)
+  await settle()
+  const farBefore = shown(far)
+  list.scrollTop = 700
+  await settle()
+  const result = { near: shown(near), farBefore, far: shown(far), gone: shown(gone) }
+  list.remove()
+  return result
+}`
+
+const RELEASE = `async () => {
+  ${LAZY_SETUP}
+  let { list, pic } = makeList()
+  pic(0)
+  pic(900)
+  await settle()
+  const ref = new WeakRef(list)
+  list.remove()
+  list = pic = null
+  for (let i = 0; i < 5 && ref.deref(); i++) {
+    await settle()
+    gc()
+  }
+  return ref.deref() === undefined
 }`
 
 describe('lazy pictures in Chromium', () => {
   it('load within 200 px of the visible part of their scrolling list, not before', async () => {
     const out = await page.evaluate(`(${LAZY})()`)
     expect(out).toEqual({ before: [true, true, false], after: [true, true, true] })
+  })
+
+  it('take a new address when rebound, and stop watching when unmounted', async () => {
+    const out = await page.evaluate(`(${REBIND})()`)
+    expect(out).toEqual({ near: '?b=near', farBefore: '', far: '?b=far', gone: '' })
+  })
+
+  it('keep no closed list alive', async () => {
+    expect(await page.evaluate(`(${RELEASE})()`)).toBe(true)
   })
 })

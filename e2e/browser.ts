@@ -14,7 +14,8 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium'
 }
 
-export async function launch(): Promise<Browser> {
+/** Chromium headless; `extraArgs` are further command-line switches (e.g. `--js-flags=--expose-gc`). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -25,6 +26,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
 }

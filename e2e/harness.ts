@@ -86,3 +86,31 @@ export function useJourney(): { stack: Stack; browser: Browser } {
   })
   return env
 }
+
+// passed as text: a compiled function may carry helpers of the compiler that the page does not have
+const BLANK_ICONS = `(async () => {
+  await document.fonts.ready
+  const g = document.createElement('canvas').getContext('2d')
+  const width = (text, font) => {
+    g.font = '32px ' + font
+    return g.measureText(text).width
+  }
+  const blank = []
+  for (const icon of document.querySelectorAll('.van-icon')) {
+    const name = [...icon.classList].find((c) => c.startsWith('van-icon-'))
+    if (!name || icon.querySelector('img')) continue
+    const content = getComputedStyle(icon, '::before').content
+    const glyph = content.length > 2 ? content.slice(1, -1) : ''
+    // a glyph the icon font lacks falls back to the other font, and measures like it
+    if (!glyph || width(glyph, 'vant-icon, monospace') === width(glyph, 'monospace')) blank.push(name)
+  }
+  return [...new Set(blank)]
+})()`
+
+/**
+ * The icons on screen that draw nothing: no glyph rule in the built icon CSS, or no glyph in its font.
+ * The build keeps only the icons it finds named in src/; a name it missed shows up here.
+ */
+export async function blankIcons(page: Page): Promise<string[]> {
+  return (await page.evaluate(BLANK_ICONS)) as string[]
+}

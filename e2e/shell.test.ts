@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { lastCode, loginAs, phone, useJourney } from './harness'
+import { blankIcons, lastCode, loginAs, phone, useJourney } from './harness'
 
 const env = useJourney()
 
@@ -36,11 +36,46 @@ describe('the root window', () => {
       expect(await activeTab(page)).toBe(label)
       expect(await frontPane(page)).toEqual([pane])
     }
+    expect(await blankIcons(page)).toEqual([])
     await page.locator('.van-tabbar').getByText('社区', { exact: true }).click()
     expect(await frontPane(page)).toEqual(['content_0'])
     expect(await page.locator('[data-pane]').count()).toBe(5)
     expect(await page.locator('[data-pane="content_0"]').getAttribute('data-mark')).toBe('first')
     await page.screenshot({ path: 'e2e/.out/root.png' })
+    await context.close()
+  })
+
+  it('names every script and style sheet of the first screen in the page, so none waits for another', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    const loaded: string[] = []
+    page.on('request', (r) => {
+      if (['script', 'stylesheet'].includes(r.resourceType())) loaded.push(new URL(r.url()).pathname)
+    })
+    await page.goto('/')
+    await page.locator('[data-pane="content_0"] .page-header').waitFor()
+    await page.waitForLoadState('networkidle')
+    const html = await (await fetch(env.stack.baseUrl + '/')).text()
+    expect(loaded.length).toBeGreaterThan(1)
+    expect(loaded.filter((path) => !html.includes(`"${path}"`))).toEqual([])
+    await context.close()
+  })
+
+  it('stands in a phone-width column on a wide screen, with its windows, layers and toasts', async () => {
+    const context = await env.browser.newContext({ baseURL: env.stack.baseUrl, viewport: { width: 1280, height: 800 } })
+    const page = await context.newPage()
+    await page.goto('/#open=registlogin')
+    const login = page.locator('[data-window="registlogin"]')
+    await login.locator('[data-test=submit]').waitFor()
+    await login.locator('[data-test=submit]').click()
+    const toast = page.locator('.van-toast')
+    await toast.waitFor()
+    const boxes = await Promise.all([page.locator('.root'), login, toast].map(async (l) => (await l.boundingBox())!))
+    const [column] = boxes
+    expect([column.x, column.width, column.height]).toEqual([400, 480, 800])
+    for (const b of boxes) {
+      expect(b.x).toBeGreaterThanOrEqual(column.x)
+      expect(b.x + b.width).toBeLessThanOrEqual(column.x + column.width)
+    }
     await context.close()
   })
 

@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { COMPRESS_FROM } from './app'
 import type { Area } from './area'
 import { areas } from './areas'
 import { FORM, testApp, twice, type TestApp } from './testing'
@@ -334,4 +336,64 @@ describe('the start line', () => {
       rmSync(dataDir, { recursive: true, force: true })
     }
   }, 20_000)
+})
+
+describe('compression', () => {
+  const ACCEPT = { 'accept-encoding': 'br, gzip' }
+
+  it('serves the prebuilt .br or .gz of a static file as the client accepts, and hashed assets for good', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    const html = '<!doctype html><title>Veloran</title>' + ' '.repeat(2000)
+    writeFileSync(join(dist, 'index.html'), html)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html))
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(html))
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {}')
+    const withClient = await testApp({ staticDir: dist })
+    try {
+      const get = (url: string, headers: Record<string, string>) =>
+        withClient.app.inject({ method: 'GET', url, headers })
+      const br = await get('/', ACCEPT)
+      expect([br.headers['content-encoding'], brotliDecompressSync(br.rawPayload).toString()]).toEqual(['br', html])
+      const gz = await get('/', { 'accept-encoding': 'gzip' })
+      expect([gz.headers['content-encoding'], gunzipSync(gz.rawPayload).toString()]).toEqual(['gzip', html])
+      const plain = await get('/', {})
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, html])
+      const asset = await get('/assets/index-abc123.js', ACCEPT)
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(br.headers['cache-control']).not.toContain('immutable')
+    } finally {
+      await withClient.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('compresses answers from 1 KB on, twice-encoded ones too, and leaves small ones as they are', async () => {
+    const help = await t.app.inject({ method: 'GET', url: '/Json/help', headers: ACCEPT })
+    expect(help.headers['content-encoding']).toBe('br')
+    const body = brotliDecompressSync(help.rawPayload).toString()
+    expect(Buffer.byteLength(body)).toBeGreaterThan(COMPRESS_FROM)
+    expect(twice(body)).toHaveProperty('categorys')
+    const small = await t.app.inject({ method: 'POST', url: '/UserLetter/GetCount', headers: ACCEPT })
+    expect([small.headers['content-encoding'], small.body]).toEqual([undefined, 'null'])
+  })
+
+  it('sends uploaded pictures as they were stored', async () => {
+    // a JPEG of more than 1 KB: the picture's bytes are padded after its end marker
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4000, 7)])
+    const sent = await t.app.inject({
+      method: 'POST',
+      url: '/upload/upload',
+      headers: { ...FORM, host: 'veloran.test' },
+      payload: new URLSearchParams({
+        base64: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+        fileID: '0',
+        type: 'tiezi',
+      }).toString(),
+    })
+    const { src } = sent.json() as { src: string }
+    const served = await t.app.inject({ method: 'GET', url: new URL(src).pathname, headers: ACCEPT })
+    expect(served.headers['content-encoding']).toBeUndefined()
+    expect(served.rawPayload.equals(jpeg)).toBe(true)
+  })
 })

@@ -1,7 +1,8 @@
 // The reference server: one Fastify app over one SQLite file, its areas listed in areas.ts.
 import { existsSync, mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -107,6 +108,9 @@ class OneLinePerRequest extends LogController {
 const isDatabaseBusy = (err: unknown) =>
   typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')
 
+/** Answers from this size on go compressed to a client that accepts it. */
+export const COMPRESS_FROM = 1024
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas
   const limits: Readonly<Limits> = { ...DEFAULT_LIMITS, ...opts.limits }
@@ -167,6 +171,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // form bodies only: a JSON or text body is refused with 415
   app.removeAllContentTypeParsers()
   await app.register(formbody)
+  // before the routes, which it hooks: answers compressed (pictures aside); request bodies are read as sent
+  await app.register(compress, { threshold: COMPRESS_FROM, globalDecompression: false })
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     if (isDatabaseBusy(err)) {
@@ -198,7 +204,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const area of areas) area.routes?.(app, ctx)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      // the .br and .gz files the build wrote beside each text file
+      preCompressed: true,
+      setHeaders(reply, path) {
+        // file names under assets/ change with their content
+        if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
   return app
 }

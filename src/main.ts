@@ -1,11 +1,15 @@
 import { createApp } from 'vue'
 import { configureWindows, enableHistory } from '@/platform/windows/manager'
+import { joinVantPopups } from '@/platform/windows/vant-popups'
 import { vLazy } from '@/platform/lazy'
 import { catalogue } from '@/shell/catalogue'
 import { isWindowName } from '@/shell/windows'
 import { currentSlot } from '@/shell/slot'
 import { open } from '@/shell/navigation'
 import Root from '@/shell/Root.vue'
+// the frame every tab pane is drawn in (header, message badge, the api client) belongs to the first screen:
+// in the entry, rather than in chunks of its own that cost the first screen extra requests
+import '@/shell/TabPaneFrame.vue'
 import '@/shell/base.css'
 
 configureWindows({
@@ -16,6 +20,7 @@ configureWindows({
   readSlot: currentSlot,
 })
 enableHistory()
+joinVantPopups()
 
 createApp(Root).directive('lazy', vLazy).mount('#app')
 

@@ -1,5 +1,5 @@
 // The account area's server calls and records, keys spelled as the server spells them.
-import { api, asRecord, list, record, twiceEncoded, value, type ApiResult } from '@/shell/api'
+import { api, asRecord, list, record, twiceEncoded, value, type ApiResult, type OnError } from '@/shell/api'
 import type { SessionFields } from '@/shell/session'
 
 // ---- login, registration, password reset (answers twice-encoded; no session fields) ----
@@ -86,8 +86,8 @@ export type ProfileKey =
   | 'ProfessionalDescription'
 
 /** The own profile (with session fields) or another member's (without). */
-export const getUserView = (UserID: string, own: boolean): Promise<ApiResult<Profile | null>> =>
-  api.post('/User/GetUserView', { UserID }, { session: own, answer: record<Profile>() })
+export const getUserView = (UserID: string, own: boolean, onError: OnError = 'toast') =>
+  api.post('/User/GetUserView', { UserID }, { session: own, onError, answer: record<Profile>() })
 
 /** Answer 1 means saved; anything else means not saved. */
 export async function updateUserView(UserID: string, changes: Partial<Record<ProfileKey, string>>) {

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { fakeServer, raw, twice, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
-import indexCon4 from './pages/indexCon4.vue'
-import setting from './pages/setting.vue'
-import userInfo from './pages/userInfo.vue'
-import about from './pages/about.vue'
-import help from './pages/help.vue'
+import indexCon4 from '@/account/pages/indexCon4.vue'
+import setting from '@/account/pages/setting.vue'
+import userInfo from '@/account/pages/userInfo.vue'
+import about from '@/account/pages/about.vue'
+import help from '@/account/pages/help.vue'
 
 const ANSWERS: [string, Answer][] = [
   ['null', null],

@@ -1,9 +1,25 @@
-// The login window's form modes: which parts each mode shows, and the code button's caption.
+// The login window's form modes as data: what each mode shows, which checks its submit runs, what it
+// sends, and which mode follows each outcome. The page renders a mode and sends; the decisions live here.
+import { CODE_TOAST, PASSWORD_TOAST, TEL_TOAST, passwordcheck, telcheck, yanzhengmacheck } from './rules'
 
 export type Mode = 'login' | 'regist' | 'forget' | 'chongzhimima' | 'xuanzhexingbie'
 
-export interface Layout {
+/** The form's three typed inputs, named as they are sent. */
+export type Input = 'tel' | 'password' | 'yanzhengma'
+export type Inputs = Record<Input, string>
+
+/** The server call a submit makes; `null` for the first registration step, which only moves on. */
+export type Call = 'login' | 'regist' | 'forget' | 'chongzhimima' | null
+
+/**
+ * What came of a submit: a session began; the server accepted a step (the reset code); it refused
+ * (or answered neither); or the call failed.
+ */
+export type Outcome = 'session' | 'accepted' | 'refused' | 'failed'
+
+export interface ModeDef {
   title: string
+  /** which inputs and parts are shown */
   phone: boolean
   password: boolean
   code: boolean
@@ -13,9 +29,16 @@ export interface Layout {
   toLogin: boolean
   /** the "没有账号，注册" block with "忘记密码?" */
   toRegist: boolean
+  /** the checks of submit, in order; the first that fails shows its toast and stops */
+  checks: readonly Input[]
+  call: Call
+  /** the stored mode is removed while the answer is outstanding */
+  keepsNoMode?: true
+  /** the mode shown after each outcome, its inputs kept; absent: the mode stays as it is */
+  next: Partial<Record<Exclude<Outcome, 'session'>, Mode>>
 }
 
-export const LAYOUTS: Readonly<Record<Mode, Layout>> = {
+export const MODES: Readonly<Record<Mode, ModeDef>> = {
   login: {
     title: '登录',
     phone: true,
@@ -25,6 +48,9 @@ export const LAYOUTS: Readonly<Record<Mode, Layout>> = {
     submit: '登录',
     toLogin: false,
     toRegist: true,
+    checks: ['tel', 'password'],
+    call: 'login',
+    next: {},
   },
   regist: {
     title: '注册',
@@ -35,6 +61,9 @@ export const LAYOUTS: Readonly<Record<Mode, Layout>> = {
     submit: '下一步',
     toLogin: true,
     toRegist: false,
+    checks: ['tel', 'password', 'yanzhengma'],
+    call: null,
+    next: { accepted: 'xuanzhexingbie' },
   },
   forget: {
     title: '重置密码',
@@ -45,6 +74,9 @@ export const LAYOUTS: Readonly<Record<Mode, Layout>> = {
     submit: '确认',
     toLogin: true,
     toRegist: false,
+    checks: ['tel', 'yanzhengma'],
+    call: 'forget',
+    next: { accepted: 'chongzhimima' },
   },
   chongzhimima: {
     title: '重置密码',
@@ -55,6 +87,10 @@ export const LAYOUTS: Readonly<Record<Mode, Layout>> = {
     submit: '重置',
     toLogin: false,
     toRegist: false,
+    // phone and code still hold the values of the step before
+    checks: ['tel', 'yanzhengma', 'password'],
+    call: 'chongzhimima',
+    next: { refused: 'forget' },
   },
   xuanzhexingbie: {
     title: '选择性别',
@@ -65,11 +101,40 @@ export const LAYOUTS: Readonly<Record<Mode, Layout>> = {
     submit: '注册',
     toLogin: false,
     toRegist: false,
+    checks: [],
+    call: 'regist',
+    keepsNoMode: true,
+    // refused or failed: back to the first step with the inputs kept
+    next: { refused: 'regist', failed: 'regist' },
   },
 }
 
 export function isMode(v: string | null): v is Mode {
-  return v !== null && Object.hasOwn(LAYOUTS, v)
+  return v !== null && Object.hasOwn(MODES, v)
+}
+
+const CHECKS: Record<Input, { passes: (v: string) => boolean; toast: string }> = {
+  tel: { passes: telcheck, toast: TEL_TOAST },
+  password: { passes: passwordcheck, toast: PASSWORD_TOAST },
+  yanzhengma: { passes: yanzhengmacheck, toast: CODE_TOAST },
+}
+
+/** The toast of the first check of this mode that the inputs fail, or null when all pass. */
+export function failedCheck(mode: Mode, inputs: Inputs): string | null {
+  for (const input of MODES[mode].checks) if (!CHECKS[input].passes(inputs[input])) return CHECKS[input].toast
+  return null
+}
+
+/** The mode after an outcome, or null when the mode stays (a session closes the window instead). */
+export function nextMode(mode: Mode, outcome: Outcome): Mode | null {
+  if (outcome === 'session') return null
+  return MODES[mode].next[outcome] ?? null
+}
+
+/** The inputs emptied when a mode is laid out: all of them, or with the inputs kept, the password of the code step. */
+export function emptied(mode: Mode, keep: boolean): Input[] {
+  if (!keep) return ['tel', 'password', 'yanzhengma']
+  return mode === 'forget' ? ['password'] : []
 }
 
 export const COUNTDOWN_S = 60

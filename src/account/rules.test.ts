@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ages, checkSettingFields, getAstro, passwordcheck, telcheck, yanzhengmacheck } from './rules'
+import { ages, birthdayStart, checkSettingFields, getAstro, passwordcheck, telcheck, yanzhengmacheck } from './rules'
 
 describe('telcheck', () => {
   const prefixes = ['', '0', '86', '17951']
@@ -29,6 +29,10 @@ describe('password and code', () => {
     ['12345', false],
     ['123456', true],
     ['', false],
+    // counted by code point, as the server counts: three emoji are three characters, not six
+    ['😀😀😀', false],
+    ['😀😀😀😀😀😀', true],
+    ['密码密码密码', true],
   ])('password %j passes: %s', (pw, ok) => {
     expect(passwordcheck(pw)).toBe(ok)
   })
@@ -88,6 +92,25 @@ describe('ages', () => {
     ['', '输入的日期格式错误！'],
   ])('%j gives %s', (text, age) => {
     expect(ages(text, now)).toBe(age)
+  })
+})
+
+describe('birthdayStart', () => {
+  const now = new Date(2016, 6, 3)
+  it.each([
+    // age, sign, last picked, opens at
+    ['26', '水瓶座', null, { year: 1990, month: 1, day: 20 }],
+    ['26', '魔羯座', null, { year: 1990, month: 12, day: 22 }],
+    ['26', '', null, { year: 1990, month: 1, day: 1 }],
+    ['', '狮子座', null, { year: 1990, month: 7, day: 23 }],
+    ['输入的日期格式错误！', '', null, { year: 1990, month: 1, day: 1 }],
+    ['200', '', null, { year: 1990, month: 1, day: 1 }],
+    ['26', '水瓶座', { year: 1990, month: 2, day: 3 }, { year: 1990, month: 2, day: 3 }],
+    // the age or sign changed since that pick: the saved values win
+    ['30', '水瓶座', { year: 1990, month: 2, day: 3 }, { year: 1986, month: 1, day: 20 }],
+    ['26', '双鱼座', { year: 1990, month: 2, day: 3 }, { year: 1990, month: 2, day: 19 }],
+  ])('age %j, sign %j, last %j: %j', (age, sign, last, start) => {
+    expect(birthdayStart(age, sign, last, now)).toEqual(start)
   })
 })
 

@@ -10,8 +10,9 @@ export function telcheck(tel: string): boolean {
   return /^(0|86|17951)?1[234578][0-9]{9}$/.test(tel)
 }
 
+/** At least 6 characters, counted as the server counts them: by code point, so 😀 is one character. */
 export function passwordcheck(pw: string): boolean {
-  return pw.length >= 6
+  return [...pw].length >= 6
 }
 
 export function yanzhengmacheck(code: string): boolean {
@@ -25,6 +26,33 @@ const THRESHOLDS = [20, 19, 21, 21, 21, 22, 23, 23, 23, 23, 22, 22]
 /** Zodiac sign of a birthday, month 1–12. */
 export function getAstro(month: number, day: number): string {
   return `${SIGNS[month - (day < THRESHOLDS[month - 1] ? 1 : 0)]}座`
+}
+
+export interface DateParts {
+  year: number
+  month: number
+  day: number
+}
+
+/** The first day of a sign's period, for a sign name as `getAstro` writes it; null for any other text. */
+export function signStart(sign: string): Pick<DateParts, 'month' | 'day'> | null {
+  for (let month = 1; month <= 12; month++)
+    if (`${SIGNS[month]}座` === sign) return { month, day: THRESHOLDS[month - 1] }
+  return null
+}
+
+/**
+ * Where the birthday picker opens: at the date picked last, while age and sign still say what it gave;
+ * otherwise in the birth year the age implies, at the start of the saved sign (1 January without one);
+ * without a usable age in 1990.
+ */
+export function birthdayStart(age: string, sign: string, last: DateParts | null, now: Date = new Date()): DateParts {
+  if (last && ages(`${last.year}-${last.month}-${last.day}`, now) === age && getAstro(last.month, last.day) === sign)
+    return last
+  const n = Number(age)
+  const thisYear = now.getFullYear()
+  const known = age.trim() !== '' && Number.isInteger(n) && n >= 0 && thisYear - n >= 1900
+  return { year: known ? thisYear - n : 1990, ...(signStart(sign) ?? { month: 1, day: 1 }) }
 }
 
 /** Age in years from "yyyy-mm-dd" or "yyyy/mm/dd": this year minus the birth year, birthday not considered. */

@@ -3,7 +3,7 @@
 // screen of its own over the app, answering each message with a fixed reply.
 import { createApp, type App } from 'vue'
 import ChatScreen from './ChatScreen.vue'
-import { pushOverlay } from './windows/manager'
+import { pushOverlay } from '@/platform/windows/overlays'
 
 export type ChatResult = { ok: true } | { ok: false; error: string }
 

@@ -5,8 +5,10 @@ import type { Directive } from 'vue'
 export const LAZY_MARGIN_PX = 200
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
-// one observer per scrolling area: a margin on the viewport alone would not reach into a scrolled list
-const observers = new Map<Element | null, IntersectionObserver>()
+// one observer per scrolling area: a margin on the viewport alone would not reach into a scrolled list.
+// Keyed weakly, so the list of a closed window goes with it and takes its observer along.
+const observers = new WeakMap<Element, IntersectionObserver>()
+let viewportObserver: IntersectionObserver | undefined
 const wanted = new WeakMap<Element, string>()
 const watchedBy = new WeakMap<Element, IntersectionObserver>()
 
@@ -26,7 +28,7 @@ function scrollingAncestor(el: Element): Element | null {
 
 function observerFor(root: Element | null): IntersectionObserver | null {
   if (typeof IntersectionObserver === 'undefined') return null
-  let io = observers.get(root)
+  let io = root ? observers.get(root) : viewportObserver
   if (!io) {
     io = new IntersectionObserver(
       (entries, self) => {
@@ -41,7 +43,8 @@ function observerFor(root: Element | null): IntersectionObserver | null {
       },
       { root, rootMargin: `${LAZY_MARGIN_PX}px` },
     )
-    observers.set(root, io)
+    if (root) observers.set(root, io)
+    else viewportObserver = io
   }
   return io
 }

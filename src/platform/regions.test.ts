@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadRegions, regionList } from './regions'
+import { loadRegions, placeCodes, regionList } from './regions'
 
 describe('region list', () => {
   it('nests cities under their province and districts under their city', async () => {
@@ -23,5 +23,23 @@ describe('region list', () => {
     expect(regions.cities('110000')).toEqual([{ code: '110100', name: '北京市' }])
     expect(regions.districts('110100').map((d) => d.name)).toEqual(['东城区'])
     expect(regions.cities('1')).toEqual([])
+  })
+})
+
+describe('placeCodes', () => {
+  const regions = regionList({
+    province_list: { '110000': '北京市', '440000': '广东省', '450000': '广西壮族自治区' },
+    city_list: { '110100': '北京市', '440100': '广州市', '440300': '深圳市', '450100': '南宁市' },
+    county_list: {},
+  })
+  it.each([
+    ['广东省深圳市', ['440000', '440300']],
+    ['北京市北京市', ['110000', '110100']],
+    ['广西壮族自治区南宁市', ['450000', '450100']],
+    ['广东省南宁市', null],
+    ['广东省', null],
+    ['', null],
+  ])('%j is %j', (place, codes) => {
+    expect(placeCodes(regions, place)).toEqual(codes)
   })
 })

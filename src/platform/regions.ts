@@ -39,6 +39,16 @@ export function regionList(data: AreaData): RegionList {
   }
 }
 
+/** The province and city codes of a place written as the province name followed by the city name. */
+export function placeCodes(regions: RegionList, place: string): [string, string] | null {
+  for (const p of regions.provinces()) {
+    if (!place.startsWith(p.name)) continue
+    const city = regions.cities(p.code).find((c) => c.name === place.slice(p.name.length))
+    if (city) return [p.code, city.code]
+  }
+  return null
+}
+
 let loading: Promise<RegionList> | null = null
 
 export function loadRegions(): Promise<RegionList> {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { resetWindows, sendMessage, windowState } from '@/platform/windows/manager'
+import { frontPane, resetWindows, sendMessage, windowState } from '@/platform/windows/manager'
 import { settle } from '@/test/mount'
 
 // each pane page counts how often it was created, so a kept pane and a fresh one can be told apart
 const created: string[] = []
-const pane = (name: string) => async () => ({
+const page = (name: string) => ({
   default: defineComponent({
     setup() {
       created.push(name)
@@ -14,7 +14,14 @@ const pane = (name: string) => async () => ({
     },
   }),
 })
-vi.mock('./catalogue', () => ({ catalogue: {}, panes: [0, 1, 2, 3, 4].map((i) => pane(`content_${i}`)) }))
+// the Mall pane's code arrives when a test says so
+const { slow } = vi.hoisted(() => ({ slow: { arrive: null as null | (() => void) } }))
+vi.mock('./catalogue', () => ({
+  catalogue: {},
+  panes: [0, 1, 2, 3, 4].map((i) =>
+    i === 1 ? () => new Promise((r) => (slow.arrive = () => r(page('content_1')))) : async () => page(`content_${i}`),
+  ),
+}))
 
 const { default: Root } = await import('./Root.vue')
 
@@ -59,6 +66,22 @@ describe('the root window', () => {
     await settle()
     expect(w.find('.van-tabbar-item--active').text()).toBe('体验师')
     expect(created).toContain('content_2')
+    w.unmount()
+  })
+
+  it('a pane whose code arrives after another tab was tapped stays behind that tab', async () => {
+    const w = mount(Root, { attachTo: document.body })
+    await tab(w, '商城').trigger('click')
+    await tab(w, '我').trigger('click')
+    await settle()
+    slow.arrive!()
+    await settle()
+    expect(frontPane()).toBe('content_4')
+    expect(w.find('.van-tabbar-item--active').text()).toBe('我')
+    await tab(w, '商城').trigger('click')
+    await settle()
+    expect(frontPane()).toBe('content_1')
+    expect(created.filter((n) => n === 'content_1')).toHaveLength(1)
     w.unmount()
   })
 })

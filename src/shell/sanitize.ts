@@ -69,25 +69,8 @@ function isWebUrl(value: string): boolean {
 
 const isElement = (node: Node): node is Element => node.nodeType === 1
 
-// happy-dom (the unit-test DOM) answers '' from Node.prototype's nodeName getter and its node iterator skips the
-// node after a removal. There DOMPurify gets no Node (so it asks each node itself) and passes repeat until stable.
-// Browsers pass the probe and get one pass over the real window.
-const testDom = (): boolean =>
-  Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get?.call(document.createElement('p')) !== 'P'
-
 function newPurifier(): DOMPurify {
-  if (typeof window === 'undefined') return createDOMPurify()
-  repeatPasses = testDom()
-  if (!repeatPasses) return createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0])
-  const { HTMLTemplateElement, Element, NodeFilter, DOMParser, MutationObserver } = window
-  return createDOMPurify({
-    document,
-    HTMLTemplateElement,
-    Element,
-    NodeFilter,
-    DOMParser,
-    MutationObserver,
-  } as unknown as Parameters<typeof createDOMPurify>[0])
+  return typeof window === 'undefined' ? createDOMPurify() : createDOMPurify(window)
 }
 
 function composerPurifier(): DOMPurify {
@@ -131,19 +114,11 @@ function escapeHtml(text: string): string {
 // built on first use so that importing this module needs no window
 let composer: DOMPurify | undefined
 let article: DOMPurify | undefined
-let repeatPasses = false
 
 function run(purify: DOMPurify, html: string, config: Config): string {
   // without a usable DOM, DOMPurify hands the input back untouched; show it as text instead
   if (!purify.isSupported) return escapeHtml(html)
-  let out = String(purify.sanitize(html, config))
-  if (!repeatPasses) return out
-  for (let pass = 0; pass < 50; pass++) {
-    const again = String(purify.sanitize(out, config))
-    if (again === out) return out
-    out = again
-  }
-  return escapeHtml(out)
+  return String(purify.sanitize(html, config))
 }
 
 /** A composer text (posts, replies, messages, evaluations): text, line breaks and emoticons 1–40 only. */

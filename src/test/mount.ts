@@ -11,16 +11,23 @@ export function mountPage(
     slot?: string | null
     key?: string
     close?: PageContext['close']
+    /** whether the window counts as open (default: until `close` was called) */
+    isOpen?: PageContext['isOpen']
     /** receives every error the page throws while rendering or in its hooks */
     onError?: (err: unknown) => void
   } = {},
 ) {
   const name = opts.name ?? 'test'
+  let open = true
   const ctx: PageContext = {
     key: opts.key ?? `win:test-${name}`,
     name,
     slot: opts.slot ?? null,
-    close: opts.close ?? (() => undefined),
+    close: (animated) => {
+      open = false
+      opts.close?.(animated)
+    },
+    isOpen: opts.isOpen ?? (() => open),
   }
   const Host = defineComponent({
     setup() {

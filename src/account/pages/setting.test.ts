@@ -186,6 +186,16 @@ describe('saving a field', () => {
     expect(Object.fromEntries(rows(w)).性别).toBe('女')
   })
 
+  it('shows the level title of the new gender right after a gender change', async () => {
+    const net = server()
+    const w = await start()
+    net.on('/User/GetUserView', { ...profile(1), Gender: '女', ExperienceName: '青铜少女' })
+    await tap(w, '性别')
+    await tap(w, '女', '.sub-page')
+    expect(Object.fromEntries(rows(w)).等级).toBe('青铜少女')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('fills age and sign from the date picker and saves them with 确认', async () => {
     const net = server()
     const w = await start()
@@ -216,8 +226,42 @@ describe('saving a field', () => {
     expect(net.to('/User/UpdateUserView')[0].fields).toMatchObject({ Age: '30', Constellation: '水瓶座' })
   })
 
+  it('opens the birthday picker at the saved age and sign, and at the date picked last', async () => {
+    server({ '/User/GetUserView': { ...profile(1), Constellation: '狮子座' } })
+    const w = await start()
+    await tap(w, '年龄')
+    const chosen = () => w.findAll('.van-picker-column__item--selected').map((o) => o.text())
+    const openPicker = async () => {
+      await w.find('input[placeholder="请输入年龄(岁).."]').trigger('click')
+      await settle()
+    }
+    await openPicker()
+    expect(chosen()).toEqual([String(new Date().getFullYear() - 30), '07', '23'])
+    const option = w
+      .findAll('.van-picker-column')[2]
+      .findAll('.van-picker-column__item')
+      .find((o) => o.text() === '30')!
+    await option.trigger('click')
+    await settle()
+    await w.find('.van-picker__confirm').trigger('click')
+    await settle()
+    await openPicker()
+    expect(chosen()).toEqual([String(new Date().getFullYear() - 30), '07', '30'])
+  })
+
+  it('opens the place picker at the saved province and city', async () => {
+    server()
+    const w = await start()
+    await tap(w, '所在地')
+    await w.find('input[placeholder="请输入所在城市.."]').trigger('click')
+    await vi.waitFor(async () => {
+      await settle()
+      expect(w.findAll('.van-picker-column__item--selected').map((o) => o.text())).toEqual(['广东省', '深圳市'])
+    })
+  })
+
   it('fills the place with province and city names joined', async () => {
-    const net = server()
+    const net = server({ '/User/GetUserView': { ...profile(1), Location: '' } })
     const w = await start()
     await tap(w, '所在地')
     await w.find('input[placeholder="请输入所在城市.."]').trigger('click')

@@ -12,6 +12,7 @@ vi.mock('@/platform/windows/manager', async (orig) => ({
 }))
 
 const { setItem, getItem } = await import('@/platform/storage')
+const { goBack, resetWindows } = await import('@/platform/windows/manager')
 const { default: UserInfo } = await import('./userInfo.vue')
 
 const profile = (type: number) => ({
@@ -65,6 +66,7 @@ const opened = () => openWindow.mock.calls.map((c) => (c as unknown[])[0])
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
+  resetWindows()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -99,9 +101,25 @@ describe('profile', () => {
       '婚恋已婚',
       '所在地北京市北京市',
     ])
-    expect(w.find('.avatar').attributes('src')).toBe('http://img.test/9.jpg')
+    expect(w.find('.portrait img').attributes('src')).toBe('http://img.test/9.jpg')
     // another member's profile is asked for without the session
     expect(net.to('/User/GetUserView')[0].fields).toEqual({ UserID: '9' })
+  })
+
+  it('of a member id the server does not know is a notice, without the controls', async () => {
+    member()
+    const { w } = await start({ '/User/GetUserView': null })
+    expect(w.find('[data-test="missing"]').text()).toBe('该用户不存在')
+    expect(w.find('.band').exists()).toBe(false)
+    expect([w.find('.more').exists(), w.find('.letter').exists()]).toEqual([false, false])
+  })
+
+  it('of oneself offers no report, block or letter', async () => {
+    member()
+    setItem('authentication_userID', '9')
+    const { w } = await start()
+    expect(w.find('.nick').text()).toBe('七博士')
+    expect([w.find('.more').exists(), w.find('.letter').exists()]).toEqual([false, false])
   })
 
   it('shows texts exactly, never as markup', async () => {
@@ -155,6 +173,16 @@ describe('action sheet', () => {
     expect(net.sent.map((r) => r.path)).toEqual(['/User/GetUserView'])
   })
 
+  it('closes with the back key before the window', async () => {
+    member()
+    const { w } = await start()
+    await tap(w, '.more')
+    expect(goBack()).toBe(true)
+    await settle()
+    expect(sheetShown(w)).toBe(false)
+    expect(goBack()).toBe(false)
+  })
+
   it('sends a guest to the login window, sends nothing and stays open', async () => {
     const { w, net } = await start()
     await tap(w, '.more')
@@ -169,7 +197,9 @@ describe('action sheet', () => {
   it.each([
     ['私信骚扰', '/User/AddComplaint', 1, { Reason: '私信骚扰' }, '已举报'],
     ['其他', '/User/AddComplaint', null, { Reason: '其他' }, '已举报'],
-    ['拉到黑名单', '/User/AddUsersBlack', 0, {}, '已拉黑'],
+    ['拉到黑名单', '/User/AddUsersBlack', 1, {}, '已拉黑'],
+    ['拉到黑名单', '/User/AddUsersBlack', 0, {}, '拉黑失败'],
+    ['拉到黑名单', '/User/AddUsersBlack', { error: '已在黑名单中' }, {}, '已在黑名单中'],
     ['昵称违规', '/User/AddComplaint', NETWORK_DOWN, { Reason: '昵称违规' }, '请求失败'],
     ['拉到黑名单', '/User/AddUsersBlack', NETWORK_DOWN, {}, '请求失败'],
   ])('%s → %s answered %s closes the sheet with one toast', async (row, path, answer, fields, message) => {

@@ -1,6 +1,8 @@
 // What a page knows about the window or pane it runs in, and the composables built on it.
-import { inject, onUnmounted, provide, type InjectionKey } from 'vue'
-import { closeWindowById, registerBack, registerContext, type EntryPoint } from './manager'
+import { inject, onUnmounted, provide, watch, type InjectionKey, type WatchSource } from 'vue'
+import { registerBack, registerContext, type EntryPoint } from './contexts'
+import { pushOverlay } from './overlays'
+import { closeWindowById, windowList } from './windows'
 
 export interface PageContext {
   /** registry key: `root`, `pane:<name>` or `win:<id>` */
@@ -11,22 +13,41 @@ export interface PageContext {
   slot: string | null
   /** closes this window (animated like its opening, or at once); panes ignore it */
   close(animated?: boolean): void
+  /** true until this window starts closing; panes and the root are always open */
+  isOpen(): boolean
 }
 
 const CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
+const DETACHED = 'detached'
 
 export function providePageContext(ctx: PageContext): void {
   provide(CONTEXT, ctx)
 }
 
 export function windowContext(id: number, name: string, slot: string | null): PageContext {
-  return { key: `win:${id}`, name, slot, close: (animated = true) => closeWindowById(id, animated) }
+  return {
+    key: `win:${id}`,
+    name,
+    slot,
+    close: (animated = true) => closeWindowById(id, animated),
+    isOpen: () => windowList.some((w) => w.id === id && w.phase === 'open'),
+  }
 }
 
-const detached: PageContext = { key: 'detached', name: 'detached', slot: null, close: () => undefined }
+/** The context of the root window or a pane: it lives as long as the app; close does nothing. */
+export function lastingContext(key: string, name: string): PageContext {
+  return { key, name, slot: null, close: () => undefined, isOpen: () => true }
+}
+
+const detached = lastingContext(DETACHED, DETACHED)
 
 export function usePageContext(): PageContext {
   return inject(CONTEXT, detached)
+}
+
+/** The owner of a layer opened in this context; null outside any window or pane (a layer over everything). */
+function overlayOwner(ctx: PageContext): string | null {
+  return ctx.key === DETACHED ? null : ctx.key
 }
 
 /** Registers the page's entry points (`reload`, `xiaoxiloop`, …) for messages; dropped when the page goes. */
@@ -40,6 +61,27 @@ export function useEntryPoints(entries: Record<string, EntryPoint>): void {
 export function useBackKey(handler: () => boolean): void {
   const off = registerBack(usePageContext().key, handler)
   onUnmounted(off)
+}
+
+/** A layer of the page's own (a sheet, a panel): while `shown` is true the back key closes it with `close`. */
+export function useOverlay(shown: WatchSource<boolean>, close: () => void): void {
+  const owner = overlayOwner(usePageContext())
+  let release: (() => void) | null = null
+  const off = watch(
+    shown,
+    (on) => {
+      if (on && !release) release = pushOverlay(close, owner)
+      else if (!on && release) {
+        release()
+        release = null
+      }
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  onUnmounted(() => {
+    off()
+    release?.()
+  })
 }
 
 /** The page-parameter slot, read once when the window started. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServer, twice, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
-import help from './pages/help.vue'
+import help from './help.vue'
 
 beforeEach(() => localStorage.clear())
 

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest'
 import { fakeServer, twice, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
-import about from './pages/about.vue'
+import about from './about.vue'
 
 beforeEach(() => localStorage.clear())
 

@@ -11,7 +11,7 @@ vi.mock('@/shell/messages', async (orig) => ({
   restartPoll: (i: number) => messages.push(`content_${i} xiaoxiloop`),
 }))
 
-const { default: registlogin } = await import('./pages/registlogin.vue')
+const { default: registlogin } = await import('./registlogin.vue')
 const { getItem, setItem } = await import('@/platform/storage')
 
 const SESSION = {
@@ -354,5 +354,59 @@ describe('a session begins', () => {
     expect(toast).toHaveBeenCalledWith('请求失败')
     expect([getItem('authentication_token'), s.close.mock.calls.length, s.value(PHONE)]).toEqual([null, 0, TEL])
     expect(server.sent).toHaveLength(1)
+  })
+
+  it.each([
+    // the flow up to the late answer: mode to start in, [placeholder, text] typed before each submit
+    [
+      'login',
+      'login',
+      [
+        [
+          [PHONE, TEL],
+          [PW, 'secret1'],
+        ],
+      ],
+      '/user/login',
+    ],
+    [
+      'registration',
+      'regist',
+      [
+        [
+          [PHONE, TEL],
+          [PW, 'secret1'],
+          [CODE, '0123'],
+        ],
+        [],
+      ],
+      '/user/regist',
+    ],
+    [
+      'reset',
+      'forget',
+      [
+        [
+          [PHONE, TEL],
+          [CODE, '0123'],
+        ],
+        [[PW, 'secret1']],
+      ],
+      '/user/chongzhimima',
+    ],
+  ] as const)('logs nobody in when the %s answer arrives after the window was closed', async (_, mode, steps, path) => {
+    let answer: (body: unknown) => void = () => undefined
+    const server = fakeServer({ '/user/forget': twice({}), [path]: () => new Promise((r) => (answer = r)) })
+    setItem('cache_shopcar', '{}')
+    const s = await start(mode)
+    for (const typed of steps) {
+      for (const [placeholder, text] of typed) await s.type(placeholder, text)
+      await s.submit()
+    }
+    expect(server.to(path)).toHaveLength(1)
+    await s.tap('.page-header .back')
+    answer(twice(SESSION))
+    await settle()
+    expect([getItem('authentication_token'), getItem('cache_shopcar'), messages]).toEqual([null, '{}', []])
   })
 })

@@ -1,0 +1,50 @@
+// Lighthouse's mobile performance (its default: simulated slow 4G, 150 ms RTT, 1.6 Mbps, 4× CPU slowdown)
+// of the first screen, served by the reference server from dist/, in Debian's Chromium: median of 5 runs.
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromiumPath } from '../e2e/browser'
+import { startStack } from '../e2e/harness'
+
+const RUNS = 5
+const SCORE_BUDGET = 99
+const LCP_BUDGET_MS = 1500
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+export async function lighthouseBench(runs = RUNS) {
+  const stack = await startStack()
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-quic'],
+  })
+  const scores: number[] = []
+  const lcps: number[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const result = await lighthouse(`${stack.baseUrl}/`, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      })
+      const lhr = result!.lhr
+      if (lhr.runtimeError) throw new Error(lhr.runtimeError.message)
+      scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
+      lcps.push(lhr.audits['largest-contentful-paint'].numericValue ?? Infinity)
+    }
+  } finally {
+    await chrome.kill()
+    await stack.close()
+  }
+  return { score: median(scores), lcp: median(lcps), scores, lcps }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const r = await lighthouseBench()
+  const ok = r.score >= SCORE_BUDGET && r.lcp <= LCP_BUDGET_MS
+  console.log(
+    `Lighthouse mobile: performance ${r.score} (runs ${r.scores.join(', ')}), LCP ${Math.round(r.lcp)} ms ` +
+      `(runs ${r.lcps.map(Math.round).join(', ')}); budget ≥ ${SCORE_BUDGET}, LCP ≤ ${LCP_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
+  )
+  if (!ok) process.exitCode = 1
+}

@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { VANT_ES, iconNamesIn, iconTable, subsetIconCss, vantModulesOf } from './icons'
+
+const CSS = readFileSync(join(VANT_ES, 'icon', 'index.css'), 'utf8')
+const KNOWN = new Set(iconTable(CSS).keys())
+const iconsOf = (source: string) => [...iconNamesIn(source, KNOWN)].sort()
+
+describe('icon names in the sources', () => {
+  it.each([
+    ['<Icon name="chat-o" />', ['chat-o']],
+    ['<TabbarItem :icon="t.icon" /> … { label: "社区", icon: \'friends-o\' }', ['friends-o']],
+    ['<Field left-icon="phone-o" right-icon="arrow" />', ['arrow', 'phone-o']],
+    [':icon="open ? \'arrow-up\' : `arrow-down`"', ['arrow-down', 'arrow-up']],
+    ["const t = 'not-an-icon' + 'star'", ['star']],
+    // words in text are not names; a quoted word that happens to be one is kept (an extra glyph does no harm)
+    ['<p>chat-o</p>', []],
+    ['<p class="chat">', ['chat']],
+  ])('%s names %j', (source, names) => {
+    expect(iconsOf(source)).toEqual(names)
+  })
+})
+
+describe("the icons Vant's own components draw", () => {
+  const drawn = (imports: string) => {
+    const names = new Set<string>()
+    for (const file of vantModulesOf([imports]))
+      iconNamesIn(readFileSync(file, 'utf8'), KNOWN).forEach((n) => names.add(n))
+    return names
+  }
+
+  it.each([
+    ["import { Cell } from 'vant'", ['arrow', 'arrow-up', 'arrow-down', 'arrow-left']],
+    ["import { showToast, type DialogOptions } from 'vant'", ['success', 'fail']],
+    ["import { showSuccessToast } from 'vant'", ['success']],
+    ["import { Popup as Sheet } from 'vant'", ['cross']],
+    ["import { NavBar } from 'vant'", ['arrow-left']],
+  ])('%s brings %j', (imports, names) => {
+    expect([...drawn(imports)]).toEqual(expect.arrayContaining(names))
+  })
+})
+
+describe('the cut-down icon CSS', () => {
+  it('keeps the rules and glyphs of the named icons only, in a font of its own', async () => {
+    const out = await subsetIconCss(CSS, new Set(['chat-o', 'arrow']))
+    expect([...iconTable(out).keys()].sort()).toEqual(['arrow', 'chat-o'])
+    expect(out).not.toContain('//at.alicdn.com')
+    const font = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(out)![1], 'base64')
+    expect(font.subarray(0, 4).toString()).toBe('wOF2')
+    expect(out.length).toBeLessThan(CSS.length / 10)
+  })
+})

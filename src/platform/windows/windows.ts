@@ -1,0 +1,102 @@
+// Named windows over the root window: opened by catalogue name, closed animated or at once.
+import { markRaw, reactive, type Component } from 'vue'
+import { contextKeyOfWindow, dropContext } from './contexts'
+
+export type Opening = 'push' | 'plain'
+export type PageModule = { default: Component }
+export type PageLoader = () => Promise<PageModule>
+
+/** The opening animation: kind 2 slides in over 400 ms, kind 0 shows at once. */
+export const PUSH_MS = 400
+
+export interface WindowEntry {
+  id: number
+  name: string
+  component: Component
+  opening: Opening
+  phase: 'open' | 'closing'
+  /** the page-parameter slot as it was when the window was opened */
+  slot: string | null
+}
+
+interface Resolver {
+  load(name: string): { loader: PageLoader; opening: Opening } | null
+  readSlot(): string | null
+}
+
+export const windowList = reactive<WindowEntry[]>([])
+const pageCache = new Map<string, Component>()
+let nextId = 1
+let resolver: Resolver | null = null
+
+export function configureWindows(r: Resolver): void {
+  resolver = r
+}
+
+/** Opens a window by its catalogue name. Resolves once the window is shown (false if unknown). */
+export async function openWindow(name: string, opts: { opening?: Opening } = {}): Promise<boolean> {
+  const known = resolver?.load(name)
+  if (!known) return false
+  // the new page reads the slot as it stands now, even if another screen writes it while the page loads
+  const slot = resolver!.readSlot()
+  let component = pageCache.get(name)
+  if (!component) {
+    try {
+      component = markRaw((await known.loader()).default)
+    } catch {
+      return false
+    }
+    pageCache.set(name, component)
+  }
+  windowList.push({ id: nextId++, name, component, opening: opts.opening ?? known.opening, phase: 'open', slot })
+  return true
+}
+
+/** The windows not yet closing, bottom first. */
+export function liveWindows(): WindowEntry[] {
+  return windowList.filter((w) => w.phase === 'open')
+}
+
+export function topWindow(): WindowEntry | undefined {
+  const open = liveWindows()
+  return open[open.length - 1]
+}
+
+export function topmost(name: string): WindowEntry | undefined {
+  const open = liveWindows()
+  for (let i = open.length - 1; i >= 0; i--) if (open[i].name === name) return open[i]
+  return undefined
+}
+
+export function isWindowOpen(name: string): boolean {
+  return topmost(name) !== undefined
+}
+
+/** Closes one window instance: animated (the reverse of its opening) or at once. */
+export function closeWindowById(id: number, animated: boolean): void {
+  const w = windowList.find((x) => x.id === id)
+  if (!w || w.phase === 'closing') return
+  dropContext(contextKeyOfWindow(id))
+  if (animated && w.opening === 'push') {
+    w.phase = 'closing'
+    setTimeout(() => removeWindow(id), PUSH_MS)
+  } else {
+    removeWindow(id)
+  }
+}
+
+function removeWindow(id: number): void {
+  const i = windowList.findIndex((x) => x.id === id)
+  if (i >= 0) windowList.splice(i, 1)
+}
+
+/** The shell message "close at once" for a window by name (its topmost instance). */
+export function closeAtOnce(name: string): void {
+  const w = topmost(name)
+  if (w) closeWindowById(w.id, false)
+}
+
+export function resetWindowList(): void {
+  windowList.splice(0)
+  pageCache.clear()
+}
