@@ -7,16 +7,26 @@
 // that lacks it.
 import type { Area } from './area'
 import { accountRoutes } from './routes/account'
+import { cartRoutes } from './routes/cart'
 import { letterRoutes } from './routes/letters'
+import { mallRoutes } from './routes/mall'
 import { textRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
 import { account } from './schema/account'
 import { letters } from './schema/letters'
+import { mall } from './schema/mall'
 import { texts } from './schema/texts'
 
 export const areas: readonly Area[] = [
   { ...account, routes: accountRoutes },
   { ...letters, routes: letterRoutes },
   { ...texts, routes: textRoutes },
+  {
+    ...mall,
+    routes: (app, ctx) => {
+      mallRoutes(app, ctx)
+      cartRoutes(app, ctx)
+    },
+  },
   { name: 'upload', routes: uploadRoutes },
 ]
