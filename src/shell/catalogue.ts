@@ -14,6 +14,12 @@ export const catalogue: Partial<Record<WindowName, CatalogueEntry>> = {
   userInfo: { load: () => import('@/account/pages/userInfo.vue'), opening: 'push' },
   about: { load: () => import('@/account/pages/about.vue'), opening: 'push' },
   help: { load: () => import('@/account/pages/help.vue'), opening: 'push' },
+  shoplist: { load: () => import('@/mall/pages/shoplist.vue'), opening: 'push' },
+  shoptype: { load: () => import('@/mall/pages/shoptype.vue'), opening: 'push' },
+  shopdetail: { load: () => import('@/mall/pages/shopdetail.vue'), opening: 'push' },
+  shopcar: { load: () => import('@/mall/pages/shopcar.vue'), opening: 'push' },
+  myshoucang: { load: () => import('@/mall/pages/myshoucang.vue'), opening: 'push' },
+  shopdetailpingjia: { load: () => import('@/mall/pages/shopdetailpingjia.vue'), opening: 'push' },
 }
 
 /** The five tab panes of the root window, in tab order. */
