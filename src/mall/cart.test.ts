@@ -4,27 +4,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const { toast, opened, messages } = vi.hoisted(() => ({
-  toast: vi.fn(),
-  opened: [] as [string, string | null][],
-  messages: [] as string[],
-}))
-vi.mock('@/platform/toast', async (orig) => ({ ...(await orig<typeof import('@/platform/toast')>()), toast }))
-vi.mock('@/platform/windows/manager', async (orig) => {
-  const real = await orig<typeof import('@/platform/windows/manager')>()
-  return {
-    ...real,
-    openWindow: async (name: string) => {
-      opened.push([name, localStorage.getItem('veloran:request')])
-      return true
-    },
-    sendMessage: (target: { window: string; pane?: string }, entry: string, ...args: unknown[]) => {
-      messages.push(`${target.pane ?? target.window}.${entry}`)
-      real.sendMessage(target, entry, ...args)
-    },
-    closeAtOnce: (name: string) => messages.push(`close ${name}`),
-  }
-})
+const rec = await vi.hoisted(() => import('./testing'))
+vi.mock('@/platform/toast', rec.toastModule)
+vi.mock('@/platform/windows/manager', rec.managerModule)
+const { toast, opened, messages } = rec
 
 const { default: indexCon3 } = await import('./pages/indexCon3.vue')
 const { default: shopcar } = await import('./pages/shopcar.vue')
@@ -49,9 +32,7 @@ function member() {
 let w: VueWrapper | null = null
 beforeEach(async () => {
   localStorage.clear()
-  toast.mockClear()
-  opened.length = 0
-  messages.length = 0
+  rec.reset()
   resetWindows()
   // the Cart tab exists in the root window, so reload() reaches the mounted pane
   await openPane('content_3', async () => ({ default: {} }))
@@ -192,7 +173,7 @@ describe('a guest’s cart', () => {
         [12, 1],
       ]),
     )
-    expect(messages).toContain('root.closeCartPane')
+    expect(messages).toContain('root.closeCartPane()')
     await c.tap(1, 'minus') // at 1: nothing happens
     expect(c.quantity(1)).toBe('1')
     expect(
@@ -209,14 +190,14 @@ describe('a guest’s cart', () => {
     expect(c.canCheckout()).toBe(false)
     expect(c.empty()).toBe(false)
     expect(getItem('cache_shopcar')).toBe('{"cache_shopcar":[]}')
-    expect(messages).toContain('root.closeCartPane')
+    expect(messages).toContain('root.closeCartPane()')
   })
 
   it('in the Cart tab sends nothing after a change, and with the stored cart gone stores nothing', async () => {
     setItem('cache_shopcar', guestCart([['11', '2']]))
     const c = await show('tab', { '/GoodCart/GetGoodCartLocalStorage': LINES.slice(0, 1) })
     await c.tap(0, 'plus')
-    expect(messages).not.toContain('root.closeCartPane')
+    expect(messages).not.toContain('root.closeCartPane()')
     localStorage.removeItem('veloran:cache_shopcar')
     await c.tap(0, 'plus')
     expect(c.quantity(0)).toBe('4')
@@ -328,7 +309,7 @@ describe('a member’s cart', () => {
     const c = await show('window', routes())
     await c.tap(0, 'plus')
     expect(c.server.to('/GoodCart/NumGoodCart')[0].fields).toMatchObject({ goodchildid: '11', num: '3' })
-    expect(messages).toContain('root.closeCartPane')
+    expect(messages).toContain('root.closeCartPane()')
   })
 
   it('removes a line on the server; in the window it then reloads the Cart tab', async () => {
@@ -337,8 +318,8 @@ describe('a member’s cart', () => {
     await c.tap(1, 'remove')
     expect(c.server.to('/GoodCart/DeleteGoodCart')[0].fields).toMatchObject({ goodchildid: '12' })
     expect(c.titles()).toEqual(['甲'])
-    expect(messages).toContain('content_3.reload')
-    expect(messages).not.toContain('root.closeCartPane')
+    expect(messages).toContain('content_3.reload()')
+    expect(messages).not.toContain('root.closeCartPane()')
   })
 
   it.each([
