@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type Session, type TestApp } from '../testing'
 import { BAD_QUANTITY, LOGIN_FIRST, NOT_IN_CART } from './cart'
@@ -90,6 +92,24 @@ describe('the guest cart', () => {
     ])
     expect(lines.map((l) => [l.goodChildID, l.num])).toEqual([[lube.id, 99]])
     expect(await priced([])).toEqual([])
+  })
+
+  it('prices a cart it has priced before anew once the database changed', async () => {
+    const spray = variant('100ml')
+    const cart = [{ goodchildid: String(spray.id), num: '1' }]
+    expect(await priced(cart)).toHaveLength(1)
+    // a change by another connection, as an operator's tool would make it
+    const db = new Database(join(t.dataDir, 'veloran.sqlite'))
+    try {
+      db.prepare('UPDATE good_children SET add_cents = 101 WHERE GoodChildID = ?').run(spray.id)
+      expect((await priced(cart))[0].price).toBe(50.01)
+      db.prepare('UPDATE good_children SET withdrawn = 1 WHERE GoodChildID = ?').run(spray.id)
+      expect(await priced(cart)).toEqual([])
+      db.prepare('UPDATE good_children SET withdrawn = 0, add_cents = 0 WHERE GoodChildID = ?').run(spray.id)
+    } finally {
+      db.close()
+    }
+    expect((await priced(cart))[0].price).toBe(49)
   })
 
   it.each([

@@ -2,6 +2,7 @@
 // the guest cart handed over at login.
 import type { Routes } from '../context'
 import { fieldsOf, id, sendJson, text, type Fields } from '../http'
+import { readCache } from './mall-cache'
 import { MAX_QUANTITY, NOT_FOR_SALE, cartQueries, quantityOf, readGuestCart } from './mall-records'
 
 export const LOGIN_FIRST = '请先登录'
@@ -26,9 +27,12 @@ export const cartRoutes: Routes = (app, { db, sessions }) => {
     return sendJson(reply, m ? q.memberCart(m.UserID) : null)
   })
 
+  // a guest's phone sends the same text at every listing until the cart changes
+  const guestAnswers = readCache<string, string>(db, 500)
   app.post('/GoodCart/GetGoodCartLocalStorage', async (req, reply) => {
-    const entries = readGuestCart(text(fieldsOf(req), 'cache_shopcar'))
-    return sendJson(reply, q.guestCart(entries))
+    const cart = text(fieldsOf(req), 'cache_shopcar')
+    const body = guestAnswers.current().get(cart, () => JSON.stringify(q.guestCart(readGuestCart(cart))))
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post('/GoodCart/SetGoodCartLocalStorage', async (req, reply) => {

@@ -1,6 +1,7 @@
 // What the mall and the cart answer with, and how their fields are read: amounts, quantities, the
 // guest cart text and the cart lines.
 import type { DB } from '../area'
+import { readCache } from './mall-cache'
 import { ClientError, optText } from '../http'
 import type { Fields } from '../http'
 
@@ -150,16 +151,20 @@ export function cartQueries(db: DB) {
      JOIN good_children v ON v.GoodChildID = c.GoodChildID JOIN goods g ON g.GoodID = v.GoodID
      WHERE c.UserID = ? AND ${ON_SALE} ORDER BY c.rowid`,
   )
+  // guest carts are priced on every listing; the variants' rows are read once between writes
+  const prices = readCache<number, VariantRow | null>(db, 20_000)
   return {
     /** the variant if it is on sale */
     onSale: (goodChildID: number) => variant.get(goodChildID),
     /** a member's cart, in the order the lines were first added */
     memberCart: (userID: number): CartLine[] => memberLines.all(userID).map((r) => cartLine(r, r.num)),
     /** the priced lines of guest entries; unknown and withdrawn variants drop out */
-    guestCart: (entries: CartEntry[]): CartLine[] =>
-      entries.flatMap((e) => {
-        const v = variant.get(e.goodChildID)
+    guestCart(entries: CartEntry[]): CartLine[] {
+      const kept = prices.current()
+      return entries.flatMap((e) => {
+        const v = kept.get(e.goodChildID, () => variant.get(e.goodChildID) ?? null)
         return v ? [cartLine(v, e.num)] : []
-      }),
+      })
+    },
   }
 }

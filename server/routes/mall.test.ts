@@ -228,9 +228,15 @@ describe('goods detail and favourites', () => {
     const mine = (await t.call('/Good/myshoucang', five)) as Good[]
     expect(mine[0]).toMatchObject({ GoodID: good, Title: '温感润滑液', RealPrice: 49 })
 
+    // the popularity order follows at once, though the list was answered before
+    const category = String(one<{ c: number }>('SELECT GoodGategoryID AS c FROM goods WHERE GoodID = ?', good).c)
+    const renqi = async () =>
+      (await allPages({ GoodGategoryID: category, orderby: 'renqi' })).flat().map((g) => g.GoodID)
+    const favoured = await renqi()
     expect(await toggle('2')).toBe(2)
     expect(await toggle('2')).toBe(2)
     expect(popularity()).toBe(before)
+    expect(await renqi()).not.toEqual(favoured)
     expect(((await t.call('/Good/myshoucang', five)) as Good[]).map((g) => g.GoodID)).not.toContain(good)
   })
 

@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Routes } from '../context'
 import { ClientError, fieldsOf, id, optText, sendJson } from '../http'
 import { stamp } from '../time'
+import { readCache } from './mall-cache'
 import { LIST_COLUMNS, NOT_FOR_SALE, listForm, optWhole, yuan, type GoodListRow } from './mall-records'
 
 export const PAGE_SIZE = 10
@@ -79,6 +80,9 @@ export const mallRoutes: Routes = (app, { db, sessions }) => {
   )
   const wholeField = db.prepare<[], string>("SELECT value FROM mall_texts WHERE name = 'wholefield'").pluck()
 
+  // the pages asked for most are answered from memory until something is written
+  const pages = readCache<string, string>(db, 2000)
+
   // one statement per combination of filters and order, prepared on first use
   const listings = new Map<string, Statement<unknown[], GoodListRow>>()
   function listing(filters: { category: boolean; state: boolean; search: boolean }, order: OrderBy) {
@@ -112,12 +116,18 @@ export const mallRoutes: Routes = (app, { db, sessions }) => {
     const search = optText(f, 'search') ?? ''
     const index = optWhole(f, 'index') ?? 1
     const order = orderOf(optText(f, 'orderby'))
-    const stmt = listing({ category: category !== undefined, state: state !== undefined, search: search !== '' }, order)
-    const params: Record<string, unknown> = { offset: (index - 1) * PAGE_SIZE }
-    if (category !== undefined) params.category = category
-    if (state !== undefined) params.state = state
-    if (search !== '') params.search = likePattern(search)
-    return sendJson(reply, stmt.all(params).map(listForm))
+    const body = pages.current().get(JSON.stringify([category, state, search, order, index]), () => {
+      const stmt = listing(
+        { category: category !== undefined, state: state !== undefined, search: search !== '' },
+        order,
+      )
+      const params: Record<string, unknown> = { offset: (index - 1) * PAGE_SIZE }
+      if (category !== undefined) params.category = category
+      if (state !== undefined) params.state = state
+      if (search !== '') params.search = likePattern(search)
+      return JSON.stringify(stmt.all(params).map(listForm))
+    })
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post('/Good/Get', async (req, reply) => {
