@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 
 let failed = false
-for (const script of ['size.ts', 'encode.ts', 'getcount.ts', 'mall-server.ts']) {
+for (const script of ['size.ts', 'encode.ts', 'getcount.ts', 'mall-server.ts', 'mall-scroll.ts', 'mall-open.ts']) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
     stdio: 'inherit',
   })
