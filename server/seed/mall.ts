@@ -577,15 +577,15 @@ const SLIDES: PictureStyle[] = [
 ]
 
 const EVALUATIONS: [tel: string, text: string][] = [
-  ['13800000005', '包装很严实，快递小哥完全不知道是什么<img class="phiz" src="express/2.png">'],
+  ['13800000005', '包装很严实，快递小哥完全不知道是什么<img class="phiz" src="express/4.png">'],
   ['13800000002', '质量不错，用起来很舒服，会回购的！'],
   [
     '13800000003',
-    '发货速度快，第二天就到了<img class="phiz" src="express/14.png"><img class="phiz" src="express/14.png">',
+    '发货速度快，第二天就到了<img class="phiz" src="express/35.png"><img class="phiz" src="express/35.png">',
   ],
   ['13800000006', '作为体验师认真说一句：做工细致，<br>静音效果比想象中好。'],
   ['13800000007', '材质安全，清洁方便，推荐给有需要的朋友。'],
-  ['13800000000', '第一次买，客服很耐心<img class="phiz" src="express/21.png">'],
+  ['13800000000', '第一次买，客服很耐心<img class="phiz" src="express/33.png">'],
   ['13800000005', '和描述的一样，性价比很高。'],
 ]
 
