@@ -12,6 +12,9 @@ for (const script of [
   'login-flood.ts',
   'messages-loop.ts',
   'messages-open.ts',
+  'mall-server.ts',
+  'mall-scroll.ts',
+  'mall-open.ts',
 ]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
     stdio: 'inherit',

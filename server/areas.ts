@@ -7,14 +7,18 @@
 // first time the server opens a database that lacks it.
 import type { Area } from './area'
 import { accountRoutes } from './routes/account'
+import { cartRoutes } from './routes/cart'
 import { letterRoutes } from './routes/letters'
+import { mallRoutes } from './routes/mall'
 import { textRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
 import { accountSchema, accountUpgrades } from './schema/account'
 import { lettersSchema } from './schema/letters'
+import { mallSchema } from './schema/mall'
 import { textsSchema } from './schema/texts'
 import { seedAccount } from './seed/account'
 import { seedLetters } from './seed/letters'
+import { seedMall } from './seed/mall'
 import { seedTexts } from './seed/texts'
 
 export const areas: readonly Area[] = [
@@ -22,5 +26,14 @@ export const areas: readonly Area[] = [
   // named anew when the letters became conversations: older data folders get the new tables
   { name: 'conversations', schema: lettersSchema, seed: seedLetters, routes: letterRoutes },
   { name: 'texts', schema: textsSchema, seed: seedTexts, routes: textRoutes },
+  {
+    name: 'mall',
+    schema: mallSchema,
+    seed: seedMall,
+    routes: (app, ctx) => {
+      mallRoutes(app, ctx)
+      cartRoutes(app, ctx)
+    },
+  },
   { name: 'upload', routes: uploadRoutes },
 ]
