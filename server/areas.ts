@@ -7,7 +7,9 @@
 // first time the server opens a database that lacks it.
 import type { Area } from './area'
 import { accountRoutes } from './routes/account'
+import { cartRoutes } from './routes/cart'
 import { letterRoutes } from './routes/letters'
+import { mallRoutes } from './routes/mall'
 import { textRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
 import { accountSchema, accountUpgrades } from './schema/account'
@@ -16,11 +18,19 @@ import { textsSchema } from './schema/texts'
 import { seedAccount } from './seed/account'
 import { seedLetters } from './seed/letters'
 import { seedTexts } from './seed/texts'
+import { mall } from './schema/mall'
 
 export const areas: readonly Area[] = [
   { name: 'account', schema: accountSchema, upgrades: accountUpgrades, seed: seedAccount, routes: accountRoutes },
   // named anew when the letters became conversations: older data folders get the new tables
   { name: 'conversations', schema: lettersSchema, seed: seedLetters, routes: letterRoutes },
   { name: 'texts', schema: textsSchema, seed: seedTexts, routes: textRoutes },
+  {
+    ...mall,
+    routes: (app, ctx) => {
+      mallRoutes(app, ctx)
+      cartRoutes(app, ctx)
+    },
+  },
   { name: 'upload', routes: uploadRoutes },
 ]

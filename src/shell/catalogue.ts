@@ -17,6 +17,12 @@ export const catalogue: Partial<Record<WindowName, CatalogueEntry>> = {
   xiaoxilist: { load: () => import('@/messages/pages/xiaoxilist.vue'), opening: 'push' },
   xiaoxi: { load: () => import('@/messages/pages/xiaoxi.vue'), opening: 'push' },
   xiaoxicreate: { load: () => import('@/messages/pages/xiaoxicreate.vue'), opening: 'push' },
+  shoplist: { load: () => import('@/mall/pages/shoplist.vue'), opening: 'push' },
+  shoptype: { load: () => import('@/mall/pages/shoptype.vue'), opening: 'push' },
+  shopdetail: { load: () => import('@/mall/pages/shopdetail.vue'), opening: 'push' },
+  shopcar: { load: () => import('@/mall/pages/shopcar.vue'), opening: 'push' },
+  myshoucang: { load: () => import('@/mall/pages/myshoucang.vue'), opening: 'push' },
+  shopdetailpingjia: { load: () => import('@/mall/pages/shopdetailpingjia.vue'), opening: 'push' },
 }
 
 /** The five tab panes of the root window, in tab order. */

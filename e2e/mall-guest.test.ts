@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, useJourney } from './harness'
+
+const env = useJourney()
+
+const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
+const pane = (page: Page, i: number) => page.locator(`[data-pane="content_${i}"]`)
+const tab = (page: Page, label: string) => page.locator('.van-tabbar').getByText(label, { exact: true }).click()
+const toastShown = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('veloran:' + k), key)
+const cents = (price: string) => Math.round(Number(price.replace('￥', '')) * 100)
+
+/** The prices of a goods list, in the order of the items (left, right, left, …). */
+async function prices(page: Page): Promise<number[]> {
+  const grid = win(page, 'shoplist')
+  const left = await grid.locator('[data-column=left] .price').allInnerTexts()
+  const right = await grid.locator('[data-column=right] .price').allInnerTexts()
+  return left.flatMap((p, i) => [p, ...(right[i] !== undefined ? [right[i]] : [])]).map(cents)
+}
+
+/** Waits for the answer of the goods list asked with these fields. */
+const listed = (page: Page, orderby: string, index: number) =>
+  page.waitForResponse((r) => {
+    const u = new URL(r.url())
+    return (
+      u.pathname === '/Good/Gets' &&
+      u.searchParams.get('orderby') === orderby &&
+      u.searchParams.get('index') === String(index)
+    )
+  })
+
+const listedState = (page: Page, state: string) =>
+  page.waitForResponse((r) => {
+    const u = new URL(r.url())
+    return u.pathname === '/Good/Gets' && u.searchParams.get('state') === state
+  })
+
+async function scrollToEnd(page: Page) {
+  await win(page, 'shoplist')
+    .locator('.window-body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+describe('the Mall tab', () => {
+  it('shows the carousel and the sections that fill a layout, opens the hot strip and switches to 体验师', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await page.goto('/')
+    await tab(page, '商城')
+    const mall = pane(page, 1)
+    await expect
+      .poll(() =>
+        mall.locator('[data-test=home-section]').evaluateAll((s) => s.map((e) => e.getAttribute('data-layout'))),
+      )
+      .toEqual(['A', 'A', 'B'])
+    expect(await mall.locator('[data-test=slide]').count()).toBeGreaterThanOrEqual(3)
+    const hot = listedState(page, '16')
+    await mall.getByRole('button', { name: 'HOT 热 卖' }).click()
+    await hot
+    await win(page, 'shoplist').locator('.title', { hasText: 'HOT 热 卖' }).waitFor()
+    expect(await win(page, 'shoplist').locator('[data-test=sort-bar]').count()).toBe(0)
+    await win(page, 'shoplist').getByRole('button', { name: '返回' }).click()
+    await win(page, 'shoplist').waitFor({ state: 'detached' })
+    await mall.getByRole('button', { name: '女神体验' }).click()
+    await pane(page, 2).waitFor()
+    expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('体验师')
+    await context.close()
+  })
+})
+
+describe('a guest shops', () => {
+  it('sorts and pages a category, adds two variants, changes the cart and checks out with the hand-off record', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await page.goto('/')
+    // the Cart tab exists from the start: the additions reload it, the cart window later closes it
+    await tab(page, '购物车')
+    await pane(page, 3).getByText('购物车里没有商品').waitFor()
+    await tab(page, '商城')
+    await pane(page, 1).getByText('分类', { exact: true }).click()
+    await win(page, 'shoptype').getByText('情趣玩具', { exact: true }).click()
+    const list = win(page, 'shoplist')
+    await list.locator('.title', { hasText: '情趣玩具' }).waitFor()
+    await list.locator('[data-test=goods-item]').first().waitFor()
+
+    let answer = listed(page, 'jiageasc', 1)
+    await list.locator('[data-sort=jiage]').click()
+    const ascending = (await (await answer).json()) as unknown[]
+    await expect.poll(async () => (await prices(page)).length).toBe(ascending.length)
+    const up = await prices(page)
+    expect(up).toEqual([...up].sort((a, b) => a - b))
+    answer = listed(page, 'jiagedesc', 1)
+    await list.locator('[data-sort=jiage]').click()
+    const [dearest] = (await (await answer).json()) as { RealPrice: number }[]
+    await expect.poll(async () => (await prices(page))[0]).toBe(cents(String(dearest.RealPrice)))
+    const down = await prices(page)
+    expect(down).toEqual([...down].sort((a, b) => b - a))
+
+    // page 2 holds the rest, page 3 is empty: the end
+    answer = listed(page, 'jiagedesc', 2)
+    await scrollToEnd(page)
+    const second = (await (await answer).json()) as unknown[]
+    await expect.poll(() => list.locator('[data-test=goods-item]').count()).toBe(10 + second.length)
+    answer = listed(page, 'jiagedesc', 3)
+    await scrollToEnd(page)
+    expect(await (await answer).json()).toEqual([])
+    const all = await prices(page)
+    expect(all).toEqual([...all].sort((a, b) => b - a))
+    expect(await list.locator('.loading-row').count()).toBe(0)
+
+    await list.locator('[data-test=goods-item]', { hasText: '硅胶震动棒' }).click()
+    const detail = win(page, 'shopdetail')
+    await detail.locator('[data-test=good-title]', { hasText: '硅胶震动棒' }).waitFor()
+    const panel = detail.locator('[data-test=choice-panel]')
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    await panel.getByRole('button', { name: '粉色' }).click()
+    await expect.poll(() => panel.locator('[data-test=price-line]').innerText()).toBe('￥168.00 粉色')
+    await panel.locator('[data-test=plus]').click()
+    await panel.getByRole('button', { name: '确认' }).click()
+    await toastShown(page, '添加成功')
+    await detail.locator('[data-test=cart-icon] .van-badge--dot').waitFor()
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    await panel.getByRole('button', { name: '黑色' }).click()
+    await expect.poll(() => panel.locator('[data-test=price-line]').innerText()).toBe('￥178.00 黑色')
+    // the panel kept the quantity of its last opening
+    expect(await panel.locator('[data-test=quantity]').innerText()).toBe('2')
+    await panel.locator('[data-test=minus]').click()
+    await panel.getByRole('button', { name: '确认' }).click()
+    // the Cart tab's listing rewrites the guest cart with the server's values
+    await expect
+      .poll(async () =>
+        (JSON.parse((await stored(page, 'cache_shopcar'))!) as { cache_shopcar: { num: unknown }[] }).cache_shopcar.map(
+          (e) => e.num,
+        ),
+      )
+      .toEqual([2, 1])
+
+    await detail.locator('[data-test=cart-icon]').click()
+    const cart = win(page, 'shopcar')
+    await expect.poll(() => cart.locator('[data-test=cart-line]').count()).toBe(2)
+    await cart.locator('[data-test=cart-line]').first().locator('[data-test=plus]').click()
+    await expect.poll(() => cart.locator('[data-test=total]').innerText()).toBe('￥682.00')
+    // the cart window closed the Cart tab; going back, the tab is built afresh with the new quantity
+    await pane(page, 3).waitFor({ state: 'detached' })
+    for (const name of ['shopcar', 'shopdetail', 'shoplist', 'shoptype']) {
+      await win(page, name).getByRole('button', { name: '返回' }).click()
+      await win(page, name).waitFor({ state: 'detached' })
+    }
+    await tab(page, '购物车')
+    const tabCart = pane(page, 3)
+    await expect.poll(() => tabCart.locator('[data-test=quantity]').allInnerTexts()).toEqual(['3', '1'])
+    expect(await tabCart.locator('[data-test=amount]').allInnerTexts()).toEqual(['￥504.00', '￥178.00'])
+
+    await tabCart.locator('[data-test=cart-line]').nth(1).locator('.van-checkbox').click()
+    await expect.poll(() => tabCart.locator('[data-test=total]').innerText()).toBe('￥504.00')
+    await tabCart.locator('[data-test=checkout]').click()
+    const [first] = (
+      JSON.parse((await stored(page, 'cache_shopcar'))!) as { cache_shopcar: { goodchildid: unknown }[] }
+    ).cache_shopcar
+    // the order confirmation comes with the orders work: the record is in the slot for it
+    await expect
+      .poll(() => stored(page, 'request'))
+      .toBe(JSON.stringify({ cache_shopcar: [{ goodchildid: String(first.goodchildid), num: 3 }] }))
+    await page.screenshot({ path: 'e2e/.out/mall-cart.png' })
+    await context.close()
+  })
+})

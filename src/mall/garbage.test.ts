@@ -1,0 +1,161 @@
+// Whatever the server answers, the mall screens keep working, and no server text runs as markup.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { fakeServer, raw, twice, type Answer } from '@/test/fake-server'
+import { mountPage, settle } from '@/test/mount'
+import { BANNED_TAGS, XSS } from '@/test/xss-payloads'
+import indexCon1 from './pages/indexCon1.vue'
+import indexCon3 from './pages/indexCon3.vue'
+import shoplist from './pages/shoplist.vue'
+import shoptype from './pages/shoptype.vue'
+import shopdetail from './pages/shopdetail.vue'
+import shopcar from './pages/shopcar.vue'
+import myshoucang from './pages/myshoucang.vue'
+import shopdetailpingjia from './pages/shopdetailpingjia.vue'
+
+const PATHS = [
+  '/Advertisement/Get',
+  '/GoodGategory/GetIndex',
+  '/GoodGategory/Gets',
+  '/Good/Gets',
+  '/Good/Get',
+  '/Good/myshoucang',
+  '/Good/getGoodEvaluate',
+  '/Experience/GetByGoodID',
+  '/Welfare/GetWholeField',
+  '/GoodCart/GetGoodCart',
+  '/GoodCart/GetGoodCartLocalStorage',
+  '/UserLetter/GetCount',
+]
+
+const ANSWERS: [string, Answer][] = [
+  ['null', null],
+  ['a number', 42],
+  ['a text', 'hello'],
+  ['a list of odd items', [null, 1, 'x', { Title: {}, GoodChild: 3, GoodHome: 'x', guige: 5, num: 'many' }]],
+  [
+    'a record of wrong types',
+    { Title: [], RealPrice: {}, ImageList: 5, GoodChild: [null, { Repertory: 'x' }], GoodCollection: 'yes', User: 3 },
+  ],
+  ['a twice-encoded list', twice([1, 2])],
+  ['not JSON', raw('<html>oops</html>')],
+  ['HTTP 500', raw('{"error":"boom"}', 500)],
+]
+
+const PAGES: [string, Component, string | null][] = [
+  ['indexCon1', indexCon1, null],
+  ['indexCon3', indexCon3, null],
+  ['shoplist', shoplist, '{"id":4,"text":"玩具"}'],
+  ['shoptype', shoptype, null],
+  ['shopdetail', shopdetail, '7'],
+  ['shopcar', shopcar, null],
+  ['myshoucang', myshoucang, null],
+  ['shopdetailpingjia', shopdetailpingjia, '7'],
+]
+
+const unhandled: unknown[] = []
+const onUnhandled = (e: PromiseRejectionEvent) => unhandled.push(e.reason)
+
+beforeEach(() => {
+  localStorage.clear()
+  unhandled.length = 0
+  window.addEventListener('unhandledrejection', onUnhandled)
+})
+afterEach(() => {
+  window.removeEventListener('unhandledrejection', onUnhandled)
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+})
+
+const guest = () => localStorage.setItem('veloran:cache_shopcar', '{"cache_shopcar":[{"goodchildid":"1","num":"1"}]}')
+const member = () => {
+  localStorage.setItem('veloran:authentication_token', 't')
+  localStorage.setItem('veloran:authentication_userID', '7')
+  localStorage.setItem('veloran:authentication_time', 'x')
+  localStorage.setItem('veloran:authentication_userType', '2')
+}
+
+async function mountWith(page: Component, name: string, slot: string | null, answer: (path: string) => Answer) {
+  const server = fakeServer()
+  for (const path of PATHS) server.on(path, answer(path))
+  const errors: unknown[] = []
+  const w = mountPage(page, { name, slot, onError: (e) => errors.push(e) })
+  await settle()
+  return { w, errors }
+}
+
+describe.each(PAGES)('%s', (name, page, slot) => {
+  it.each(ANSWERS)('survives %s from every call, for a guest and a member', async (_label, answer) => {
+    for (const who of [guest, member]) {
+      who()
+      const { w, errors } = await mountWith(page, name, slot, () => answer)
+      // the purchase and cart controls still answer a tap
+      for (const b of w.findAll('button').slice(0, 12)) await b.trigger('click')
+      await settle()
+      expect(errors).toEqual([])
+      expect(unhandled).toEqual([])
+      expect(w.html()).not.toBe('')
+      w.unmount()
+      localStorage.clear()
+    }
+  })
+})
+
+describe('server texts with markup', () => {
+  const evil = XSS.join('')
+  const good = {
+    GoodID: 7,
+    Title: evil,
+    SubTitle: evil,
+    Image: 'javascript:alert(1)',
+    RealPrice: evil,
+    BidPrice: evil,
+    SalesVolume: evil,
+    ImageList: 'a.jpg,javascript:alert(1)',
+    Detail: evil,
+    GoodChild: [{ GoodChildID: 1, Specification: evil, AddPrice: 0, Image: 'x.jpg', Repertory: 3 }],
+  }
+  const answers: Record<string, Answer> = {
+    '/Advertisement/Get': [{ Image: 'a.jpg', Link: evil, Title: evil }],
+    '/GoodGategory/GetIndex': [
+      {
+        GoodGategoryID: 1,
+        Name: evil,
+        Image: 'b.jpg',
+        GoodHome: [1, 1, 1, 1, 1, 1].map(() => ({ Flex: 1, Title: evil, Label: evil, GoodID: 1 })),
+      },
+    ],
+    '/GoodGategory/Gets': [{ GoodGategoryID: 1, Name: evil, Describe: evil, Image: 'c.jpg' }],
+    '/Good/Gets': [good],
+    '/Good/Get': good,
+    '/Good/myshoucang': [good],
+    '/Good/getGoodEvaluate': [{ Detail: evil, User: { NickName: evil }, Time: evil, GoodID: 7 }],
+    '/Experience/GetByGoodID': [],
+    '/Welfare/GetWholeField': evil,
+    '/GoodCart/GetGoodCartLocalStorage': [
+      { goodID: 1, goodChildID: 1, img: 'd.jpg', title: evil, guige: [evil], num: 1, price: 1 },
+    ],
+    '/UserLetter/GetCount': null,
+  }
+
+  it.each(PAGES)('run nowhere in %s', async (name, page, slot) => {
+    guest()
+    const { w, errors } = await mountWith(page, name, slot, (path) => answers[path] ?? null)
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '加入购物车')
+      ?.trigger('click')
+    await settle()
+    expect(errors).toEqual([])
+    const root = w.element.parentElement!
+    // the search box of the header is the screen's own form
+    expect([...root.querySelectorAll(BANNED_TAGS)].filter((el) => !el.closest('.page-header'))).toEqual([])
+    for (const el of root.querySelectorAll('*')) {
+      for (const attr of el.getAttributeNames()) expect(attr).not.toMatch(/^on/i)
+      expect(el.getAttribute('href') ?? '').not.toMatch(/^\s*javascript:/i)
+    }
+    // shown as text where the screen shows text
+    if (name === 'shopdetail') expect(w.find('[data-test=good-title]').text()).toContain('<script>alert(1)</script>')
+    w.unmount()
+  })
+})
