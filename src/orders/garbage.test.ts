@@ -1,10 +1,11 @@
 // Whatever the server answers and whatever the phone holds, the order screens keep working, and no server
 // text runs as markup.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeServer, raw, twice, type Answer } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
-import { BANNED_TAGS, XSS } from '@/test/xss-payloads'
+import { raw, twice, type Answer } from '@/test/fake-server'
+import { expectNothingRuns, mountAnswering, watchUnhandled } from '@/test/garbage'
+import { settle } from '@/test/mount'
+import { XSS } from '@/test/xss-payloads'
 
 const pay = await vi.hoisted(() => import('./testing'))
 vi.mock('@/platform/payment', pay.paymentModule)
@@ -59,19 +60,8 @@ const PAGES: [string, Component, string | null][] = [
   ['shoppingjia', shoppingjia, '9'],
 ]
 
-const unhandled: unknown[] = []
-const onUnhandled = (e: PromiseRejectionEvent) => unhandled.push(e.reason)
-
-beforeEach(() => {
-  localStorage.clear()
-  unhandled.length = 0
-  window.addEventListener('unhandledrejection', onUnhandled)
-})
-afterEach(() => {
-  window.removeEventListener('unhandledrejection', onUnhandled)
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-})
+const unhandled = watchUnhandled()
+beforeEach(() => localStorage.clear())
 
 // a guest whose records on the phone are not in their formats, and a member
 const guest = () => {
@@ -85,14 +75,8 @@ const member = () => {
   localStorage.setItem('veloran:authentication_time', 'x')
 }
 
-async function mountWith(page: Component, name: string, slot: string | null, answer: (path: string) => Answer) {
-  const server = fakeServer()
-  for (const path of PATHS) server.on(path, answer(path))
-  const errors: unknown[] = []
-  const w = mountPage(page, { name, slot, onError: (e) => errors.push(e) })
-  await settle()
-  return { w, errors }
-}
+const mountWith = (page: Component, name: string, slot: string | null, answer: (path: string) => Answer) =>
+  mountAnswering(page, { name, slot, paths: PATHS, answer })
 
 describe.each(PAGES)('%s', (name, page, slot) => {
   it.each(ANSWERS)('survives %s from every call, for a guest and a member', async (_label, answer) => {
@@ -152,14 +136,11 @@ describe('server texts with markup', () => {
     member()
     const { w, errors } = await mountWith(page, name, slot, (path) => answers[path] ?? null)
     expect(errors).toEqual([])
-    const root = w.element.parentElement!
     // the forms and inputs of the address form, the remarks and the evaluation box are the screens' own
-    const own = (el: Element) => !!el.closest('fieldset, .composer') || el.matches('input.remark')
-    expect([...root.querySelectorAll(BANNED_TAGS)].filter((el) => !own(el))).toEqual([])
-    for (const el of root.querySelectorAll('*')) {
-      for (const attr of el.getAttributeNames()) expect(attr).not.toMatch(/^on/i)
-      expect(el.getAttribute('href') ?? '').not.toMatch(/^\s*javascript:/i)
-    }
+    expectNothingRuns(
+      w.element.parentElement!,
+      (el) => !!el.closest('fieldset, .composer') || el.matches('input.remark'),
+    )
     w.unmount()
   })
 

@@ -10,6 +10,7 @@ vi.mock('@/platform/toast', rec.toastModule)
 vi.mock('@/platform/windows/manager', rec.managerModule)
 vi.mock('@/platform/payment', pay.paymentModule)
 const { toast, opened, messages } = rec
+const { member } = pay
 
 const { default: shoporderlist } = await import('./pages/shoporderlist.vue')
 const { default: shopordermy } = await import('./pages/shopordermy.vue')
@@ -34,12 +35,6 @@ const row = (OrderID: string, State: number, days = 1) => ({
   Num: 2,
   PaymentPrice: 54.99,
 })
-
-function member() {
-  setItem('authentication_token', 't')
-  setItem('authentication_userID', '5')
-  setItem('authentication_time', 'x')
-}
 
 let w: VueWrapper | null = null
 beforeEach(() => {

@@ -10,6 +10,7 @@ vi.mock('@/platform/toast', rec.toastModule)
 vi.mock('@/platform/windows/manager', rec.managerModule)
 vi.mock('@/platform/payment', pay.paymentModule)
 const { toast, opened, messages } = rec
+const { member } = pay
 
 const { default: shoporder } = await import('./pages/shoporder.vue')
 const { default: address } = await import('./pages/address.vue')
@@ -53,12 +54,6 @@ const GUEST_CART = JSON.stringify({
     { goodchildid: '13', num: '1' },
   ],
 })
-
-function member() {
-  setItem('authentication_token', 't')
-  setItem('authentication_userID', '5')
-  setItem('authentication_time', 'x')
-}
 
 let w: VueWrapper | null = null
 beforeEach(() => {

@@ -3,7 +3,7 @@
 //   const pay = await vi.hoisted(() => import('./testing'))
 //   vi.mock('@/platform/payment', pay.paymentModule)
 import { vi } from 'vitest'
-import { getItem } from '@/platform/storage'
+import { getItem, setItem } from '@/platform/storage'
 import type { PaymentService, PaymentStatus } from '@/platform/payment'
 
 /** the calls in order: `onStatus`, `onError`, `configure(…)`, `pay(…)` */
@@ -56,4 +56,11 @@ export async function asWindow(name: string): Promise<string> {
   })
   await actual.openWindow(name)
   return `win:${actual.windowState.windows.at(-1)!.id}`
+}
+
+/** A member's session on the phone, as the fake server's tests expect it. */
+export function member(): void {
+  setItem('authentication_token', 't')
+  setItem('authentication_userID', '5')
+  setItem('authentication_time', 'x')
 }
