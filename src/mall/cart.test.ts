@@ -43,7 +43,8 @@ afterEach(() => {
 })
 
 async function show(where: 'tab' | 'window', routes: Record<string, Answer> = {}) {
-  const server = fakeServer({ '/UserLetter/GetCount': null, ...routes })
+  // the badge poll answers a live session with a record: null would end it
+  const server = fakeServer({ '/UserLetter/GetCount': {}, ...routes })
   w = where === 'tab' ? mountPage(indexCon3, { name: 'content_3', key: 'pane:content_3' }) : mountPage(shopcar)
   await settle()
   const page = w
