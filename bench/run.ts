@@ -10,6 +10,8 @@ for (const script of [
   'login-flood.ts',
   'messages-loop.ts',
   'messages-open.ts',
+  'orders-race.ts',
+  'orders-list.ts',
 ]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
     stdio: 'inherit',

@@ -285,6 +285,9 @@ describe('orders of guests and members', () => {
     // the new order above the three seeded ones
     expect(fives.map((o) => o.StateText)).toEqual(['待付款', '待付款', '已发货', '已评价'])
     expect(fives[0].OrderID).toBe(mine)
+    // a list answered from memory still follows a change made to the file from elsewhere
+    t.write('UPDATE orders SET state = 2 WHERE OrderID = ?', mine)
+    expect(((await t.call('/Order/GetOrderList', five)) as { StateText: string }[])[0].StateText).toBe('待发货')
   })
 
   it('attaches at login only the orders that are still a guest’s', async () => {

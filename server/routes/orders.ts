@@ -1,7 +1,7 @@
 // Orders: the preview priced from the database, creation with its stock, guest orders and their hand-off
 // at login, the order list and detail, the sandbox payment notice, tracking and evaluation.
 import type { Routes } from '../context'
-import { fieldsOf, optText, sendJson, sendTwice, text, type Fields } from '../http'
+import { fieldsOf, optText, sendJson, sendJsonText, sendTwice, text, type Fields } from '../http'
 import { writeOrderLetter } from '../letters'
 import type { Member } from '../members'
 import { STATE } from '../seed/mall'
@@ -45,6 +45,8 @@ export const PAYMENT_MISMATCH = '支付信息与订单不符'
 const EVALUATION_MAX = 4000
 // a guest keeps their order ids on the phone; more than this in one list is no guest's
 const GUEST_IDS_MAX = 200
+// members' order lists kept in memory
+const LISTS_KEPT = 500
 
 interface VariantRow extends Omit<NewLine, 'num'> {
   stock: number
@@ -107,6 +109,7 @@ export const orderRoutes: Routes = (app, ctx) => {
     'carrier, tracking, created, shipped'
   const byOrderId = db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE OrderID = ?`)
   const SUMMARY = 'SELECT OrderID, state, image, created, num, total_cents FROM orders'
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
   const memberOrders = db.prepare<[number], OrderRow>(`${SUMMARY} WHERE UserID = ? ORDER BY id DESC`)
   const guestOrders = db.prepare<[string], OrderRow>(
     `${SUMMARY} WHERE UserID IS NULL AND OrderID IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
@@ -239,6 +242,7 @@ export const orderRoutes: Routes = (app, ctx) => {
         }
         return paymentRecord({ OrderID: order.OrderID, total_cents: p.goods_cents + p.shipping_cents }, p.lines)
       })()
+      changed(member?.UserID ?? null)
       return sendJson(reply, created)
     } catch (err) {
       if (err instanceof Refusal) return sendJson(reply, { error: err.message })
@@ -262,28 +266,47 @@ export const orderRoutes: Routes = (app, ctx) => {
     if (!m) return sendJson(reply, null)
     // only orders that are still a guest's: an order of another member stays theirs
     const attached = db.transaction(() => ids.reduce((n, id) => n + attach.run(m.UserID, id).changes, 0))()
+    changed(m.UserID)
     return sendJson(reply, attached)
   })
+
+  const summary = (o: OrderRow) => ({
+    OrderID: o.OrderID,
+    State: o.state,
+    StateText: stateText(o.state),
+    Image: o.image,
+    _createTime: o.created.slice(0, 16),
+    CreateTime: o.created,
+    Num: o.num,
+    PaymentPrice: yuan(o.total_cents),
+  })
+
+  // A member's list is answered from memory until one of their orders changes here, or until another
+  // connection changes the file (data_version tells), which drops every list.
+  const lists = new Map<number, Buffer>()
+  let listsVersion = dataVersion.get()
+  function memberList(userID: number): Buffer {
+    const version = dataVersion.get()
+    if (version !== listsVersion) {
+      lists.clear()
+      listsVersion = version
+    }
+    let answer = lists.get(userID)
+    if (answer === undefined) {
+      answer = Buffer.from(JSON.stringify(memberOrders.all(userID).map(summary)))
+      // the oldest list goes first
+      if (lists.size >= LISTS_KEPT) lists.delete(lists.keys().next().value!)
+      lists.set(userID, answer)
+    }
+    return answer
+  }
+  const changed = (userID: number | null) => userID !== null && lists.delete(userID)
 
   app.post('/Order/GetOrderList', async (req, reply) => {
     const f = fieldsOf(req)
     const m = sessions.member(f)
-    const rows = m
-      ? memberOrders.all(m.UserID)
-      : guestOrders.all(JSON.stringify(guestIds(optText(f, 'orderIDs') ?? '')))
-    return sendJson(
-      reply,
-      rows.map((o) => ({
-        OrderID: o.OrderID,
-        State: o.state,
-        StateText: stateText(o.state),
-        Image: o.image,
-        _createTime: o.created.slice(0, 16),
-        CreateTime: o.created,
-        Num: o.num,
-        PaymentPrice: yuan(o.total_cents),
-      })),
-    )
+    if (m) return sendJsonText(reply, memberList(m.UserID))
+    return sendJson(reply, guestOrders.all(JSON.stringify(guestIds(optText(f, 'orderIDs') ?? ''))).map(summary))
   })
 
   /** The order as its buyer may see it: a member's own order, or a guest order for a guest. */
@@ -353,6 +376,7 @@ export const orderRoutes: Routes = (app, ctx) => {
       for (const l of linesOf.all(o.id)) addSales.run(l.num, l.GoodID)
       if (o.UserID !== null) writeOrderLetter(db, o.UserID, `您的订单${o.OrderID}已付款，我们会尽快为您发货。`)
     })()
+    changed(o.UserID)
     const answer = { out_trade_no: o.OrderID, total_fee: feeText(o.total_cents), trade_status: 'TRADE_SUCCESS' }
     return sendJson(reply, { ...answer, sign: pay.signAnswer(answer) })
   })
@@ -385,6 +409,7 @@ export const orderRoutes: Routes = (app, ctx) => {
       for (const [goodID, childID] of goods) addEvaluation.run(goodID, childID, m.UserID, o.id, detail, now)
       return true
     })()
+    changed(m.UserID)
     return sendJson(reply, stored ? 1 : { error: EVALUATED_ALREADY })
   })
 }
