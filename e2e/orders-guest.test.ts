@@ -71,7 +71,8 @@ describe('a guest', () => {
     await list.waitFor()
     await order.waitFor({ state: 'detached' })
     await expect.poll(() => orderRows(page)).toEqual([`${orderId} 已发货`])
-    expect(await list.locator('[data-test=order-row]').innerText()).toContain('订单总金额：54.99')
+    // rows are drawn once they are on the screen, which the sliding window reaches a moment later
+    await expect.poll(() => list.locator('[data-test=order-row]').innerText()).toContain('订单总金额：54.99')
     // the third line stayed in the cart (as the listing wrote it back), and the Cart tab shows it
     expect(JSON.parse((await stored(page, 'cache_shopcar'))!)).toEqual({
       cache_shopcar: [{ goodchildid: Number(condoms.id), num: 1 }],
