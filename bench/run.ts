@@ -15,6 +15,8 @@ for (const script of [
   'mall-server.ts',
   'mall-scroll.ts',
   'mall-open.ts',
+  'orders-race.ts',
+  'orders-list.ts',
 ]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
     stdio: 'inherit',

@@ -14,6 +14,8 @@ export async function benchServer(opts: Partial<AppOptions> = {}) {
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     base,
+    /** the server's data folder, for setting up rows the bench needs */
+    dataDir,
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -33,6 +33,8 @@ export interface AppOptions {
   /** which proxies may name the client address in X-Forwarded-For: all, or their addresses (Fastify's trustProxy) */
   trustProxy?: boolean | string
   limits?: Partial<Limits>
+  /** the payment sandbox ships a paid order at once; default on */
+  autoShip?: boolean
 }
 
 declare module 'fastify' {
@@ -200,6 +202,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sms: (tel, code) => onSms(`SMS to ${tel}: ${code}`),
     publicUrl: () => app.publicUrl(),
     limits,
+    autoShip: opts.autoShip ?? true,
   }
   for (const area of areas) area.routes?.(app, ctx)
 

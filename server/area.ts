@@ -33,6 +33,8 @@ export interface Ctx {
   /** the server's public address (scheme, host, port), for addresses in answers; never the request's Host */
   publicUrl(): string
   limits: Readonly<Limits>
+  /** the payment sandbox ships a paid order at once (setting AUTO_SHIP) */
+  autoShip: boolean
 }
 
 export type Routes = (app: FastifyInstance, ctx: Ctx) => void

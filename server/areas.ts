@@ -9,16 +9,20 @@ import type { Area } from './area'
 import { accountRoutes } from './routes/account'
 import { cartRoutes } from './routes/cart'
 import { letterRoutes } from './routes/letters'
+import { addressRoutes } from './routes/addresses'
 import { mallRoutes } from './routes/mall'
+import { orderRoutes } from './routes/orders'
 import { textRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
 import { accountSchema, accountUpgrades } from './schema/account'
 import { lettersSchema } from './schema/letters'
 import { mallSchema } from './schema/mall'
+import { ordersSchema } from './schema/orders'
 import { textsSchema } from './schema/texts'
 import { seedAccount } from './seed/account'
 import { seedLetters } from './seed/letters'
 import { seedMall } from './seed/mall'
+import { seedOrders } from './seed/orders'
 import { seedTexts } from './seed/texts'
 
 export const areas: readonly Area[] = [
@@ -33,6 +37,15 @@ export const areas: readonly Area[] = [
     routes: (app, ctx) => {
       mallRoutes(app, ctx)
       cartRoutes(app, ctx)
+    },
+  },
+  {
+    name: 'orders',
+    schema: ordersSchema,
+    seed: seedOrders,
+    routes: (app, ctx) => {
+      orderRoutes(app, ctx)
+      addressRoutes(app, ctx)
     },
   },
   { name: 'upload', routes: uploadRoutes },

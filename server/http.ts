@@ -65,6 +65,11 @@ export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type(JSON_TYPE).send(JSON.stringify(value ?? null))
 }
 
+/** Same as sendJson, for a value already held as JSON text (or its UTF-8 bytes). */
+export function sendJsonText(reply: FastifyReply, jsonText: string | Buffer): FastifyReply {
+  return reply.type(JSON_TYPE).send(jsonText)
+}
+
 /** The body is a JSON string whose content is the JSON text of the value. */
 export function sendTwice(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type(JSON_TYPE).send(JSON.stringify(JSON.stringify(value)))

@@ -11,6 +11,11 @@ const host = env.HOST ?? '0.0.0.0'
 const dataDir = resolve(env.DATA_DIR ?? './data')
 mkdirSync(dataDir, { recursive: true })
 
+/** AUTO_SHIP: on unless "false", "0" or "off" */
+function autoShip(raw: string | undefined): boolean {
+  return !['false', '0', 'off'].includes((raw ?? '').trim().toLowerCase())
+}
+
 /** TRUST_PROXY: "true" for any proxy, or the proxies' addresses separated by commas */
 function trustProxy(raw: string | undefined): boolean | string {
   if (raw === undefined || raw === '' || raw === 'false') return false
@@ -25,6 +30,7 @@ const app = await buildApp({
   publicUrl: env.PUBLIC_URL || undefined,
   trustProxy: trustProxy(env.TRUST_PROXY),
   limits: limitsFromEnv(env),
+  autoShip: autoShip(env.AUTO_SHIP),
 })
 await app.listen({ port, host })
 const { address, port: bound, family } = app.server.address() as AddressInfo

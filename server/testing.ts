@@ -96,6 +96,15 @@ export async function testApp(opts: Partial<AppOptions> = {}) {
         db.close()
       }
     },
+    /** changes stored rows directly, for states no call reaches */
+    write(sql: string, ...params: unknown[]): void {
+      const db = new Database(join(dataDir, 'veloran.sqlite'))
+      try {
+        db.prepare(sql).run(...params)
+      } finally {
+        db.close()
+      }
+    },
     async close(remove = true) {
       await app.close()
       if (remove) rmSync(dataDir, { recursive: true, force: true })

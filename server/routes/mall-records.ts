@@ -64,13 +64,13 @@ export interface CartEntry {
   num: number
 }
 
-function entryId(v: unknown): number | null {
+export function entryId(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null
   if (typeof v === 'string' && /^[1-9][0-9]{0,14}$/.test(v.trim())) return Number(v.trim())
   return null
 }
 
-function entryNum(v: unknown): number | null {
+export function entryNum(v: unknown): number | null {
   const n = typeof v === 'string' && /^[0-9]{1,6}$/.test(v.trim()) ? Number(v.trim()) : v
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 ? n : null
 }

@@ -23,6 +23,12 @@ export const catalogue: Partial<Record<WindowName, CatalogueEntry>> = {
   shopcar: { load: () => import('@/mall/pages/shopcar.vue'), opening: 'push' },
   myshoucang: { load: () => import('@/mall/pages/myshoucang.vue'), opening: 'push' },
   shopdetailpingjia: { load: () => import('@/mall/pages/shopdetailpingjia.vue'), opening: 'push' },
+  shoporder: { load: () => import('@/orders/pages/shoporder.vue'), opening: 'push' },
+  address: { load: () => import('@/orders/pages/address.vue'), opening: 'plain' },
+  shoporderlist: { load: () => import('@/orders/pages/shoporderlist.vue'), opening: 'push' },
+  shopordermy: { load: () => import('@/orders/pages/shopordermy.vue'), opening: 'push' },
+  shoporderwuliu: { load: () => import('@/orders/pages/shoporderwuliu.vue'), opening: 'push' },
+  shoppingjia: { load: () => import('@/orders/pages/shoppingjia.vue'), opening: 'push' },
 }
 
 /** The five tab panes of the root window, in tab order. */
