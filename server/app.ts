@@ -20,6 +20,8 @@ export interface AppOptions {
   logger?: boolean
   /** the SMS gateway stand-in; default: console.log */
   onSms?: (line: string) => void
+  /** new posts and replies are approved at once; default true */
+  autoApprove?: boolean
   /** for tests: another list of areas */
   areas?: readonly Area[]
 }
@@ -57,6 +59,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sessions: createSessions(db),
     codes: createCodes(db),
     uploadsDir,
+    autoApprove: opts.autoApprove ?? true,
     sms: (tel, code) => onSms(`SMS to ${tel}: ${code}`),
   }
   for (const area of areas) area.routes?.(app, ctx)

@@ -21,6 +21,8 @@ export interface Ctx {
   sessions: Sessions
   codes: Codes
   uploadsDir: string
+  /** new posts and replies are approved at once (AUTO_APPROVE); otherwise they wait for review */
+  autoApprove: boolean
   /** the SMS gateway stand-in: one line per text */
   sms(tel: string, text: string): void
 }

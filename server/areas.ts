@@ -7,10 +7,12 @@
 // that lacks it.
 import type { Area } from './area'
 import { accountRoutes } from './routes/account'
+import { communityRoutes } from './routes/community'
 import { letterRoutes } from './routes/letters'
 import { textRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
 import { account } from './schema/account'
+import { community } from './schema/community'
 import { letters } from './schema/letters'
 import { texts } from './schema/texts'
 
@@ -18,5 +20,6 @@ export const areas: readonly Area[] = [
   { ...account, routes: accountRoutes },
   { ...letters, routes: letterRoutes },
   { ...texts, routes: textRoutes },
+  { ...community, routes: communityRoutes },
   { name: 'upload', routes: uploadRoutes },
 ]

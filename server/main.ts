@@ -1,4 +1,4 @@
-// Starts the reference server with the built client: PORT, HOST, DATA_DIR, DEMO_PASSWORD.
+// Starts the reference server with the built client: PORT, HOST, DATA_DIR, DEMO_PASSWORD, AUTO_APPROVE.
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
@@ -12,6 +12,8 @@ const app = await buildApp({
   dataDir,
   demoPassword: process.env.DEMO_PASSWORD ?? '123456',
   staticDir: resolve('./dist'),
+  // off with 0, false, no or off: new posts and replies then wait for review
+  autoApprove: !/^(0|false|no|off)$/i.test(process.env.AUTO_APPROVE ?? ''),
 })
 const address = await app.listen({ port, host })
 console.log(`Veloran reference server on ${address} (data in ${dataDir})`)
