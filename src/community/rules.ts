@@ -42,12 +42,20 @@ export function signInToast(answer: unknown): string {
 
 const PICTURE = /^(?:https?:\/\/|\/)[^\s"'<>]*$/i
 
+const isPicture = (s: string) => PICTURE.test(s) && !s.startsWith('//')
+
+/** A picture's address when it is a web address (of this server or another), else nothing. */
+export function pictureAddress(v: unknown): string {
+  const s = text(v).trim()
+  return isPicture(s) ? s : ''
+}
+
 /** The picture addresses of an `ImgList`, in order; anything that is no web address is left out. */
 export function pictureList(imgList: unknown): string[] {
   return text(imgList)
     .split(',')
     .map((s) => s.trim())
-    .filter((s) => PICTURE.test(s) && !s.startsWith('//'))
+    .filter(isPicture)
 }
 
 /** A post row shows at most three thumbnails. */
