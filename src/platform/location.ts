@@ -46,7 +46,8 @@ export const locationService: LocationService = {
         onPosition(p)
       },
       (err) => onError(err.message),
-      { enableHighAccuracy: true, maximumAge: 0 },
+      // a fix of the last minute serves at once: a second watcher would otherwise wait for the phone to move
+      { enableHighAccuracy: true, maximumAge: 60_000 },
     )
     return () => geo.clearWatch(id)
   },
