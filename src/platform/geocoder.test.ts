@@ -31,7 +31,7 @@ describe('the location service', () => {
   it('reports positions at the best accuracy, dropping moves under 10 m', () => {
     const seen: number[] = []
     let report: (p: { coords: { latitude: number; longitude: number } }) => void = () => undefined
-    const watchPosition = vi.fn((ok: typeof report) => ((report = ok), 7))
+    const watchPosition = vi.fn((ok: typeof report, _err: unknown, _opts: PositionOptions) => ((report = ok), 7))
     const clearWatch = vi.fn()
     vi.stubGlobal('navigator', { geolocation: { watchPosition, clearWatch } })
     const stop = locationService.watch(
