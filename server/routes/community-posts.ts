@@ -1,9 +1,11 @@
 // Posts: circle pages, search, nearby, detail, replies and replies to replies, new posts, complaints,
 // the member's own posts and replies, and deletion by the author.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../context'
 import { ClientError, fieldsOf, id, optText, sendJson, sendTwice, text, type Fields } from '../http'
 import { type Member } from '../session'
+import { createPostLists } from './community-lists'
+import { createCirclePages } from './community-pages'
 import { searchQuery } from './community-search'
 import { APPROVED, UNDER_REVIEW, type NewReply, type Store } from './community-store'
 import {
@@ -42,33 +44,27 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   const { db, sessions } = ctx
   const approvedState = () => (ctx.autoApprove ? APPROVED : UNDER_REVIEW)
 
-  // pages walk a covering index first, so that a deep page costs only the index steps, not the rows
-  const circlePage = db.prepare<[number, number, number], PostRow>(
-    `SELECT ${POST_COLUMNS} FROM (
-       SELECT CirclePostID FROM posts WHERE circleID = ? AND State & 2 = 2
-       ORDER BY (State & 4) DESC, CirclePostID DESC LIMIT ? OFFSET ?) page
-     JOIN posts p ON p.CirclePostID = page.CirclePostID JOIN members m ON m.UserID = p.UserID
-     ORDER BY (p.State & 4) DESC, p.CirclePostID DESC`,
-  )
-  const searchPage = db.prepare<[string, number, number], PostRow>(
-    `SELECT ${POST_COLUMNS} FROM (
-       SELECT s.rowid AS CirclePostID FROM post_search s JOIN posts q ON q.CirclePostID = s.rowid
+  const pages = createCirclePages(db)
+  const lists = createPostLists(db)
+  const searchPage = db
+    .prepare<[string, number, number], number>(
+      `SELECT s.rowid FROM post_search s JOIN posts q ON q.CirclePostID = s.rowid
        WHERE post_search MATCH ? AND q.State & 2 = 2 AND q.State & 4 = 0
-       ORDER BY s.rowid DESC LIMIT ? OFFSET ?) page
-     JOIN posts p ON p.CirclePostID = page.CirclePostID JOIN members m ON m.UserID = p.UserID
-     ORDER BY p.CirclePostID DESC`,
-  )
-  const placePage = db.prepare<[string, string, number, number], PostRow>(
-    `SELECT ${POST_COLUMNS} FROM (
-       SELECT CirclePostID FROM posts WHERE Province = ? AND City = ? AND State & 2 = 2
-       ORDER BY CirclePostID DESC LIMIT ? OFFSET ?) page
-     JOIN posts p ON p.CirclePostID = page.CirclePostID JOIN members m ON m.UserID = p.UserID
-     ORDER BY p.CirclePostID DESC`,
-  )
-  const provincePage = db.prepare<[string, number, number], PostRow>(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m.UserID = p.UserID
-     WHERE p.Province = ? AND p.State & 2 = 2 ORDER BY p.CirclePostID DESC LIMIT ? OFFSET ?`,
-  )
+       ORDER BY s.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .pluck()
+  const placePage = db
+    .prepare<[string, string, number, number], number>(
+      `SELECT CirclePostID FROM posts WHERE Province = ? AND City = ? AND State & 2 = 2
+       ORDER BY CirclePostID DESC LIMIT ? OFFSET ?`,
+    )
+    .pluck()
+  const provincePage = db
+    .prepare<[string, number, number], number>(
+      `SELECT CirclePostID FROM posts WHERE Province = ? AND State & 2 = 2
+       ORDER BY CirclePostID DESC LIMIT ? OFFSET ?`,
+    )
+    .pluck()
   const onePost = db.prepare<[number], PostRow>(
     `SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m.UserID = p.UserID WHERE p.CirclePostID = ?`,
   )
@@ -100,9 +96,13 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   )
   const circleExists = db.prepare<[number], number>('SELECT 1 FROM circles WHERE CircleTypeID = ?').pluck()
   const complain = db.prepare('INSERT INTO post_complaints (CirclePostID, userID, Reason, time) VALUES (?, ?, ?, ?)')
-  const remove = db.prepare('UPDATE posts SET State = 0 WHERE CirclePostID = ? AND UserID = ? AND State != 0')
+  const remove = db.prepare<[number, number], { circleID: number }>(
+    'UPDATE posts SET State = 0 WHERE CirclePostID = ? AND UserID = ? AND State != 0 RETURNING circleID',
+  )
 
   const offset = (page: number) => (page - 1) * PAGE_SIZE
+  const sendList = (reply: FastifyReply, ids: number[]) =>
+    reply.type('application/json; charset=utf-8').send(lists.json(ids))
   const records = (rows: PostRow[]) => rows.map(postRecord)
 
   /** The post as `member` may see it: approved, or its own one under review; deleted posts are gone. */
@@ -127,14 +127,14 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const f = fieldsOf(req)
     const circleID = id(f, 'id')
     const page = pageOf(f)
-    return sendJson(reply, page ? records(circlePage.all(circleID, PAGE_SIZE, offset(page))) : [])
+    return sendList(reply, page ? pages.ids(circleID, page) : [])
   })
 
   app.get('/CirclePost/GetSearch', async (req, reply) => {
     const f = fieldsOf(req)
     const query = searchQuery(text(f, 'id').slice(0, MAX_SEARCH))
     const page = pageOf(f)
-    return sendJson(reply, query && page ? records(searchPage.all(query, PAGE_SIZE, offset(page))) : [])
+    return sendList(reply, query && page ? searchPage.all(query, PAGE_SIZE, offset(page)) : [])
   })
 
   app.post('/CirclePost/GetsFujin', async (req, reply) => {
@@ -142,11 +142,11 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const province = text(f, 'province').trim().slice(0, MAX_PLACE)
     const city = (optText(f, 'city') ?? '').trim().slice(0, MAX_PLACE)
     const page = pageOf(f)
-    if (!province || !page) return sendJson(reply, [])
-    const rows = city
+    if (!province || !page) return sendList(reply, [])
+    const ids = city
       ? placePage.all(province, city, PAGE_SIZE, offset(page))
       : provincePage.all(province, PAGE_SIZE, offset(page))
-    return sendJson(reply, records(rows))
+    return sendList(reply, ids)
   })
 
   app.get('/CirclePost/Get', async (req, reply) => {
@@ -212,6 +212,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
       store.grant(member.UserID, 'post')
       return newID
     })()
+    pages.changed(circleID)
     return sendTwice(reply, { message: postID })
   })
 
@@ -282,6 +283,8 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const f = fieldsOf(req)
     const postID = id(f, 'id')
     const m = sessions.actor(f)
-    return sendJson(reply, m && remove.run(postID, m.UserID).changes > 0 ? 1 : 0)
+    const removed = m ? remove.get(postID, m.UserID) : undefined
+    if (removed) pages.changed(removed.circleID)
+    return sendJson(reply, removed ? 1 : 0)
   })
 }

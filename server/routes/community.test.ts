@@ -104,6 +104,19 @@ describe('circle pages', () => {
     })
   })
 
+  it('answers the same pages in any order of asking, and a new post or a deletion moves them', async () => {
+    const ids = (posts: Post[]) => posts.map((p) => p.CirclePostID)
+    const seq = [await page(3, 1), await page(3, 2), await page(3, 3)].map(ids)
+    expect(seq.map((p) => p.length)).toEqual([10, 10, 3])
+    const jumped = [await page(3, 3), await page(3, 1), await page(3, 3), await page(3, 2)].map(ids)
+    expect(jumped).toEqual([seq[2], seq[0], seq[2], seq[1]])
+    const { message } = await newPost(five, { id: '3' })
+    const after = [await page(3, 1), await page(3, 2), await page(3, 3)].map(ids)
+    expect(after.flat()).toEqual([seq[0][0], message, ...seq.flat().slice(1)])
+    expect(await t.call('/CirclePost/Delete', { ...five, id: String(message) })).toBe(1)
+    expect([await page(3, 2), await page(3, 3)].map(ids)).toEqual([seq[1], seq[2]])
+  })
+
   it.each([['0'], ['-1'], ['x'], ['1.5']])('refuse the page number %j as malformed', async (index) => {
     expect((await t.request('GET', '/CirclePost/Gets', { id: '2', index })).statusCode).toBe(400)
   })

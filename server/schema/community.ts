@@ -35,8 +35,8 @@ CREATE TABLE posts (
   CreateTime TEXT NOT NULL,
   ReplyNum INTEGER NOT NULL DEFAULT 0
 );
--- a circle's page: pinned first, then newest first, approved posts only
-CREATE INDEX posts_circle ON posts (circleID, (State & 4) DESC, CirclePostID DESC) WHERE State & 2 = 2;
+-- a circle's page: pinned first, then newest first, approved posts only; covering, so deep pages step the index alone
+CREATE INDEX posts_circle ON posts (circleID, (State & 4) DESC, CirclePostID DESC, State) WHERE State & 2 = 2;
 CREATE INDEX posts_place ON posts (Province, City, CirclePostID DESC) WHERE State & 2 = 2;
 CREATE INDEX posts_author ON posts (UserID, CirclePostID DESC);
 CREATE TABLE replies (
