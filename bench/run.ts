@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 
 let failed = false
-for (const script of ['size.ts', 'encode.ts', 'getcount.ts']) {
+for (const script of ['size.ts', 'encode.ts', 'getcount.ts', 'community-server.ts', 'community-scroll.ts']) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
     stdio: 'inherit',
   })

@@ -68,8 +68,9 @@ describe('circles on the Community tab', () => {
     await page.goto('/')
     await pane(page).locator('[data-test=recommended] .circle-row', { hasText: '两性情感' }).locator('.open').click()
     const circle = win(page, 'circledetaillist')
-    const rows = circle.locator('[data-test=post-row]')
-    await rows.first().waitFor()
+    await circle.locator('[data-test=post-row]').first().waitFor()
+    // rows far from the screen are not drawn: the list tells how many it holds
+    const rows = { count: async () => Number(await circle.locator('[data-test=post-list]').getAttribute('data-count')) }
     expect(await circle.locator('[data-test=top-list] li').count()).toBe(2)
     expect(await rows.count()).toBe(8)
     const body = circle.locator('.window-body')
