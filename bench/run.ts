@@ -17,6 +17,8 @@ for (const script of [
   'mall-open.ts',
   'orders-race.ts',
   'orders-list.ts',
+  'community-server.ts',
+  'community-scroll.ts',
 ]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {
     stdio: 'inherit',

@@ -41,9 +41,26 @@ function watch(page: Page): string[] {
   return problems
 }
 
-/** what each window reads from the slot, where it reads one */
-function slotFor(name: WindowName, memberId: string): string | undefined {
-  return name === 'userInfo' ? memberId : undefined
+async function get(path: string, fields: Record<string, string>): Promise<unknown> {
+  return (await fetch(`${env.stack.baseUrl}${path}?${new URLSearchParams(fields)}`)).json()
+}
+
+/** What each window reads from the slot, where it reads one: records of the seed, so each shows its content. */
+async function slotsFor(memberId: string): Promise<Partial<Record<WindowName, string>>> {
+  const [reply] = (await get('/CirclePost/GetRepeat', { id: '1' })) as { CirclePostReplyID: number }[]
+  return {
+    userInfo: memberId,
+    xiaoxicreate: memberId,
+    circledetaillist: '2',
+    circlecreatepost: '2',
+    circlepost: '1',
+    circlepostreplay: `1#${reply.CirclePostReplyID}#2`,
+    circlesearchlist: '情感',
+    shopdetail: '1',
+    shopdetailpingjia: '1',
+    shoplist: JSON.stringify({ id: 1, text: '分类' }),
+    shoporder: JSON.stringify({ cache_shopcar: [{ goodchildid: '1', num: 1 }] }),
+  }
 }
 
 describe('the Content-Security-Policy', () => {
@@ -80,8 +97,9 @@ describe('the Content-Security-Policy', () => {
       )
       .toBe(8)
 
+    const slots = await slotsFor(fields.authentication_userID)
     for (const name of Object.keys(catalogue) as WindowName[]) {
-      const slot = slotFor(name, fields.authentication_userID)
+      const slot = slots[name]
       await page.goto('about:blank')
       await page.goto(`/#open=${name}${slot === undefined ? '' : `&slot=${encodeURIComponent(slot)}`}`)
       await page.locator(`[data-window="${name}"]`).waitFor()

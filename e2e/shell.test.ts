@@ -52,7 +52,7 @@ describe('the root window', () => {
       if (['script', 'stylesheet'].includes(r.resourceType())) loaded.push(new URL(r.url()).pathname)
     })
     await page.goto('/')
-    await page.locator('[data-pane="content_0"] .page-header').waitFor()
+    await page.locator('[data-pane="content_0"] header').waitFor()
     await page.waitForLoadState('networkidle')
     const html = await (await fetch(env.stack.baseUrl + '/')).text()
     expect(loaded.length).toBeGreaterThan(1)

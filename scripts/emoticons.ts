@@ -3,10 +3,10 @@
 //   npx tsx scripts/emoticons.ts
 // The package (60 MB) is packed into a temporary folder, checked against its pinned digest, and left there.
 import { execFileSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { packVerified } from './packed'
 
 const PACKAGE = 'emoji-datasource-twitter@16.0.0'
 const INTEGRITY = 'sha512-7F+uCuHH+7Qnrc15P5tnbvKkg9E6tlzi4MnT2uW1RlN4pLYTza6cP/dstIfSDMtpjFLWuZewWg8jBbuL2eyELQ=='
@@ -22,13 +22,7 @@ export const EMOTICONS = [
 const out = resolve(import.meta.dirname, '..', 'src', 'assets', 'express')
 const work = mkdtempSync(join(tmpdir(), 'emoticons-'))
 try {
-  const file = execFileSync('npm', ['pack', PACKAGE, '--silent', '--pack-destination', work], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .at(-1)!
-  const tgz = join(work, file)
-  const digest = 'sha512-' + createHash('sha512').update(readFileSync(tgz)).digest('base64')
-  if (digest !== INTEGRITY) throw new Error(`${PACKAGE}: digest ${digest} is not the pinned one`)
+  const tgz = packVerified(PACKAGE, INTEGRITY, work)
   const members = EMOTICONS.map((code) => `package/img/twitter/64/${code}.png`)
   execFileSync('tar', ['-xzf', tgz, '-C', work, ...members])
   mkdirSync(out, { recursive: true })

@@ -26,6 +26,8 @@ export interface AppOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } }
   /** the SMS gateway stand-in; default: console.log */
   onSms?: (line: string) => void
+  /** new posts and replies are approved at once; default true */
+  autoApprove?: boolean
   /** for tests: another list of areas */
   areas?: readonly Area[]
   /** the server's public address (scheme, host, port) for picture addresses; default: where it listens */
@@ -199,6 +201,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     passwords: createPasswords(limits.hashConcurrency, limits.hashQueue),
     uploads: createUploads(uploadsDir, limits.uploadQuotaMb * 1024 * 1024, () => app.publicUrl()),
     uploadsDir,
+    autoApprove: opts.autoApprove ?? true,
     sms: (tel, code) => onSms(`SMS to ${tel}: ${code}`),
     publicUrl: () => app.publicUrl(),
     limits,

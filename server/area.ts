@@ -28,6 +28,8 @@ export interface Ctx {
   /** the stored pictures */
   uploads: Uploads
   uploadsDir: string
+  /** new posts and replies are approved at once (AUTO_APPROVE); otherwise they wait for review */
+  autoApprove: boolean
   /** the SMS gateway stand-in: one line per text */
   sms(tel: string, text: string): void
   /** the server's public address (scheme, host, port), for addresses in answers; never the request's Host */

@@ -8,6 +8,7 @@
 import type { Area } from './area'
 import { accountRoutes } from './routes/account'
 import { cartRoutes } from './routes/cart'
+import { communityRoutes } from './routes/community'
 import { letterRoutes } from './routes/letters'
 import { addressRoutes } from './routes/addresses'
 import { mallRoutes } from './routes/mall'
@@ -15,11 +16,13 @@ import { orderRoutes } from './routes/orders'
 import { textRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
 import { accountSchema, accountUpgrades } from './schema/account'
+import { communitySchema } from './schema/community'
 import { lettersSchema } from './schema/letters'
 import { mallSchema } from './schema/mall'
 import { ordersSchema } from './schema/orders'
 import { textsSchema } from './schema/texts'
 import { seedAccount } from './seed/account'
+import { seedCommunity } from './seed/community'
 import { seedLetters } from './seed/letters'
 import { seedMall } from './seed/mall'
 import { seedOrders } from './seed/orders'
@@ -30,6 +33,8 @@ export const areas: readonly Area[] = [
   // named anew when the letters became conversations: older data folders get the new tables
   { name: 'conversations', schema: lettersSchema, seed: seedLetters, routes: letterRoutes },
   { name: 'texts', schema: textsSchema, seed: seedTexts, routes: textRoutes },
+  // before the mall, whose seed adds its own slides to the advertisements
+  { name: 'community', schema: communitySchema, seed: seedCommunity, routes: communityRoutes },
   {
     name: 'mall',
     schema: mallSchema,

@@ -11,9 +11,9 @@ const host = env.HOST ?? '0.0.0.0'
 const dataDir = resolve(env.DATA_DIR ?? './data')
 mkdirSync(dataDir, { recursive: true })
 
-/** AUTO_SHIP: on unless "false", "0" or "off" */
-function autoShip(raw: string | undefined): boolean {
-  return !['false', '0', 'off'].includes((raw ?? '').trim().toLowerCase())
+/** AUTO_SHIP, AUTO_APPROVE: on unless "0", "false", "no" or "off" */
+function switchedOn(raw: string | undefined): boolean {
+  return !['0', 'false', 'no', 'off'].includes((raw ?? '').trim().toLowerCase())
 }
 
 /** TRUST_PROXY: "true" for any proxy, or the proxies' addresses separated by commas */
@@ -30,7 +30,9 @@ const app = await buildApp({
   publicUrl: env.PUBLIC_URL || undefined,
   trustProxy: trustProxy(env.TRUST_PROXY),
   limits: limitsFromEnv(env),
-  autoShip: autoShip(env.AUTO_SHIP),
+  autoShip: switchedOn(env.AUTO_SHIP),
+  // new posts and replies then wait for review
+  autoApprove: switchedOn(env.AUTO_APPROVE),
 })
 await app.listen({ port, host })
 const { address, port: bound, family } = app.server.address() as AddressInfo

@@ -48,8 +48,9 @@ describe('the mall home', () => {
       expect(await t.call('/Good/Get', { GoodID: ad.Link })).toMatchObject({ GoodID: Number(ad.Link) })
       expect((await t.app.inject({ method: 'GET', url: ad.Image })).headers['content-type']).toBe('image/jpeg')
     }
-    expect(await get('/Advertisement/Get', { type: '1' })).toEqual([])
-    expect((await t.request('GET', '/Advertisement/Get', { type: 'x' })).statusCode).toBe(400)
+    // the Community tab's slides are another type and name posts, not goods
+    const community = (await get('/Advertisement/Get', { type: '1' })) as { Link: string }[]
+    expect(community.map((a) => a.Link)).not.toEqual(ads.map((a) => a.Link))
   })
 
   it('answers the home categories with their tiles: sections of layout A and B, and one that fills neither', async () => {

@@ -29,6 +29,16 @@ export const catalogue: Partial<Record<WindowName, CatalogueEntry>> = {
   shopordermy: { load: () => import('@/orders/pages/shopordermy.vue'), opening: 'push' },
   shoporderwuliu: { load: () => import('@/orders/pages/shoporderwuliu.vue'), opening: 'push' },
   shoppingjia: { load: () => import('@/orders/pages/shoppingjia.vue'), opening: 'push' },
+  circleall: { load: () => import('@/community/pages/circleall.vue'), opening: 'push' },
+  circlecreatepost: { load: () => import('@/community/pages/circlecreatepost.vue'), opening: 'push' },
+  circledetaillist: { load: () => import('@/community/pages/circledetaillist.vue'), opening: 'push' },
+  circlepost: { load: () => import('@/community/pages/circlepost.vue'), opening: 'push' },
+  circlepostreplay: { load: () => import('@/community/pages/circlepostreplay.vue'), opening: 'push' },
+  circlesearchlist: { load: () => import('@/community/pages/circlesearchlist.vue'), opening: 'push' },
+  fujinren: { load: () => import('@/community/pages/fujinren.vue'), opening: 'push' },
+  huodong: { load: () => import('@/community/pages/huodong.vue'), opening: 'push' },
+  mycirclelist: { load: () => import('@/community/pages/mycirclelist.vue'), opening: 'push' },
+  mycirclelistreply: { load: () => import('@/community/pages/mycirclelistreply.vue'), opening: 'push' },
 }
 
 /** The five tab panes of the root window, in tab order. */

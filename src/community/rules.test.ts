@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import {
+  floorLabel,
+  isDeleted,
+  joinOutcome,
+  parseReplySlot,
+  pictureList,
+  reviewLine,
+  signInToast,
+  splitCircles,
+  thumbnails,
+  titleAccepted,
+} from './rules'
+
+describe('community rules', () => {
+  it('splits circles by membership, keeping the server order', () => {
+    const c = (id: number, State: unknown) => ({ CircleTypeID: id, State }) as never
+    const { mine, recommended } = splitCircles([c(1, 0), c(2, 1), c(3, '0'), c(4, 3), c(5, undefined)])
+    expect([mine.map((x) => x.CircleTypeID), recommended.map((x) => x.CircleTypeID)]).toEqual([
+      [2, 4],
+      [1, 3, 5],
+    ])
+  })
+
+  it.each([
+    [2, 'joined'],
+    ['2', 'joined'],
+    [1, 'left'],
+    [3, 'left'],
+    [0, 'unchanged'],
+    [undefined, 'unchanged'],
+    ['x', 'unchanged'],
+  ])('reads the join answer %j as %s', (message, outcome) => {
+    expect(joinOutcome(message)).toBe(outcome)
+  })
+
+  it.each([
+    [5, '签到成功，获得经验5'],
+    ['5', '签到成功，获得经验5'],
+    [0, '今天已经签到'],
+    [false, '今天已经签到'],
+    ['', '今天已经签到'],
+    [null, '今天已经签到'],
+    [{}, '今天已经签到'],
+  ])('answers a sign-in of %j with %s', (answer, toast) => {
+    expect(signInToast(answer)).toBe(toast)
+  })
+
+  it('keeps web picture addresses in order, three of them for a row', () => {
+    const list = '/uploads/a.jpg,http://h/b.jpg,javascript:alert(1),https://h/c.jpg, /uploads/d.jpg,,//evil.test/e.jpg'
+    expect(pictureList(list)).toEqual(['/uploads/a.jpg', 'http://h/b.jpg', 'https://h/c.jpg', '/uploads/d.jpg'])
+    expect(thumbnails(list)).toHaveLength(3)
+    expect(pictureList(undefined)).toEqual([])
+  })
+
+  it.each([
+    [3, '3F'],
+    ['12', '12F'],
+    [0, ''],
+    [undefined, ''],
+    ['', ''],
+  ])('labels floor %j as %j', (floor, label) => {
+    expect(floorLabel(floor)).toBe(label)
+  })
+
+  it('reads the reply slot and the review line', () => {
+    expect(parseReplySlot('120#845#3')).toEqual({ postID: '120', replyID: '845', floor: '3' })
+    expect(parseReplySlot(null)).toEqual({ postID: '', replyID: '', floor: '' })
+    expect(reviewLine({ State: 14, ReplyNum: 7 })).toEqual({ text: '全部回复(7)', underReview: false })
+    expect(reviewLine({ State: 1, ReplyNum: 7 })).toEqual({ text: '正在审核...', underReview: true })
+    expect([isDeleted({ State: 0 }), isDeleted({ State: '0' }), isDeleted({ State: 2 }), isDeleted({})]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
+  })
+
+  it.each([
+    [true, '三个字', false],
+    [true, '四个字了', true],
+    [true, '  三个字  ', false],
+    [false, '四个字了', false],
+    [true, 'abcd', true],
+  ])('a title tapped %s and holding %j passes: %s', (edited, markup, ok) => {
+    expect(titleAccepted(edited, markup)).toBe(ok)
+  })
+})

@@ -1,0 +1,96 @@
+// Pure community decisions: which list a circle goes to, what a post row shows, the answers of a
+// join and a sign-in, the slot of a reply thread and the title rule of a new post.
+import { text } from '@/shell/api'
+import type { Author, Circle, Post } from './api'
+
+export const APPROVED = 2
+export const PINNED = 4
+export const RECOMMENDED = 8
+
+function bits(state: unknown): number {
+  const n = Number(state)
+  return Number.isInteger(n) ? n : 0
+}
+
+export const hasBit = (state: unknown, bit: number): boolean => (bits(state) & bit) === bit
+export const isPinned = (p: Pick<Post, 'State'>) => hasBit(p.State, PINNED)
+export const isRecommended = (p: Pick<Post, 'State'>) => hasBit(p.State, RECOMMENDED)
+export const isApproved = (p: Pick<Post, 'State'>) => hasBit(p.State, APPROVED)
+/** A deleted post: its State is 0 (an absent State is not a deletion). */
+export const isDeleted = (p: Pick<Post, 'State'>) => p.State !== undefined && p.State !== null && bits(p.State) === 0
+
+/** Circles the member belongs to, and the others to recommend, each in the server's order. */
+export function splitCircles(circles: readonly Circle[]): { mine: Circle[]; recommended: Circle[] } {
+  const mine: Circle[] = []
+  const recommended: Circle[] = []
+  for (const c of circles) (Number(c.State) > 0 ? mine : recommended).push(c)
+  return { mine, recommended }
+}
+
+/** What a `/circle/AddMyCircle` answer means. */
+export function joinOutcome(message: unknown): 'joined' | 'left' | 'unchanged' {
+  const n = Number(message)
+  if (!n || !Number.isFinite(n)) return 'unchanged'
+  return n === 2 ? 'joined' : 'left'
+}
+
+/** The toast of a sign-in answer: points granted, or already signed in today. */
+export function signInToast(answer: unknown): string {
+  const n = typeof answer === 'number' || typeof answer === 'string' ? Number(answer) : 0
+  return n && Number.isFinite(n) ? `签到成功，获得经验${n}` : '今天已经签到'
+}
+
+const PICTURE = /^(?:https?:\/\/|\/)[^\s"'<>]*$/i
+
+const isPicture = (s: string) => PICTURE.test(s) && !s.startsWith('//')
+
+/** A picture's address when it is a web address (of this server or another), else nothing. */
+export function pictureAddress(v: unknown): string {
+  const s = text(v).trim()
+  return isPicture(s) ? s : ''
+}
+
+/** The picture addresses of an `ImgList`, in order; anything that is no web address is left out. */
+export function pictureList(imgList: unknown): string[] {
+  return text(imgList)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(isPicture)
+}
+
+/** A post row shows at most three thumbnails. */
+export const thumbnails = (imgList: unknown): string[] => pictureList(imgList).slice(0, 3)
+
+/** The level tag is blue for a man's post, pink otherwise. */
+export const levelTagColour = (gender: unknown): 'blue' | 'pink' => (gender === '男' ? 'blue' : 'pink')
+
+export const levelOf = (u: Author | null | undefined): string => text(u?.UserExtend?.ExperienceLevel)
+
+/** "3F" for a floor that is there and not 0. */
+export function floorLabel(floor: unknown): string {
+  const n = Number(floor)
+  return floor !== undefined && floor !== null && floor !== '' && Number.isFinite(n) && n !== 0 ? `${text(floor)}F` : ''
+}
+
+/** The slot of a reply thread: post id, reply id and floor joined by "#". */
+export const replySlot = (postID: unknown, replyID: unknown, floor: unknown) =>
+  `${text(postID)}#${text(replyID)}#${text(floor)}`
+
+export function parseReplySlot(slot: string | null): { postID: string; replyID: string; floor: string } {
+  const [postID = '', replyID = '', floor = ''] = (slot ?? '').split('#')
+  return { postID, replyID, floor }
+}
+
+/** The review line of a post's detail. */
+export function reviewLine(post: Pick<Post, 'State' | 'ReplyNum'>): { text: string; underReview: boolean } {
+  return isApproved(post)
+    ? { text: `全部回复(${text(post.ReplyNum)})`, underReview: false }
+    : { text: '正在审核...', underReview: true }
+}
+
+export const TITLE_TOAST = '标题(必填，至少4个字)'
+
+/** A new post's title passes once its box was tapped and its content has at least four characters. */
+export function titleAccepted(edited: boolean, markup: string): boolean {
+  return edited && [...markup.trim()].length >= 4
+}
