@@ -1,7 +1,8 @@
 // Whatever the server answers, the community screens keep working, and nothing a server text holds runs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeServer, raw, twice, type Answer } from '@/test/fake-server'
+import { fakeServer, type Answer } from '@/test/fake-server'
+import { mountAnswering, watchUnhandled, WRONG_ANSWERS } from '@/test/garbage'
 import { mountPage, settle } from '@/test/mount'
 import { BANNED_TAGS, XSS } from '@/test/xss-payloads'
 
@@ -45,18 +46,12 @@ const PATHS = [
 ]
 
 const ANSWERS: [string, Answer][] = [
-  ['null', null],
-  ['a number', 42],
-  ['a text', 'hello'],
+  ...WRONG_ANSWERS,
   ['a list of odd items', [null, 1, 'x', [], { CirclePostID: {}, User: 'x', CirclePostReplyChild: 'x', ImgList: 5 }]],
   ['records of wrong types', [{ Title: { a: 1 }, Detail: [1], State: 'abc', User: { UserExtend: 3 }, CreateTime: {} }]],
-  ['a twice-encoded list', twice([1, 2])],
-  ['not JSON', raw('<html>oops</html>')],
-  ['HTTP 500', raw('{"error":"boom"}', 500)],
 ]
 
-const unhandled: unknown[] = []
-const onUnhandled = (e: PromiseRejectionEvent) => unhandled.push(e.reason)
+const unhandled = watchUnhandled()
 
 beforeEach(() => {
   localStorage.clear()
@@ -67,22 +62,16 @@ beforeEach(() => {
     ['authentication_userLevel', '5'],
   ])
     localStorage.setItem('veloran:' + k, v)
-  unhandled.length = 0
-  window.addEventListener('unhandledrejection', onUnhandled)
-})
-afterEach(() => {
-  window.removeEventListener('unhandledrejection', onUnhandled)
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
 })
 
 describe.each(PAGES)('%s', (name, load, slot) => {
   it.each(ANSWERS)('survives %s from every call', async (_label, answer) => {
-    const server = fakeServer()
-    for (const path of PATHS) server.on(path, answer)
-    const errors: unknown[] = []
-    const w = mountPage((await load()).default, { name, slot, onError: (e) => errors.push(e) })
-    await settle()
+    const { w, errors } = await mountAnswering((await load()).default, {
+      name,
+      slot,
+      paths: PATHS,
+      answer: () => answer,
+    })
     expect(errors).toEqual([])
     expect(unhandled).toEqual([])
     expect(w.html()).not.toBe('')

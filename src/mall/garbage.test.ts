@@ -1,8 +1,9 @@
 // Whatever the server answers, the mall screens keep working, and no server text runs as markup.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { fakeServer, raw, twice, type Answer } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import type { Answer } from '@/test/fake-server'
+import { mountAnswering, watchUnhandled, WRONG_ANSWERS } from '@/test/garbage'
+import { settle } from '@/test/mount'
 import { BANNED_TAGS, XSS } from '@/test/xss-payloads'
 import indexCon1 from './pages/indexCon1.vue'
 import indexCon3 from './pages/indexCon3.vue'
@@ -29,17 +30,12 @@ const PATHS = [
 ]
 
 const ANSWERS: [string, Answer][] = [
-  ['null', null],
-  ['a number', 42],
-  ['a text', 'hello'],
+  ...WRONG_ANSWERS,
   ['a list of odd items', [null, 1, 'x', { Title: {}, GoodChild: 3, GoodHome: 'x', guige: 5, num: 'many' }]],
   [
     'a record of wrong types',
     { Title: [], RealPrice: {}, ImageList: 5, GoodChild: [null, { Repertory: 'x' }], GoodCollection: 'yes', User: 3 },
   ],
-  ['a twice-encoded list', twice([1, 2])],
-  ['not JSON', raw('<html>oops</html>')],
-  ['HTTP 500', raw('{"error":"boom"}', 500)],
 ]
 
 const PAGES: [string, Component, string | null][] = [
@@ -53,19 +49,8 @@ const PAGES: [string, Component, string | null][] = [
   ['shopdetailpingjia', shopdetailpingjia, '7'],
 ]
 
-const unhandled: unknown[] = []
-const onUnhandled = (e: PromiseRejectionEvent) => unhandled.push(e.reason)
-
-beforeEach(() => {
-  localStorage.clear()
-  unhandled.length = 0
-  window.addEventListener('unhandledrejection', onUnhandled)
-})
-afterEach(() => {
-  window.removeEventListener('unhandledrejection', onUnhandled)
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-})
+const unhandled = watchUnhandled()
+beforeEach(() => localStorage.clear())
 
 const guest = () => localStorage.setItem('veloran:cache_shopcar', '{"cache_shopcar":[{"goodchildid":"1","num":"1"}]}')
 const member = () => {
@@ -75,14 +60,8 @@ const member = () => {
   localStorage.setItem('veloran:authentication_userType', '2')
 }
 
-async function mountWith(page: Component, name: string, slot: string | null, answer: (path: string) => Answer) {
-  const server = fakeServer()
-  for (const path of PATHS) server.on(path, answer(path))
-  const errors: unknown[] = []
-  const w = mountPage(page, { name, slot, onError: (e) => errors.push(e) })
-  await settle()
-  return { w, errors }
-}
+const mountWith = (page: Component, name: string, slot: string | null, answer: (path: string) => Answer) =>
+  mountAnswering(page, { name, slot, paths: PATHS, answer })
 
 describe.each(PAGES)('%s', (name, page, slot) => {
   it.each(ANSWERS)('survives %s from every call, for a guest and a member', async (_label, answer) => {

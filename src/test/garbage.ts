@@ -2,9 +2,19 @@
 // throws and the promise rejections nobody handled, and the marks of markup that could run.
 import { afterEach, beforeEach, expect, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeServer, type Answer } from './fake-server'
+import { fakeServer, raw, twice, type Answer } from './fake-server'
 import { mountPage, settle } from './mount'
 import { BANNED_TAGS } from './xss-payloads'
+
+/** Answers of the wrong shape that any call may get; each area adds records of its own with wrong types. */
+export const WRONG_ANSWERS: readonly [string, Answer][] = [
+  ['null', null],
+  ['a number', 42],
+  ['a text', 'hello'],
+  ['a twice-encoded list', twice([1, 2])],
+  ['not JSON', raw('<html>oops</html>')],
+  ['HTTP 500', raw('{"error":"boom"}', 500)],
+]
 
 /** Collects the promise rejections nobody handled during each test, and clears the page after it. */
 export function watchUnhandled(): unknown[] {
