@@ -48,6 +48,7 @@ async function get(path: string, fields: Record<string, string>): Promise<unknow
 /** What each window reads from the slot, where it reads one: records of the seed, so each shows its content. */
 async function slotsFor(memberId: string): Promise<Partial<Record<WindowName, string>>> {
   const [reply] = (await get('/CirclePost/GetRepeat', { id: '1' })) as { CirclePostReplyID: number }[]
+  const [report] = (await get('/Experience/Gets', {})) as { GoodExperienceID: number; GoodID: number }[]
   return {
     userInfo: memberId,
     xiaoxicreate: memberId,
@@ -60,6 +61,9 @@ async function slotsFor(memberId: string): Promise<Partial<Record<WindowName, st
     shopdetailpingjia: '1',
     shoplist: JSON.stringify({ id: 1, text: '分类' }),
     shoporder: JSON.stringify({ cache_shopcar: [{ goodchildid: '1', num: 1 }] }),
+    experience: JSON.stringify({ ExperienceID: String(report.GoodExperienceID), GoodID: String(report.GoodID) }),
+    experiencehuifu: String(report.GoodExperienceID),
+    experiencecreate: String(report.GoodID),
   }
 }
 

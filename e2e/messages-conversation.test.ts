@@ -25,7 +25,7 @@ describe('a conversation between two members', () => {
     await profile.getByRole('button', { name: '私信' }).click()
     const create = inWindow(five.page, 'xiaoxicreate')
     await create.locator('.title', { hasText: '发送私信' }).waitFor()
-    await create.locator('textarea').fill('七博士，周末有空吗？')
+    await create.getByRole('textbox', { name: '私信内容' }).fill('七博士，周末有空吗？')
     await create.getByRole('button', { name: '发送' }).click()
     await toastShown(five.page, '发送成功')
     await create.waitFor({ state: 'detached' })
@@ -55,10 +55,10 @@ describe('a conversation between two members', () => {
     expect(await fiveWin.locator('.content.link').count()).toBe(1)
 
     // the answer, and a letter full of markup sent past the app
-    await doctorWin.locator('textarea').fill('周六下午可以<b>来</b>')
+    await doctorWin.getByRole('textbox', { name: '私信内容' }).fill('周六下午可以<b>来</b>')
     await doctorWin.getByRole('button', { name: '发送' }).click()
     await expect.poll(async () => (await letterTexts(doctor.page)).at(-1)).toBe('周六下午可以<b>来</b>')
-    expect(await doctorWin.locator('textarea').inputValue()).toBe('')
+    expect(await doctorWin.getByRole('textbox', { name: '私信内容' }).innerText()).toBe('')
     const conversation = (await doctor.page.evaluate(() => localStorage.getItem('veloran:request')))!
     await callAs(env.stack, DOCTOR, '/UserLetter/AddUserLetter', {
       ID: conversation,

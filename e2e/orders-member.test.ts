@@ -83,7 +83,9 @@ describe('a member', () => {
     // the evaluation: the list reloads behind the window, and "去评价" is gone
     await list.getByRole('button', { name: '去评价' }).click()
     const pingjia = win(page, 'shoppingjia')
+    // the composer in its plain form: typed text and line breaks, neither emoticons nor pictures
     await pingjia.getByRole('textbox', { name: '评价内容' }).fill('顺滑不黏腻\n会回购')
+    expect(await pingjia.locator('[data-test=emoticons], [data-test=pictures]').count()).toBe(0)
     const reloaded = answerOf(page, '/Order/GetOrderList')
     await pingjia.getByRole('button', { name: '发送' }).click()
     await pingjia.waitFor({ state: 'detached' })

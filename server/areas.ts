@@ -9,6 +9,7 @@ import type { Area } from './area'
 import { accountRoutes } from './routes/account'
 import { cartRoutes } from './routes/cart'
 import { communityRoutes } from './routes/community'
+import { experienceRoutes } from './routes/experience'
 import { letterRoutes } from './routes/letters'
 import { addressRoutes } from './routes/addresses'
 import { mallRoutes } from './routes/mall'
@@ -17,12 +18,14 @@ import { textRoutes } from './routes/texts'
 import { uploadRoutes } from './routes/upload'
 import { accountSchema, accountUpgrades } from './schema/account'
 import { communitySchema } from './schema/community'
+import { experienceSchema } from './schema/experience'
 import { lettersSchema } from './schema/letters'
 import { mallSchema } from './schema/mall'
 import { ordersSchema } from './schema/orders'
 import { textsSchema } from './schema/texts'
 import { seedAccount } from './seed/account'
 import { seedCommunity } from './seed/community'
+import { seedExperience } from './seed/experience'
 import { seedLetters } from './seed/letters'
 import { seedMall } from './seed/mall'
 import { seedOrders } from './seed/orders'
@@ -44,6 +47,8 @@ export const areas: readonly Area[] = [
       cartRoutes(app, ctx)
     },
   },
+  // after the mall: reports are about its goods, and its stand-in for the reports of a good gives way
+  { name: 'experience', schema: experienceSchema, seed: seedExperience, routes: experienceRoutes },
   {
     name: 'orders',
     schema: ordersSchema,

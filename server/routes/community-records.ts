@@ -146,6 +146,9 @@ export function listField(f: Fields, key: string): string[] {
 // pictures of a post or reply are uploads of this server, as /upload/upload answers them
 const UPLOAD = /^(?:https?:\/\/[A-Za-z0-9.-]+(?::[0-9]{1,5})?)?\/uploads\/[0-9a-f]{32}\.jpg$/
 
+/** Whether an address names a picture uploaded to this server. */
+export const isUploadAddress = (p: string): boolean => UPLOAD.test(p)
+
 /**
  * Why a member may not write this post or reply, or null when it may: guests and frozen accounts,
  * members below level 1, muted members, pictures below level 3, foreign picture addresses, texts too long.
@@ -162,6 +165,6 @@ export function refusal(
   if (isMuted(actor)) return BANNED
   if (text.length > MAX_TEXT) return TOO_LONG
   if (pictures.length > 0 && actor.level < 3) return PICTURES_LEVEL
-  if (pictures.length > MAX_PICTURES || !pictures.every((p) => UPLOAD.test(p))) return BAD_PICTURE
+  if (pictures.length > MAX_PICTURES || !pictures.every(isUploadAddress)) return BAD_PICTURE
   return null
 }

@@ -280,18 +280,21 @@ describe('evaluations', () => {
 
 describe('calls of areas that come later', () => {
   it('answers a good’s experience reports with what exists, and yields to an area that answers itself', async () => {
-    expect(await get('/Experience/GetByGoodID', { GoodID: '1' })).toEqual([])
+    const withoutReports = areas.filter((a) => a.name !== 'experience')
     const experience: Area = {
       name: 'experience-test',
       routes: (app) =>
         app.get('/Experience/GetByGoodID', async (_req, reply) => sendJson(reply, [{ GoodExperienceID: 1 }])),
     }
-    const other = await testApp({ areas: [...areas, experience] })
+    const bare = await testApp({ areas: withoutReports })
+    const other = await testApp({ areas: [...withoutReports, experience] })
     try {
+      expect((await bare.request('GET', '/Experience/GetByGoodID', { GoodID: '1' })).json()).toEqual([])
       expect((await other.request('GET', '/Experience/GetByGoodID', { GoodID: '1' })).json()).toEqual([
         { GoodExperienceID: 1 },
       ])
     } finally {
+      await bare.close()
       await other.close()
     }
   })

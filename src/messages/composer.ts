@@ -1,16 +1,9 @@
-// What the letter windows need of their composer bar, and the checks before a letter is sent.
+// The check before a letter is sent from the composer bar of the letter windows.
+import type { HuifuApi } from '@/community/modules/Huifu.vue'
 import { islogin } from '@/shell/session'
 
-export interface LetterBox {
-  /** the box's content as rich-text markup */
-  markup(): string
-  empty(): void
-  closePanel(): void
-}
-
-/** The markup to send, or null: a guest gets the login window, and a blank box sends nothing. */
-export function letterToSend(box: LetterBox | null | undefined): string | null {
-  if (!islogin() || !box) return null
-  const markup = box.markup().trim()
-  return markup === '' ? null : markup
+/** The markup to send, or null: a guest gets the login window, and a box with nothing to read sends nothing. */
+export function letterToSend(box: HuifuApi | null | undefined): string | null {
+  if (!islogin() || !box || box.isEmpty()) return null
+  return box.content()
 }

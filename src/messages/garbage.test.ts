@@ -63,10 +63,10 @@ describe.each(PAGES)('%s', (name, page, slot) => {
     const w = mountPage(page, { name, slot, onError: (e) => errors.push(e) })
     await settle()
     await vi.advanceTimersByTimeAsync(6000)
-    const box = w.find('textarea')
+    const box = w.find('[data-test=box]')
     if (box.exists()) {
-      await box.setValue('你好')
-      await w.find('form.composer').trigger('submit')
+      box.element.textContent = '你好'
+      await w.find('[data-test=send]').trigger('click')
     }
     for (const row of w.findAll('[data-test=conversation]')) await row.trigger('click')
     await settle()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerOutcome, composerAfter, isOwn, isUnread, kindLabel, letterMarkup, letterSent, openableID } from './rules'
+import { answerOutcome, composerAfter, isOwn, isUnread, kindLabel, letterSent, openableID } from './rules'
 
 describe('conversation rows', () => {
   it.each([
@@ -84,18 +84,5 @@ describe('send answers', () => {
     expect(answerOutcome([{ Text: 'a' }, 3, { Type: 4 }])).toEqual({ kind: 'sent', letters: [{ Text: 'a' }] })
     expect(answerOutcome(null)).toEqual({ kind: 'refused' })
     for (const odd of [0, false, '', 'x', {}, { error: 'x' }]) expect(answerOutcome(odd)).toEqual({ kind: 'unknown' })
-  })
-})
-
-describe('typed text as markup', () => {
-  it.each([
-    ['你好', '你好'],
-    ['a < b & c > d', 'a &lt; b &amp; c &gt; d'],
-    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
-    ['一\n二\r\n\n三', '一<br>二<br><br>三'],
-    ['\n  早上好 \n\n', '早上好'],
-    [' \n \n ', ''],
-  ])('%j → %j', (typed, markup) => {
-    expect(letterMarkup(typed)).toBe(markup)
   })
 })

@@ -1,5 +1,5 @@
 // Pure decisions of the private messages: row labels, who wrote a letter, when the composer shows,
-// what a send's answer means, and the markup of a typed text.
+// and what a send's answer means.
 import { text } from '@/shell/api'
 import { asLetters, type Letter } from './api'
 
@@ -60,11 +60,4 @@ export function answerOutcome(answer: unknown): AnswerOutcome {
   if (answer === null) return { kind: 'refused' }
   if (Array.isArray(answer)) return { kind: 'sent', letters: asLetters(answer) }
   return { kind: 'unknown' }
-}
-
-const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
-/** Typed text as rich-text markup: escaped, line breaks as <br>, blank lines around it dropped. */
-export function letterMarkup(typed: string): string {
-  return typed.replace(/\r\n?/g, '\n').trim().split('\n').map(escape).join('<br>')
 }

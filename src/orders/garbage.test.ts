@@ -136,11 +136,8 @@ describe('server texts with markup', () => {
     member()
     const { w, errors } = await mountWith(page, name, slot, (path) => answers[path] ?? null)
     expect(errors).toEqual([])
-    // the forms and inputs of the address form, the remarks and the evaluation box are the screens' own
-    expectNothingRuns(
-      w.element.parentElement!,
-      (el) => !!el.closest('fieldset, .composer') || el.matches('input.remark'),
-    )
+    // the forms and inputs of the address form and the remarks are the screens' own
+    expectNothingRuns(w.element.parentElement!, (el) => !!el.closest('fieldset') || el.matches('input.remark'))
     w.unmount()
   })
 

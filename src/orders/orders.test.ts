@@ -257,15 +257,17 @@ describe('the evaluation', () => {
     const close = vi.fn()
     w = mountPage(shoppingjia, { name: 'shoppingjia', slot: '9', close })
     await settle()
-    const box = () => w!.find('textarea')
-    return { server, close, box }
+    const box = () => w!.get<HTMLElement>('[data-test=box]').element
+    /** fills the composer's box as typing does: text and line breaks */
+    const type = (html: string) => (box().innerHTML = html)
+    return { server, close, box, type }
   }
 
   it('sends the typed text as rich text, then reloads the order list and closes', async () => {
     member()
     let answer: (v: unknown) => void = () => undefined
     const e = await evaluation(() => new Promise((r) => (answer = r)))
-    await e.box().setValue(' 很好<b>\n会回购 ')
+    e.type('很好&lt;b&gt;<br>会回购')
     await tapText('发送')
     expect(w!.find('[role=status]').exists()).toBe(true)
     answer(1)
@@ -275,7 +277,7 @@ describe('the evaluation', () => {
       Detail: '很好&lt;b&gt;<br>会回购',
       authentication_token: 't',
     })
-    expect([w!.find('[role=status]').exists(), (e.box().element as HTMLTextAreaElement).value]).toEqual([false, ''])
+    expect([w!.find('[role=status]').exists(), e.box().innerHTML]).toEqual([false, ''])
     expect([messages, e.close.mock.calls]).toEqual([['shoporderlist.reload()'], [[false]]])
   })
 
@@ -285,26 +287,22 @@ describe('the evaluation', () => {
   ])('keeps the text when the call %s', async (_, answer, shown) => {
     member()
     const e = await evaluation(answer)
-    await e.box().setValue('很好')
+    e.type('很好')
     await tapText('发送')
-    expect([
-      (e.box().element as HTMLTextAreaElement).value,
-      toast.mock.calls.map(([t]) => t),
-      e.close.mock.calls,
-    ]).toEqual(['很好', [shown], []])
+    expect([e.box().textContent, toast.mock.calls.map(([t]) => t), e.close.mock.calls]).toEqual(['很好', [shown], []])
     expect(w!.find('[role=status]').exists()).toBe(false)
   })
 
   it('sends nothing for blanks, and opens the login for a guest', async () => {
     member()
     let e = await evaluation(1)
-    await e.box().setValue(' \n ')
+    e.type(' &nbsp;<br> ')
     await tapText('发送')
     expect([e.server.sent, toast.mock.calls]).toEqual([[], []])
     w!.unmount()
     localStorage.clear()
     e = await evaluation(1)
-    await e.box().setValue('很好')
+    e.type('很好')
     await tapText('发送')
     expect([e.server.sent, opened]).toEqual([[], [['registlogin', null]]])
   })

@@ -10,7 +10,6 @@ import {
   readGuestAddress,
   readOrderIds,
   settlement,
-  typedMarkup,
   type AddressForm,
 } from './rules'
 
@@ -165,15 +164,5 @@ describe('the evaluation offer', () => {
 
   it('offers nothing for a creation time that is no date', () => {
     expect(offersPingjia({ State: 6, CreateTime: 'yesterday' }, now)).toBe(false)
-  })
-})
-
-describe('the evaluation text', () => {
-  it.each([
-    ['text and line breaks', '很好\r\n会回购', '很好<br>会回购'],
-    ['markup as text', '<b>x</b> & y', '&lt;b&gt;x&lt;/b&gt; &amp; y'],
-    ['blanks and empty lines only', ' \n \n', ''],
-  ])('sends %s', (_, typed, markup) => {
-    expect(typedMarkup(typed)).toBe(markup)
   })
 })

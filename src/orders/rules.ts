@@ -247,12 +247,3 @@ export function addressValues(f: AddressForm): AddressValues {
     people: f.people.trim(),
   }
 }
-
-// ---- the evaluation box ----
-
-const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
-/** What was typed as rich text, trimmed: the text itself, its line breaks as `<br>`; blanks alone give nothing. */
-export function typedMarkup(typed: string): string {
-  return typed.replace(/\r\n?/g, '\n').trim().split('\n').map(escape).join('<br>')
-}

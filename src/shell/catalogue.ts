@@ -39,6 +39,10 @@ export const catalogue: Partial<Record<WindowName, CatalogueEntry>> = {
   huodong: { load: () => import('@/community/pages/huodong.vue'), opening: 'push' },
   mycirclelist: { load: () => import('@/community/pages/mycirclelist.vue'), opening: 'push' },
   mycirclelistreply: { load: () => import('@/community/pages/mycirclelistreply.vue'), opening: 'push' },
+  mytiyan: { load: () => import('@/experience/pages/mytiyan.vue'), opening: 'push' },
+  experience: { load: () => import('@/experience/pages/experience.vue'), opening: 'push' },
+  experiencehuifu: { load: () => import('@/experience/pages/experiencehuifu.vue'), opening: 'push' },
+  experiencecreate: { load: () => import('@/experience/pages/experiencecreate.vue'), opening: 'push' },
 }
 
 /** The five tab panes of the root window, in tab order. */

@@ -63,12 +63,14 @@ async function start(routes: Record<string, Answer> = {}) {
 
 const items = (w: VueWrapper) => w.findAll('[data-test=letter]')
 const texts = (w: VueWrapper) => items(w).map((i) => i.find('.content').text())
-const composerShown = (w: VueWrapper) => (w.find('.composer').element as HTMLElement).style.display !== 'none'
-async function type(w: VueWrapper, value: string) {
-  await w.find('textarea').setValue(value)
+const composerShown = (w: VueWrapper) => (w.find('.huifu').element as HTMLElement).style.display !== 'none'
+const box = (w: VueWrapper) => w.get<HTMLElement>('[data-test=box]').element
+/** What the member typed, as the composer's box holds it: text, line breaks and emoticons. */
+function type(w: VueWrapper, html: string) {
+  box(w).innerHTML = html
 }
 async function send(w: VueWrapper) {
-  await w.find('form.composer').trigger('submit')
+  await w.find('[data-test=send]').trigger('click')
   await flush()
 }
 
@@ -237,8 +239,8 @@ describe('answering', () => {
       '/UserLetter/AddUserLetter': (req) =>
         new Promise((r) => (release = () => r([letter('7', 4), letter(ME, 4, { Text: req.fields.Text })]))),
     })
-    await type(w, '  你好 <b>\n再见  ')
-    await w.find('form.composer').trigger('submit')
+    type(w, '你好 &lt;b&gt;<br>再见<img class="phiz" src="express/3.png" data-emoticon="3">')
+    await w.find('[data-test=send]').trigger('click')
     await flush()
     expect(w.find('.busy').exists()).toBe(true)
     release()
@@ -246,14 +248,15 @@ describe('answering', () => {
     expect(w.find('.busy').exists()).toBe(false)
     expect(net.to('/UserLetter/AddUserLetter')[0].fields).toEqual({
       ID: '9',
-      Text: '你好 &lt;b&gt;<br>再见',
+      Text: '你好 &lt;b&gt;<br>再见<img class="phiz" src="express/3.png">',
       authentication_token: 'tok',
       authentication_userID: ME,
       authentication_time: 't0',
     })
     expect(texts(w)).toEqual(['第1条', '第2条', '第3条', '你好 <b>再见'])
     expect(items(w)[3].find('.content br').exists()).toBe(true)
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(items(w)[3].findAll('.content img.phiz')).toHaveLength(1)
+    expect(box(w).innerHTML).toBe('')
     expect(body.scrollTop).toBe(body.scrollHeight)
   })
 
@@ -264,20 +267,20 @@ describe('answering', () => {
     ['answered in no known shape', 1, '请求失败'],
   ])('keeps the text when %s, with one toast', async (_, answer, message) => {
     const { w } = await start({ '/UserLetter/AddUserLetter': answer })
-    await type(w, '在吗')
+    type(w, '在吗')
     await send(w)
     expect(toast.mock.calls).toEqual([[message]])
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('在吗')
+    expect(box(w).textContent).toBe('在吗')
     expect(texts(w)).toHaveLength(2)
     expect(w.find('.busy').exists()).toBe(false)
   })
 
   it('sends nothing for a blank box, and sends a guest to the login window', async () => {
     const { w, net } = await start()
-    await type(w, ' \n  ')
+    type(w, ' &nbsp;<br> ')
     await send(w)
     localStorage.clear()
-    await type(w, '在吗')
+    type(w, '在吗')
     await send(w)
     expect(net.to('/UserLetter/AddUserLetter')).toHaveLength(0)
     expect(openWindow.mock.calls).toEqual([['registlogin']])

@@ -26,10 +26,12 @@ async function start(answer: Answer) {
   await settle()
   return { w, net }
 }
-const typed = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
-async function write(w: VueWrapper, value: string) {
-  await w.find('textarea').setValue(value)
-  await w.find('form.composer').trigger('submit')
+const box = (w: VueWrapper) => w.get<HTMLElement>('[data-test=box]').element
+const typed = (w: VueWrapper) => box(w).innerHTML
+/** Fills the composer's box as the member's typing does (text and line breaks), and taps "发送". */
+async function write(w: VueWrapper, html: string) {
+  box(w).innerHTML = html
+  await w.find('[data-test=send]').trigger('click')
   await settle()
 }
 
@@ -54,7 +56,7 @@ describe('a first letter', () => {
     ['an empty text', '', '不能与其私信'],
   ])('answered with %s closes at once and the profile shows %s', async (_, answer, message) => {
     const { w, net } = await start(answer)
-    await write(w, '你好\n七博士')
+    await write(w, '你好<br>七博士')
     expect(net.to('/UserLetter/AddUserLetterByUser')[0].fields).toEqual({
       ID: '7',
       Text: '你好<br>七博士',

@@ -1,0 +1,34 @@
+// Experience reports: an experiencer's title and captioned pictures about one good, and the replies to them.
+
+export const experienceSchema = `
+CREATE TABLE experiences (
+  GoodExperienceID INTEGER PRIMARY KEY,
+  GoodID INTEGER NOT NULL REFERENCES goods (GoodID),
+  UserID INTEGER NOT NULL REFERENCES members (UserID),
+  -- markup of the title box, kept as sent
+  Title TEXT NOT NULL,
+  -- picture addresses joined by commas, in the order of the captions
+  Images TEXT NOT NULL DEFAULT '',
+  -- each picture's caption followed by "####"
+  Deatil TEXT NOT NULL DEFAULT '',
+  -- 1 under review, 2 approved, 8 deleted by an administrator
+  State INTEGER NOT NULL CHECK (State IN (1, 2, 8)),
+  ReplyNum INTEGER NOT NULL DEFAULT 0,
+  CreateTime TEXT NOT NULL
+);
+CREATE INDEX experiences_approved ON experiences (GoodExperienceID DESC) WHERE State = 2;
+CREATE INDEX experiences_good ON experiences (GoodID, GoodExperienceID DESC) WHERE State = 2;
+CREATE INDEX experiences_author ON experiences (UserID, GoodExperienceID DESC);
+CREATE TABLE experience_replies (
+  id INTEGER PRIMARY KEY,
+  GoodExperienceID INTEGER NOT NULL REFERENCES experiences (GoodExperienceID),
+  UserID INTEGER NOT NULL REFERENCES members (UserID),
+  Floor INTEGER NOT NULL,
+  Detail TEXT NOT NULL DEFAULT '',
+  ImgList TEXT NOT NULL DEFAULT '',
+  -- 1 under review, 2 approved
+  State INTEGER NOT NULL,
+  CreateTime TEXT NOT NULL,
+  UNIQUE (GoodExperienceID, Floor)
+);
+`
