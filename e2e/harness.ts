@@ -4,10 +4,11 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { buildApp } from '../server/app'
 import { ONE_ADDRESS_LIMITS } from '../server/testing'
 
+import { accessibilityFindings, watchAccessibility } from './axe'
 import { launch } from './browser'
 
 export { launch, phone, chromiumPath } from './browser'
@@ -73,12 +74,20 @@ export async function loginAs(
   return session
 }
 
-/** One reference server and one browser for a journey file, started before its tests and stopped after. */
+/**
+ * One reference server and one browser for a journey file, started before its tests and stopped after.
+ * Every window, pane and layer a test opens is checked with axe; a serious or critical finding fails the test.
+ */
 export function useJourney(): { stack: Stack; browser: Browser } {
   const env = {} as { stack: Stack; browser: Browser }
   beforeAll(async () => {
     env.stack = await startStack()
     env.browser = await launch()
+    watchAccessibility(env.browser)
+  })
+  afterEach(async () => {
+    const found = await accessibilityFindings()
+    if (found.length) throw new Error(`accessibility findings:\n  ${found.join('\n  ')}`)
   })
   afterAll(async () => {
     await env.browser?.close()
