@@ -6,8 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 /** The impacts that fail a journey; moderate and minor findings are left to review. */
 const FAILING = new Set(['serious', 'critical'])
 /** How long a window, or another layer, is on screen before its check: a pushed window slides in for 400 ms. */
-const SETTLE_WINDOW_MS = 500
+const SETTLE_WINDOW_MS = 450
 const SETTLE_LAYER_MS = 250
+/** At most this long more for its slides and fades to end: colours are read once they stand still. */
+const ANIMATIONS_MS = 1000
 
 // passed as text: a compiled function may carry helpers of the compiler that the page does not have
 const WATCHER = `(() => {
@@ -26,7 +28,12 @@ const WATCHER = `(() => {
       // toasts are messages, announced by the live region; they are not layers to check
       if (checked.has(el) || waiting.has(el) || el.classList.contains('van-toast') || !visible(el)) continue
       waiting.add(el)
-      setTimeout(() => {
+      setTimeout(async () => {
+        const moving = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        await Promise.race([
+          Promise.allSettled(moving.map((a) => a.finished)),
+          new Promise((done) => setTimeout(done, ${ANIMATIONS_MS})),
+        ])
         waiting.delete(el)
         if (!visible(el)) return
         checked.add(el)
