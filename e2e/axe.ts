@@ -19,6 +19,7 @@ const WATCHER = `(() => {
   // checked once; one that is hidden again before its check waits until it shows again
   const checked = new WeakSet()
   const waiting = new WeakSet()
+  window.__axeWaiting = 0
   let next = 0
   const visible = (el) => el.isConnected && el.checkVisibility({ visibilityProperty: true })
   const label = (el) =>
@@ -28,6 +29,7 @@ const WATCHER = `(() => {
       // toasts are messages, announced by the live region; they are not layers to check
       if (checked.has(el) || waiting.has(el) || el.classList.contains('van-toast') || !visible(el)) continue
       waiting.add(el)
+      window.__axeWaiting++
       setTimeout(async () => {
         const moving = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity)
         await Promise.race([
@@ -35,7 +37,9 @@ const WATCHER = `(() => {
           new Promise((done) => setTimeout(done, ${ANIMATIONS_MS})),
         ])
         waiting.delete(el)
-        if (!visible(el)) return
+        window.__axeWaiting--
+        // one that is leaving fades out: it is gone before its colours could be read
+        if (!visible(el) || /-leave-/.test(el.className)) return
         checked.add(el)
         el.dataset.axe = String(++next)
         window.__axeCheck(el.dataset.axe, label(el))
@@ -66,10 +70,23 @@ interface Watch {
 
 const watches = new Map<BrowserContext, Watch>()
 
+// still on screen, not fading out and not moving: what axe read of it holds
+const STANDS_STILL = `(id) => {
+  const el = document.querySelector('[data-axe="' + id + '"]')
+  return (
+    !!el &&
+    el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+    !/-leave-/.test(el.className) &&
+    el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+  )
+}`
+
 async function check(page: Page, id: string, label: string, watch: Watch): Promise<void> {
   let results
   try {
     results = await new AxeBuilder({ page }).setLegacyMode(true).include(`[data-axe="${id}"]`).analyze()
+    // a layer that began to close while it was read shows colours half faded: its findings are not its own
+    if (!(await page.evaluate(`(${STANDS_STILL})(${JSON.stringify(id)})`))) return
   } catch {
     // the window closed or the page moved on while it was checked
     return
@@ -95,6 +112,15 @@ async function watchContext(context: BrowserContext): Promise<void> {
     await watch.queue
     await close(options)
   }
+}
+
+/**
+ * Waits until the windows and layers on screen have been checked. A journey that times its taps closely
+ * calls it first, so that no check takes the page's time in the middle of them.
+ */
+export async function accessibilityChecked(page: Page): Promise<void> {
+  await page.waitForFunction('!window.__axeWaiting')
+  await watches.get(page.context())?.queue
 }
 
 /** From now on every context of the browser is watched. */

@@ -9,6 +9,8 @@ import { buildApp } from '../server/app'
 import { ONE_ADDRESS_LIMITS } from '../server/testing'
 
 import { accessibilityFindings, watchAccessibility } from './axe'
+
+export { accessibilityChecked } from './axe'
 import { launch } from './browser'
 
 export { launch, phone, chromiumPath } from './browser'
@@ -108,8 +110,8 @@ const BLANK_ICONS = `(async () => {
   for (const icon of document.querySelectorAll('.van-icon')) {
     const name = [...icon.classList].find((c) => c.startsWith('van-icon-'))
     if (!name || icon.querySelector('img')) continue
-    const content = getComputedStyle(icon, '::before').content
-    const glyph = content.length > 2 ? content.slice(1, -1) : ''
+    // the glyph, before its alternative text ("<glyph>" / "")
+    const glyph = /^"([^"]*)"/.exec(getComputedStyle(icon, '::before').content)?.[1] ?? ''
     // a glyph the icon font lacks falls back to the other font, and measures like it
     if (!glyph || width(glyph, 'vant-icon, monospace') === width(glyph, 'monospace')) blank.push(name)
   }
