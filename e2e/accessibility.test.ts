@@ -2,7 +2,7 @@
 // has each window, pane and layer it opens checked with axe (harness.ts).
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAs, phone, useJourney } from './harness'
+import { accessibilityChecked, accessibilityFindings, loginAs, phone, useJourney } from './harness'
 
 const env = useJourney()
 
@@ -37,6 +37,21 @@ const CUT_TEXT = `(() => {
       cut.push((body.closest('[data-window], [data-pane]')?.outerHTML.slice(0, 40) ?? '') + ' scrolls sideways')
   return cut
 })()`
+
+describe('the check every journey runs', () => {
+  it('finds a control without a name in a window that appears', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await page.goto('/')
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<div data-window="sample"><button type="button"></button></div>'),
+    )
+    await accessibilityChecked(page)
+    const found = await accessibilityFindings()
+    expect(found).toHaveLength(1)
+    expect(found[0]).toMatch(/^window sample: button-name \(critical\)/)
+    await context.close()
+  })
+})
 
 describe('the page', () => {
   it('is in Chinese, described, zoomable, and loads without a console error', async () => {

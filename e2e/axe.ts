@@ -71,24 +71,33 @@ interface Watch {
 const watches = new Map<BrowserContext, Watch>()
 
 // still on screen, not fading out and not moving: what axe read of it holds
-const STANDS_STILL = `(id) => {
-  const el = document.querySelector('[data-axe="' + id + '"]')
+function standsStill(id: string): boolean {
+  const el = document.querySelector<HTMLElement>(`[data-axe="${id}"]`)
   return (
     !!el &&
     el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
     !/-leave-/.test(el.className) &&
-    el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+    el
+      .getAnimations({ subtree: true })
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
   )
-}`
+}
 
 async function check(page: Page, id: string, label: string, watch: Watch): Promise<void> {
   let results
   try {
     results = await new AxeBuilder({ page }).setLegacyMode(true).include(`[data-axe="${id}"]`).analyze()
     // a layer that began to close while it was read shows colours half faded: its findings are not its own
-    if (!(await page.evaluate(`(${STANDS_STILL})(${JSON.stringify(id)})`))) return
-  } catch {
-    // the window closed or the page moved on while it was checked
+    if (!(await page.evaluate(standsStill, id))) return
+  } catch (err) {
+    // the window closed or the page moved on while it was checked; any other failure is a finding
+    const present = page.isClosed()
+      ? 0
+      : await page
+          .locator(`[data-axe="${id}"]`)
+          .count()
+          .catch(() => 0)
+    if (present) watch.found.push(`${label}: the check failed: ${String(err).split('\n')[0]}`)
     return
   }
   for (const v of results.violations) {
@@ -119,7 +128,9 @@ async function watchContext(context: BrowserContext): Promise<void> {
  * calls it first, so that no check takes the page's time in the middle of them.
  */
 export async function accessibilityChecked(page: Page): Promise<void> {
-  await page.waitForFunction('!window.__axeWaiting')
+  // what appeared is seen at the next frame
+  await page.evaluate(() => new Promise((seen) => requestAnimationFrame(() => requestAnimationFrame(seen))))
+  await page.waitForFunction(() => !(window as { __axeWaiting?: number }).__axeWaiting)
   await watches.get(page.context())?.queue
 }
 

@@ -10,7 +10,7 @@ import { ONE_ADDRESS_LIMITS } from '../server/testing'
 
 import { accessibilityFindings, watchAccessibility } from './axe'
 
-export { accessibilityChecked } from './axe'
+export { accessibilityChecked, accessibilityFindings } from './axe'
 import { launch } from './browser'
 
 export { launch, phone, chromiumPath } from './browser'
