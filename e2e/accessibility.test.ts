@@ -193,6 +193,8 @@ describe('text at 200 %', () => {
       ['setting', ''],
       ['registlogin', ''],
       ['shoporderlist', ''],
+      ['address', ''],
+      ['mycirclelist', ''],
       ['xiaoxilist', ''],
     ]) {
       await page.goto('about:blank')
