@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { trapFocus } from './focus'
+import { pressRoleButtons, trapFocus } from './focus'
 
 function layer(...labels: string[]): HTMLElement {
   const el = document.createElement('div')
@@ -87,5 +87,32 @@ describe('a layer that holds the focus', () => {
     releaseSheet()
     expect(focused()).toBe('确认')
     releaseDialog()
+  })
+})
+
+describe('a control that is a button by its role', () => {
+  it('is pressed with Enter and Space, a tick box with Space; other keys and elements are left alone', () => {
+    pressRoleButtons()
+    const pressed: string[] = []
+    const option = document.createElement('li')
+    option.setAttribute('role', 'button')
+    option.tabIndex = 0
+    option.addEventListener('click', () => pressed.push('option'))
+    const row = document.createElement('div')
+    row.addEventListener('click', () => pressed.push('row'))
+    const tick = document.createElement('div')
+    tick.setAttribute('role', 'checkbox')
+    tick.addEventListener('click', () => pressed.push('tick'))
+    document.body.append(option, row, tick)
+    for (const [el, key] of [
+      [option, 'Enter'],
+      [option, ' '],
+      [option, 'a'],
+      [row, 'Enter'],
+      [tick, 'Enter'],
+      [tick, ' '],
+    ] as const)
+      el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    expect(pressed).toEqual(['option', 'option', 'tick'])
   })
 })

@@ -102,3 +102,24 @@ export function useFocusTrap(el: Ref<HTMLElement | null | undefined>): void {
     release?.()
   })
 }
+
+// the keys that press a control which has its role but is no form control of the browser (Vant's picker
+// options, clickable rows and tick boxes, pictures that open their goods)
+const PRESSED_BY: Record<string, readonly string[]> = {
+  button: ['Enter', ' '],
+  checkbox: [' '],
+  radio: [' '],
+}
+
+function pressRoleButton(e: KeyboardEvent): void {
+  const el = e.target
+  if (e.defaultPrevented || !(el instanceof HTMLElement) || el instanceof HTMLButtonElement) return
+  if (el instanceof HTMLInputElement || !PRESSED_BY[el.getAttribute('role') ?? '']?.includes(e.key)) return
+  e.preventDefault()
+  el.click()
+}
+
+/** From now on controls by role (button, checkbox, radio) take the keys a real one takes; call once at start. */
+export function pressRoleButtons(): void {
+  document.addEventListener('keydown', pressRoleButton)
+}
