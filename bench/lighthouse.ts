@@ -11,31 +11,37 @@ const LCP_BUDGET_MS = 1500
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-export async function lighthouseBench(runs = RUNS) {
+/** Lighthouse's reports of the root for `categories`, one per run, in Debian's Chromium against the server. */
+export async function lighthouseReports(categories: string[], runs: number) {
   const stack = await startStack()
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-quic'],
   })
-  const scores: number[] = []
-  const lcps: number[] = []
+  const reports = []
   try {
     for (let i = 0; i < runs; i++) {
       const result = await lighthouse(`${stack.baseUrl}/`, {
         port: chrome.port,
-        onlyCategories: ['performance'],
+        onlyCategories: categories,
         output: 'json',
         logLevel: 'error',
       })
       const lhr = result!.lhr
       if (lhr.runtimeError) throw new Error(lhr.runtimeError.message)
-      scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
-      lcps.push(lhr.audits['largest-contentful-paint'].numericValue ?? Infinity)
+      reports.push(lhr)
     }
   } finally {
     await chrome.kill()
     await stack.close()
   }
+  return reports
+}
+
+export async function lighthouseBench(runs = RUNS) {
+  const reports = await lighthouseReports(['performance'], runs)
+  const scores = reports.map((lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100))
+  const lcps = reports.map((lhr) => lhr.audits['largest-contentful-paint'].numericValue ?? Infinity)
   return { score: median(scores), lcp: median(lcps), scores, lcps }
 }
 

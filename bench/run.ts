@@ -6,6 +6,7 @@ for (const script of [
   'size.ts',
   'first-screen.ts',
   'lighthouse.ts',
+  'lighthouse-a11y.ts',
   'encode.ts',
   'getcount.ts',
   'profile-writes.ts',

@@ -45,6 +45,8 @@ describe('the cut-down icon CSS', () => {
   it('keeps the rules and glyphs of the named icons only, in a font of its own', async () => {
     const out = await subsetIconCss(CSS, new Set(['chat-o', 'arrow']))
     expect([...iconTable(out).keys()].sort()).toEqual(['arrow', 'chat-o'])
+    // the glyph is drawn, and left out of the names of the buttons it stands in
+    expect(out).toMatch(/\.van-icon-chat-o:before\{content:"\\[0-9a-f]+";content:"\\[0-9a-f]+" \/ ""\}/)
     expect(out).not.toContain('//at.alicdn.com')
     const font = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(out)![1], 'base64')
     expect(font.subarray(0, 4).toString()).toBe('wOF2')

@@ -11,7 +11,9 @@ export const SRC = join(ROOT, 'src')
 export const VANT_ES = join(ROOT, 'node_modules', 'vant', 'es')
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
-const RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
+// a kept rule also names its glyph's alternative text: empty, so that screen readers leave the glyph out of a
+// button's name (a browser without alternative texts keeps the first declaration)
+const RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"(?:;content:"\\[0-9a-f]+" \/ "")?\}/g
 const FONT_FACE = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/
 const WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
@@ -95,7 +97,10 @@ export async function subsetIconCss(css: string, names: ReadonlySet<string>): Pr
   const newFace =
     '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;' +
     `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")}`
-  return css.replace(RULE, (rule, name: string) => (names.has(name) ? rule : '')).replace(FONT_FACE, newFace)
+  const keep = (name: string, code: string) => `.van-icon-${name}:before{content:"\\${code}";content:"\\${code}" / ""}`
+  return css
+    .replace(RULE, (_, name: string, code: string) => (names.has(name) ? keep(name, code) : ''))
+    .replace(FONT_FACE, newFace)
 }
 
 /** The build step: Vant's icon CSS is cut down as it is loaded. */

@@ -71,7 +71,7 @@ const SANITIZE = `async (payloads, banned) => {
 describe('the sanitizer in Chromium', () => {
   it('lets no payload through and keeps the composer format', async () => {
     const out = await page.evaluate(`(${SANITIZE})(${JSON.stringify(XSS)}, ${JSON.stringify(BANNED_TAGS)})`)
-    expect(out).toEqual({ leaks: [], keeps: '你好<br><img class="phiz" src="express/12.png">' })
+    expect(out).toEqual({ leaks: [], keeps: '你好<br><img class="phiz" src="express/12.png" alt="大哭">' })
   })
 })
 

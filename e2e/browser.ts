@@ -1,6 +1,6 @@
 // Debian's Chromium, found on PATH (or CHROMIUM_PATH), driven by playwright-core.
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -31,8 +31,12 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
   })
 }
 
-/** A phone-sized page with its own storage. */
-export async function phone(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page with its own storage; `options` change the phone (its size, reduced motion). */
+export async function phone(
+  browser: Browser,
+  baseUrl: string,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 780 },
@@ -40,6 +44,7 @@ export async function phone(browser: Browser, baseUrl: string): Promise<{ contex
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   })
   const page = await context.newPage()
   return { context, page }

@@ -38,9 +38,9 @@ describe('replies', () => {
     await page.keyboard.type('我的回复 50%')
     await post.locator('[data-test=emoticons]').click()
     // taps in the first second after opening do nothing
-    await post.getByRole('button', { name: '表情3', exact: true }).click()
+    await post.getByRole('button', { name: '笑得满地打滚', exact: true }).click()
     await page.waitForTimeout(1000)
-    await post.getByRole('button', { name: '表情3', exact: true }).click()
+    await post.getByRole('button', { name: '笑得满地打滚', exact: true }).click()
     expect(await box.locator('img.phiz').count()).toBe(1)
     // picking the picture sends the reply at once
     const chooser = page.waitForEvent('filechooser')

@@ -4,10 +4,13 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { buildApp } from '../server/app'
 import { ONE_ADDRESS_LIMITS } from '../server/testing'
 
+import { accessibilityFindings, watchAccessibility } from './axe'
+
+export { accessibilityChecked, accessibilityFindings } from './axe'
 import { launch } from './browser'
 
 export { launch, phone, chromiumPath } from './browser'
@@ -73,12 +76,20 @@ export async function loginAs(
   return session
 }
 
-/** One reference server and one browser for a journey file, started before its tests and stopped after. */
+/**
+ * One reference server and one browser for a journey file, started before its tests and stopped after.
+ * Every window, pane and layer a test opens is checked with axe; a serious or critical finding fails the test.
+ */
 export function useJourney(): { stack: Stack; browser: Browser } {
   const env = {} as { stack: Stack; browser: Browser }
   beforeAll(async () => {
     env.stack = await startStack()
     env.browser = await launch()
+    watchAccessibility(env.browser)
+  })
+  afterEach(async () => {
+    const found = await accessibilityFindings()
+    if (found.length) throw new Error(`accessibility findings:\n  ${found.join('\n  ')}`)
   })
   afterAll(async () => {
     await env.browser?.close()
@@ -99,8 +110,8 @@ const BLANK_ICONS = `(async () => {
   for (const icon of document.querySelectorAll('.van-icon')) {
     const name = [...icon.classList].find((c) => c.startsWith('van-icon-'))
     if (!name || icon.querySelector('img')) continue
-    const content = getComputedStyle(icon, '::before').content
-    const glyph = content.length > 2 ? content.slice(1, -1) : ''
+    // the glyph, before its alternative text ("<glyph>" / "")
+    const glyph = /^"([^"]*)"/.exec(getComputedStyle(icon, '::before').content)?.[1] ?? ''
     // a glyph the icon font lacks falls back to the other font, and measures like it
     if (!glyph || width(glyph, 'vant-icon, monospace') === width(glyph, 'monospace')) blank.push(name)
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, phone, useJourney } from './harness'
+import { accessibilityChecked, loginAs, phone, useJourney } from './harness'
 import { answerOf, enterAddress, orderRows, paymentSheet, variantOf, win } from './orders-steps'
 
 const env = useJourney()
@@ -120,6 +120,7 @@ describe('a member', () => {
     const order = win(page, 'shoporder')
     await expect.poll(() => order.locator('[data-test=recipient]').innerText()).toBe('收货人:老五 13912345678')
     const pay = order.getByRole('button', { name: '支 付' })
+    await accessibilityChecked(page)
     await pay.dblclick()
     await pay.click()
     await paymentSheet(page)

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { configureWindows, enableHistory } from '@/platform/windows/manager'
 import { joinVantPopups } from '@/platform/windows/vant-popups'
+import { pressRoleButtons } from '@/platform/focus'
 import { vLazy } from '@/platform/lazy'
 import { catalogue } from '@/shell/catalogue'
 import { isWindowName } from '@/shell/windows'
@@ -21,6 +22,7 @@ configureWindows({
 })
 enableHistory()
 joinVantPopups()
+pressRoleButtons()
 
 createApp(Root).directive('lazy', vLazy).mount('#app')
 

@@ -1,7 +1,7 @@
 // The composer's text box as the rich-text format: typed text (escaped), line breaks, emoticons, and the
 // pending pictures that stay in the box until a send uploads them. Everything else a paste or the editor
 // brings in is reduced to its text, so what is read from the box is always in the format.
-import { emoticonMarkup, emoticonUrl } from '@/shell/emoticons'
+import { emoticonMarkup, emoticonName, emoticonUrl } from '@/shell/emoticons'
 import type { PendingPicture } from './pictures'
 
 const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -65,7 +65,7 @@ function emoticonElement(n: number): HTMLImageElement | null {
   const img = document.createElement('img')
   img.className = 'phiz'
   img.src = url
-  img.alt = ''
+  img.alt = emoticonName(n)
   img.dataset.emoticon = String(n)
   return img
 }

@@ -1,5 +1,5 @@
 // Toasts and dialogs of the platform, on Vant's function APIs.
-import { showToast, type DialogOptions } from 'vant'
+import { showToast, type DialogOptions, type ToastOptions } from 'vant'
 import 'vant/es/toast/style/index'
 
 /** Every toast lasts 2500 ms unless a screen says otherwise. */
@@ -7,8 +7,46 @@ export const TOAST_MS = 2500
 /** The platform's default length, used by the short toasts of the settings window. */
 export const SHORT_TOAST_MS = 2000
 
+/** The gap between emptying the live region and writing the next text, so that a repeated text is read again. */
+export const ANNOUNCE_MS = 100
+
+// One polite live region for the whole app (index.html has it from the start, so a screen reader already
+// follows it when the first toast comes); the toast on screen is only its picture.
+function liveRegion(): HTMLElement {
+  let region = document.getElementById('announcer')
+  if (!region) {
+    region = document.createElement('div')
+    region.id = 'announcer'
+    region.className = 'sr-only'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    region.setAttribute('aria-atomic', 'true')
+    document.body.appendChild(region)
+  }
+  return region
+}
+
+let pending: ReturnType<typeof setTimeout> | undefined
+
+/** Has a screen reader read `message` out, without moving the focus. */
+export function announce(message: string): void {
+  const region = liveRegion()
+  region.textContent = ''
+  clearTimeout(pending)
+  pending = setTimeout(() => (region.textContent = message), ANNOUNCE_MS)
+}
+
 export function toast(message: string, duration = TOAST_MS): void {
-  showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' })
+  // the picture is hidden from screen readers, which hear the live region; it never takes the focus
+  showToast({
+    message,
+    duration,
+    forbidClick: false,
+    wordBreak: 'break-word',
+    'aria-hidden': 'true',
+    tabindex: -1,
+  } as ToastOptions)
+  announce(message)
 }
 
 export function shortToast(message: string): void {
@@ -29,7 +67,10 @@ async function dialog(options: DialogOptions): Promise<boolean> {
     const onHidden = (show: boolean) => {
       if (!show) setTimeout(() => answer(false), 0)
     }
-    showDialog({ ...options, 'onUpdate:show': onHidden } as DialogOptions).then(
+    // the dialog is named by its title, or by its message when it has none (Vant would point
+    // aria-labelledby at the text itself, which names nothing)
+    const name = { 'aria-labelledby': undefined, 'aria-label': options.title || options.message }
+    showDialog({ ...options, ...name, 'onUpdate:show': onHidden } as DialogOptions).then(
       () => answer(true),
       () => answer(false),
     )

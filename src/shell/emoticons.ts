@@ -14,6 +14,19 @@ for (const [path, url] of Object.entries(files)) {
 
 export const EMOTICON_COUNT = 40
 
+// what each emoticon shows, in panel order: its text alternative where a text or the panel shows it
+const NAMES = [
+  '嘿嘿', '笑哭了', '笑得满地打滚', '微笑', '花痴', '飞吻', '酷', '想一想', '翻白眼', '得意',
+  '哭', '大哭', '怒火中烧', '生气', '惊恐', '脸红', '睡着了', '松了口气', '调皮', '流口水',
+  '流汗', '沉思', '困惑', '倒脸', '震惊', '龇牙咧嘴', '戴口罩', '天使', '庆祝', '可怜',
+  '捂嘴笑', '嘘', '抱抱', '崇拜', '赞', '鼓掌', '拜托', '加油', '玫瑰', '爱心',
+] // prettier-ignore
+
+/** The name of emoticon n (1–40), e.g. 赞 for the thumbs-up; its text alternative. */
+export function emoticonName(n: number): string {
+  return NAMES[n - 1] ?? '表情'
+}
+
 /** The address of emoticon n (1–40) as the app serves it, or null for any other number. */
 export function emoticonUrl(n: number): string | null {
   return byNumber.get(n) ?? null

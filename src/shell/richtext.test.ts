@@ -64,7 +64,7 @@ describe('rich text', () => {
     box.innerHTML = out
     for (const el of Array.from(box.querySelectorAll('*'))) {
       expect(['DIV', 'BR', 'IMG']).toContain(el.tagName)
-      for (const a of Array.from(el.attributes)) expect(['class', 'src']).toContain(a.name)
+      for (const a of Array.from(el.attributes)) expect(['class', 'src', 'alt']).toContain(a.name)
       if (el.tagName === 'IMG') expect(el.getAttribute('src')).toMatch(/express\//)
     }
   })

@@ -27,16 +27,17 @@ describe.each([
 
 describe('sanitizeComposer', () => {
   it.each([
-    ['你好<br><img class="phiz" src="express/12.png">', '你好<br><img class="phiz" src="express/12.png">'],
+    ['你好<br><img class="phiz" src="express/12.png">', '你好<br><img class="phiz" src="express/12.png" alt="大哭">'],
     ['<div>一</div><div><br></div><p>二</p>', '<div>一</div><div><br></div><p>二</p>'],
     ['a &lt;b&gt; &amp;&nbsp;c', 'a &lt;b&gt; &amp;&nbsp;c'],
     [
       '<img class="phiz" src="/assets/express/3-AbC12_x.png">',
-      '<img class="phiz" src="/assets/express/3-AbC12_x.png">',
+      '<img class="phiz" src="/assets/express/3-AbC12_x.png" alt="笑得满地打滚">',
     ],
     [
       '<img class="phiz big" src="express/40.png" alt="x" style="width:900px" width="999">',
-      '<img class="phiz" src="express/40.png">',
+      // the emoticon's own name, whatever the text said
+      '<img class="phiz" src="express/40.png" alt="爱心">',
     ],
     ['<div class="x" style="color:red" data-id="1">a</div>', '<div>a</div>'],
     ['<b>粗</b><a href="https://x.test/">链接</a>', '粗链接'],
@@ -92,7 +93,7 @@ describe('sanitizeArticle', () => {
 
   it.each([
     ['<img src="https://x.test/a.png" alt="a">', '<img src="https://x.test/a.png" alt="a">'],
-    ['<img src="/uploads/a.jpg">', '<img src="/uploads/a.jpg">'],
+    ['<img src="/uploads/a.jpg">', '<img src="/uploads/a.jpg" alt="">'],
     ['<img src="data:image/png;base64,iVBORw0KGgo=">', ''],
     ['<img src="file:///etc/passwd">', ''],
     ['<img>', ''],

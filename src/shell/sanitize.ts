@@ -1,6 +1,7 @@
 // The one place where markup from outside becomes markup we render: two DOMPurify allow-lists.
 // Composer texts keep their line containers (div/p, as the editor makes them) next to <br>; neither gets attributes.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { emoticonName } from './emoticons'
 
 // express/N.png as written by the composer, or the bundled asset URL of the same picture (hash optional)
 const EMOTICON_SRC = /^\/?(?:[\w.-]+\/)*express\/([1-9]|[1-3][0-9]|40)(?:-[\w-]+)?\.png$/
@@ -8,6 +9,8 @@ const EMOTICON_SRC = /^\/?(?:[\w.-]+\/)*express\/([1-9]|[1-3][0-9]|40)(?:-[\w-]+
 export function isEmoticonSrc(src: string): boolean {
   return EMOTICON_SRC.test(src)
 }
+
+const emoticonOf = (src: string) => Number(EMOTICON_SRC.exec(src)?.[1])
 
 const COMPOSER: Config = {
   ALLOWED_TAGS: ['br', 'div', 'p', 'img'],
@@ -82,7 +85,11 @@ function composerPurifier(): DOMPurify {
     if (!isElement(node) || node.nodeName !== 'IMG') return
     const src = node.getAttribute('src') ?? ''
     if (!node.classList.contains('phiz') || !isEmoticonSrc(src)) node.remove()
-    else node.setAttribute('class', 'phiz')
+    else {
+      node.setAttribute('class', 'phiz')
+      // a screen reader says the emoticon's name where it stands in the text
+      node.setAttribute('alt', emoticonName(emoticonOf(src)))
+    }
   })
   return purify
 }
@@ -100,8 +107,10 @@ function articlePurifier(): DOMPurify {
       }
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
-    } else if (node.nodeName === 'IMG' && !isWebUrl(node.getAttribute('src') ?? 'about:blank')) {
-      node.remove()
+    } else if (node.nodeName === 'IMG') {
+      if (!isWebUrl(node.getAttribute('src') ?? 'about:blank')) node.remove()
+      // a picture its author gave no text is taken as decoration rather than read out by its address
+      else if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
     }
   })
   return purify

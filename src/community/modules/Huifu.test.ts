@@ -2,6 +2,7 @@
 // and the operations that hosts with their own send use.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { emoticonName } from '@/shell/emoticons'
 import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
@@ -67,7 +68,7 @@ function replyHost(config: 'full' | 'emoticon' | 'plain' = 'full') {
       await w.get(`[data-test=${test}]`).trigger('click')
       await settle()
     },
-    emoticon: (n: number) => w.get(`[aria-label=表情${n}]`).trigger('click'),
+    emoticon: (n: number) => w.get(`[aria-label=${emoticonName(n)}]`).trigger('click'),
     /** a tap without waiting for timers, for fake clocks */
     press: (test: string) => w.get(`[data-test=${test}]`).trigger('click'),
   }
@@ -130,9 +131,10 @@ describe('the emoticon panel', () => {
     host.type('开头')
     await host.press('emoticons')
     const panel = host.w.get('[data-test=panel]')
-    expect(panel.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(
-      Array.from({ length: 40 }, (_, i) => `表情${i + 1}`),
-    )
+    // each named by what it shows, 40 different names
+    const names = panel.findAll('button').map((b) => b.attributes('aria-label'))
+    expect(names.slice(0, 3)).toEqual(['嘿嘿', '笑哭了', '笑得满地打滚'])
+    expect(new Set(names).size).toBe(40)
     await host.emoticon(5)
     vi.advanceTimersByTime(999)
     await host.emoticon(6)

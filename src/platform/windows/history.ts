@@ -23,18 +23,28 @@ const browserHistory = (): HistoryPort => ({
 
 /** What the back key does: the top layer, else the top window's own handler, else closing that window. */
 export function goBack(): boolean {
+  if (closeTopLayer()) return true
   const top = topWindow()
-  const topKey = top ? contextKeyOfWindow(top.id) : null
-  const overlay = topOverlay(topKey)
-  if (overlay) {
-    overlay.close()
-    return true
-  }
   if (!top) return false
   const back = backHandler(contextKeyOfWindow(top.id))
   if (back && back()) return true
   closeWindowById(top.id, true)
   return true
+}
+
+/** Escape closes the top layer the member can see, as the back key would; windows stay. */
+export function closeTopLayer(): boolean {
+  const top = topWindow()
+  const overlay = topOverlay(top ? contextKeyOfWindow(top.id) : null)
+  overlay?.close()
+  return !!overlay
+}
+
+// taken before the layers' own key handlers, so that one press closes one layer
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || !closeTopLayer()) return
+  e.preventDefault()
+  e.stopPropagation()
 }
 
 const anythingOpen = computed(() => liveWindows().length + overlayList.length > 0)
@@ -70,9 +80,11 @@ export function enableHistory(p?: HistoryPort): void {
     sync()
   })
   const offWatch = watch(anythingOpen, sync, { flush: 'sync' })
+  if (typeof window !== 'undefined') window.addEventListener('keydown', onEscape, true)
   stop = () => {
     offPop()
     offWatch()
+    if (typeof window !== 'undefined') window.removeEventListener('keydown', onEscape, true)
   }
   sync()
 }

@@ -4,7 +4,8 @@ import { ActionSheet, Popup } from 'vant'
 import { mountPage, settle } from '@/test/mount'
 import { confirm, toast } from '@/platform/toast'
 import { joinVantPopups } from './vant-popups'
-import { goBack, resetWindows } from './manager'
+import { disableHistory } from './history'
+import { enableHistory, goBack, resetWindows } from './manager'
 
 beforeAll(() => joinVantPopups())
 beforeEach(() => resetWindows())
@@ -38,6 +39,34 @@ describe("Vant's popups on the back key", () => {
     await settle()
     expect(picker.value).toBe(false)
     expect(goBack()).toBe(false)
+    w.unmount()
+  })
+
+  it('hold the focus while shown; Escape closes the newest only and the focus goes back', async () => {
+    const w = mountPage(Page)
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    enableHistory({ push: () => undefined, back: () => undefined, onPop: () => () => undefined })
+    picker.value = true
+    await settle()
+    const pickerBox = [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.textContent === 'picker')!
+    expect(document.activeElement).toBe(pickerBox)
+    sheet.value = true
+    await settle()
+    expect(document.activeElement?.closest('.van-action-sheet')).not.toBeNull()
+    const escape = () =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    escape()
+    await settle()
+    expect([picker.value, sheet.value]).toEqual([true, false])
+    expect(document.activeElement).toBe(pickerBox)
+    escape()
+    await settle()
+    expect(picker.value).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    disableHistory()
+    opener.remove()
     w.unmount()
   })
 

@@ -1,7 +1,16 @@
 // Vant's popups (pickers, action sheets, dialogs, plain popups) join the overlay stack while they are shown,
 // so the back key closes the topmost one first. Toasts and notices are messages, not layers.
-import { getCurrentInstance, type SetupContext } from 'vue'
+import {
+  getCurrentInstance,
+  nextTick,
+  onUnmounted,
+  watch,
+  type ComponentInternalInstance,
+  type Ref,
+  type SetupContext,
+} from 'vue'
 import { Popup } from 'vant'
+import { trapFocus } from '../focus'
 import { useOverlay } from './context'
 
 const NOT_LAYERS = new Set(['van-toast', 'van-notify'])
@@ -32,6 +41,27 @@ function follow(props: PopupProps, emit: SetupContext['emit']): void {
   )
 }
 
+// while it is shown the popup holds the focus, and gives it back when it hides
+function holdFocus(props: PopupProps, popup: ComponentInternalInstance | null): void {
+  let release: (() => void) | null = null
+  const element = () => (popup?.proxy as { popupRef?: Ref<HTMLElement | undefined> } | null)?.popupRef?.value
+  watch(
+    () => !!props.show,
+    async (on) => {
+      if (!on) {
+        release?.()
+        release = null
+        return
+      }
+      await nextTick()
+      const el = element()
+      if (el && props.show && !release) release = trapFocus(el)
+    },
+    { immediate: true },
+  )
+  onUnmounted(() => release?.())
+}
+
 /** Makes every Vant popup of the app an overlay; call once at start (and in tests of the back key). */
 export function joinVantPopups(): void {
   if (joined) return
@@ -39,10 +69,13 @@ export function joinVantPopups(): void {
   const component = Popup as unknown as { setup: Setup }
   const setup = component.setup
   component.setup = (props, ctx) => {
-    const parent = getCurrentInstance()?.parent?.type.name
-    if (!parent || !NOT_LAYERS.has(parent)) follow(props, ctx.emit)
+    const popup = getCurrentInstance()
+    const layer = !NOT_LAYERS.has(popup?.parent?.type.name ?? '')
+    if (layer) follow(props, ctx.emit)
     // the back key decides what a press closes, not each popup listening to popstate on its own
     const own = new Proxy(props, { get: (t, k) => (k === 'closeOnPopstate' ? false : Reflect.get(t, k)) })
-    return setup(own, ctx)
+    const render = setup(own, ctx)
+    if (layer) holdFocus(props, popup)
+    return render
   }
 }
