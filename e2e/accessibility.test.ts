@@ -86,7 +86,7 @@ describe('a keyboard', () => {
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => focusIs(page)).toBe('root: 体验师')
     expect(await page.getByRole('tab', { name: '体验师' }).getAttribute('aria-selected')).toBe('true')
-    expect(await page.getByRole('tabpanel', { name: '体验师' }).count()).toBe(1)
+    await expect.poll(() => page.getByRole('tabpanel', { name: '体验师' }).count()).toBe(1)
 
     await page.getByRole('tab', { name: '社区' }).click()
     const activities = page.locator('[data-pane="content_0"]').getByRole('button', { name: '活动', exact: true })
@@ -187,8 +187,15 @@ describe('text at 200 %', () => {
       await page.waitForLoadState('networkidle')
       cut.push(...((await page.evaluate(CUT_TEXT)) as string[]).map((c) => `${label}: ${c}`))
     }
+    const [report] = (await (await fetch(`${env.stack.baseUrl}/Experience/Gets`)).json()) as {
+      GoodExperienceID: number
+      GoodID: number
+    }[]
+    const reportSlot = { ExperienceID: String(report.GoodExperienceID), GoodID: String(report.GoodID) }
     for (const [name, slot] of [
       ['shopdetail', '1'],
+      ['experience', JSON.stringify(reportSlot)],
+      ['experiencehuifu', reportSlot.ExperienceID],
       ['circlepost', '1'],
       ['setting', ''],
       ['registlogin', ''],
@@ -198,7 +205,7 @@ describe('text at 200 %', () => {
       ['xiaoxilist', ''],
     ]) {
       await page.goto('about:blank')
-      await page.goto(`/#open=${name}${slot ? `&slot=${slot}` : ''}`)
+      await page.goto(`/#open=${name}${slot ? `&slot=${encodeURIComponent(slot)}` : ''}`)
       await win(page, name).waitFor()
       await page.waitForLoadState('networkidle')
       cut.push(...((await page.evaluate(CUT_TEXT)) as string[]).map((c) => `${name}: ${c}`))

@@ -133,6 +133,12 @@ describe('experience reports', () => {
     const cdp = await context.newCDPSession(page)
     await swipeLeft(cdp, carousel, page)
     expect(await captionsInView(carousel)).toEqual(['外观就是一支口红，颜色很正'])
+    // the keyboard turns it too, and the position is read out
+    await carousel.focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => report.locator('[data-test=position]').innerText()).toBe('第 3 张，共 4 张')
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => captionsInView(carousel)).toEqual(['外观就是一支口红，颜色很正'])
     await page.screenshot({ path: 'e2e/.out/experience.png' })
     const count = Number(await report.locator('[data-test=reply-num]').innerText())
 
@@ -144,7 +150,7 @@ describe('experience reports', () => {
     await page.keyboard.type('种草了')
     await replies.locator('[data-test=emoticons]').click()
     await page.waitForTimeout(1000)
-    await replies.getByRole('button', { name: '表情5', exact: true }).click()
+    await replies.getByRole('button', { name: '花痴', exact: true }).click()
     await replies.getByRole('button', { name: '发送' }).click()
     const mine = replies.locator('[data-test=reply]').nth(count)
     await mine.waitFor()
