@@ -144,7 +144,7 @@ describe('experience reports', () => {
     await page.keyboard.type('种草了')
     await replies.locator('[data-test=emoticons]').click()
     await page.waitForTimeout(1000)
-    await replies.getByRole('button', { name: '表情5', exact: true }).click()
+    await replies.getByRole('button', { name: '花痴', exact: true }).click()
     await replies.getByRole('button', { name: '发送' }).click()
     const mine = replies.locator('[data-test=reply]').nth(count)
     await mine.waitFor()
