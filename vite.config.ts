@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons } from './build/app-icon.ts'
 import { brandColour, pageBackground } from './build/brand.ts'
-import { firstPanePreload } from './build/first-pane.ts'
+import { firstPaneChunk, firstPanePreload } from './build/first-pane.ts'
 import { vantIconSubset } from './build/icons.ts'
 import { precompress } from './build/precompress.ts'
 import { API_PREFIXES } from './src/shell/paths.ts'
@@ -77,6 +77,7 @@ export default defineConfig(({ command }) => ({
     assetsInlineLimit: (file: string) => (file.includes('/assets/express/') ? false : undefined),
     rollupOptions: {
       output: {
+        manualChunks: firstPaneChunk(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')),
         // emoticons keep `express/` in their address: the sanitizer knows them by it
         assetFileNames: (info) =>
           info.originalFileNames.some((f) => f.includes('assets/express/'))

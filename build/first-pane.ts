@@ -14,7 +14,7 @@ export function firstPanePreload(): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const pane = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_PANE))
+        const pane = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(FIRST_PANE)))
         if (!pane) throw new Error(`the first pane ${FIRST_PANE} is not a chunk of its own`)
         const js = new Set<string>()
         const css = new Set<string>()
@@ -26,19 +26,43 @@ export function firstPanePreload(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(pane.fileName)
-        return [
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-            injectTo: 'head' as const,
-          })),
-        ]
+        // what the entry imports itself Vite names already
+        const links = (files: Set<string>, rel: string) =>
+          [...files]
+            .filter((f) => !html.includes(`/${f}"`))
+            .map((f) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }))
+        return [...links(css, 'stylesheet'), ...links(js, 'modulepreload')]
       },
     },
+  }
+}
+
+type ModuleInfo = { importedIds: readonly string[] } | null
+
+/**
+ * Output chunking: the first pane and the modules only it brings form one chunk, so that the first screen is two
+ * scripts and two style sheets (each response costs its headers and its own compression). The bundler puts a
+ * module's imports in with it, so Vue and what the pane shares with the entry land there too; the entry and the
+ * windows import them from that chunk.
+ */
+export function firstPaneChunk(root: string) {
+  const entry = `${root}/src/main.ts`
+  const pane = `${root}${FIRST_PANE}`
+  let inPane: Set<string> | null = null
+  const reach = (from: string, get: (id: string) => ModuleInfo, skip: Set<string>) => {
+    const seen = new Set<string>()
+    const todo = [from]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id) || skip.has(id)) continue
+      seen.add(id)
+      todo.push(...(get(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id: string, ctx: { getModuleInfo: (id: string) => ModuleInfo }): string | null => {
+    const get = (m: string) => ctx.getModuleInfo(m)
+    inPane ??= reach(pane, get, reach(entry, get, new Set()))
+    return inPane.has(id) ? 'first-screen' : null
   }
 }

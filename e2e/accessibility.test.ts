@@ -86,6 +86,7 @@ describe('a keyboard', () => {
     await page.keyboard.press('ArrowRight')
     await expect.poll(() => focusIs(page)).toBe('root: 体验师')
     expect(await page.getByRole('tab', { name: '体验师' }).getAttribute('aria-selected')).toBe('true')
+    // the pane's code may still be on its way when the tab already has the focus
     await expect.poll(() => page.getByRole('tabpanel', { name: '体验师' }).count()).toBe(1)
 
     await page.getByRole('tab', { name: '社区' }).click()

@@ -173,6 +173,34 @@ describe('security headers', () => {
       rmSync(dist, { recursive: true, force: true })
     }
   })
+
+  it('give the built scripts and style sheets only the headers that act on them', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veloran</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'index-a1.js'), 'export {}')
+    writeFileSync(join(dist, 'assets', 'index-a1.css'), 'a{}')
+    writeFileSync(join(dist, 'sw.js'), 'self.x = 1')
+    const site = await testApp({ staticDir: dist })
+    try {
+      for (const [url, policed] of [
+        ['/assets/index-a1.js', false],
+        ['/assets/index-a1.css?v=1', false],
+        ['/sw.js', true],
+        ['/assets/../index.html', true],
+        ['/', true],
+      ] as const) {
+        const { headers } = await site.app.inject({ method: 'GET', url })
+        expect(headers['x-content-type-options'], url).toBe('nosniff')
+        expect(headers['referrer-policy'], url).toBe('no-referrer')
+        expect(headers['content-security-policy'] !== undefined, url).toBe(policed)
+        expect(headers['x-frame-options'] !== undefined, url).toBe(policed)
+      }
+    } finally {
+      await site.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
 })
 
 it.each([

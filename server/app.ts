@@ -91,6 +91,11 @@ function securityHeaders(publicUrl: string): Record<string, string> {
   }
 }
 
+// The built scripts and style sheets: a page's policy and framing rules do nothing on them (browsers apply them
+// to documents and workers only), so they go without them and the first screen's many small answers stay small.
+const BUILT_CODE = /^\/assets\/[^?#]+\.(?:js|css)(?:[?#]|$)/
+const CODE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }
+
 /** One log line per request, written when it is answered. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -165,7 +170,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   let headers = { url: '', values: {} as Record<string, string> }
   // a callback hook, not an async one: it runs on every request, polls included
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (BUILT_CODE.test(req.url)) {
+      reply.headers(CODE_HEADERS)
+      return done()
+    }
     const url = app.publicUrl()
     if (headers.url !== url) headers = { url, values: securityHeaders(url) }
     reply.headers(headers.values)

@@ -10,6 +10,7 @@ vi.mock('@/platform/windows/manager', rec.managerModule)
 const { toast, opened, messages } = rec
 
 const { default: shopdetail } = await import('./pages/shopdetail.vue')
+const { openGood } = await import('./opening')
 const { getItem, setItem } = await import('@/platform/storage')
 const { resetChat } = await import('@/platform/chat')
 
@@ -173,6 +174,78 @@ describe('the goods detail', () => {
     await s.tapText('立即购买')
     expect(s.panelShown()).toBe(false)
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('opened from a goods tile', () => {
+  const TILE = {
+    GoodID: 7,
+    Title: '润滑液',
+    SubTitle: '列表副标题',
+    Image: 'tile.jpg',
+    RealPrice: 12,
+    SalesVolume: 8000,
+  }
+
+  // the tile's tap asks for the good; its answer waits until the test lets it go
+  function tapTile(routes: Record<string, Answer> = {}, tile: object = TILE) {
+    let release: (answer: unknown) => void = () => undefined
+    const server = fakeServer({
+      '/Good/Get': () => new Promise((r) => (release = r)),
+      '/Experience/GetByGoodID': [],
+      '/Good/getGoodEvaluate': EVALUATIONS,
+      '/Welfare/GetWholeField': '全场满99元包邮',
+      ...routes,
+    })
+    openGood(tile)
+    return { server, release: (answer: unknown) => release(answer) }
+  }
+  const summary = () => w!.find('[data-test=summary]')
+  const pictures = () => w!.findAll('.first-picture img, [data-test=slide] img').map((i) => i.attributes('src'))
+
+  it('shows the tile at once, asks for the good once, then shows the full record', async () => {
+    const t = tapTile()
+    expect(opened).toEqual([['shopdetail', '7']])
+    expect(t.server.to('/Good/Get')).toHaveLength(1)
+    w = mountPage(shopdetail, { name: 'shopdetail', slot: '7' })
+    expect(w.find('[data-test=good-title]').text()).toBe('润滑液')
+    expect(summary().text()).toContain('列表副标题')
+    expect(w.find('[data-test=price]').text()).toBe('￥12')
+    expect(summary().text()).not.toContain('市场价')
+    expect(pictures()).toEqual(['tile.jpg'])
+    await settle()
+    expect(w.find('[data-test=good-title]').text()).toBe('润滑液')
+    expect(w.findAll('[data-test=evaluation]')).toHaveLength(2)
+    t.release(GOOD)
+    await settle()
+    expect(t.server.to('/Good/Get')).toHaveLength(1)
+    expect(w.find('[data-test=good-title]').text()).toBe('丝滑水润润滑液')
+    expect(summary().text()).toContain('市场价￥29')
+    expect(w.findAll('[data-test=slide]')).toHaveLength(3)
+    expect(w.find('[data-test=detail] img').attributes('src')).toBe('http://pics.test/d.jpg')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '加入购物车')!
+      .trigger('click')
+    expect(w.find('[data-test=choice-panel]').isVisible()).toBe(true)
+  })
+
+  it('drops the tile when the good cannot be loaded, as any failed load', async () => {
+    const t = tapTile()
+    w = mountPage(shopdetail, { name: 'shopdetail', slot: '7' })
+    t.release(NETWORK_DOWN)
+    await settle()
+    expect(summary().exists()).toBe(false)
+    expect(pictures()).toEqual([])
+  })
+
+  it('asks anew when it was opened for another good than the tile', async () => {
+    const t = tapTile({ '/Good/Get': { ...GOOD, GoodID: 8, Title: '别的商品' } }, { ...TILE, GoodID: 9 })
+    w = mountPage(shopdetail, { name: 'shopdetail', slot: '8' })
+    expect(summary().exists()).toBe(false)
+    await settle()
+    expect(t.server.to('/Good/Get').map((r) => r.fields.GoodID)).toEqual(['9', '8'])
+    expect(w.find('[data-test=good-title]').text()).toBe('别的商品')
   })
 })
 

@@ -13,6 +13,7 @@ export {
   configureWindows,
   isWindowOpen,
   openWindow,
+  preloadWindow,
   type Opening,
   type PageLoader,
   type PageModule,

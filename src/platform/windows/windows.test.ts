@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { closeAtOnce, configureWindows, goBack, openWindow, resetWindows, windowState, PUSH_MS } from './manager'
+import {
+  closeAtOnce,
+  configureWindows,
+  goBack,
+  openWindow,
+  preloadWindow,
+  resetWindows,
+  windowState,
+  PUSH_MS,
+} from './manager'
 
 const Page = { default: defineComponent({ render: () => null }) }
 let slot: string | null = null
@@ -52,5 +61,22 @@ describe('windows', () => {
     expect(windowState.windows[1].phase).toBe('closing')
     vi.advanceTimersByTime(PUSH_MS)
     expect(names()).toEqual(['a'])
+  })
+
+  it('opens a preloaded window in the same turn; after a failed preload the opening loads the page', async () => {
+    let fail = true
+    const loader = vi.fn(async () => {
+      if (fail) throw new Error('offline')
+      return Page
+    })
+    configureWindows({ load: () => ({ loader, opening: 'push' }), readSlot: () => slot })
+    await preloadWindow('a')
+    fail = false
+    const opening = openWindow('a')
+    expect(names()).toEqual([])
+    expect(await opening).toBe(true)
+    await preloadWindow('b')
+    void openWindow('b')
+    expect(names()).toEqual(['a', 'b'])
   })
 })

@@ -33,6 +33,17 @@ export function configureWindows(r: Resolver): void {
   resolver = r
 }
 
+/** Loads a window's page before it is opened (while the screen is idle): its opening then waits for nothing. */
+export async function preloadWindow(name: string): Promise<void> {
+  const known = resolver?.load(name)
+  if (!known || pageCache.has(name)) return
+  try {
+    pageCache.set(name, markRaw((await known.loader()).default))
+  } catch {
+    // the opening tries again
+  }
+}
+
 /** Opens a window by its catalogue name. Resolves once the window is shown (false if unknown). */
 export async function openWindow(name: string, opts: { opening?: Opening } = {}): Promise<boolean> {
   const known = resolver?.load(name)

@@ -1,0 +1,21 @@
+// Work that can wait for the screen.
+
+/** Runs once the page has nothing else to do (at the latest after two seconds). */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 500)
+}
+
+/**
+ * Resolves after n frames. A pushed window starts its slide on its second frame: work that waits for the third
+ * runs beside the slide instead of holding back its start.
+ */
+export function afterFrames(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number): void => {
+      if (left <= 0) resolve()
+      else requestAnimationFrame(() => step(left - 1))
+    }
+    step(n)
+  })
+}
