@@ -58,7 +58,7 @@ export default defineConfig(({ command }) => ({
       },
       workbox: {
         // the app's shell and every window's code; server answers and uploaded pictures are never cached
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: API_PREFIXES.map((p) => new RegExp(`^${escapeRegExp(p)}`)),
         runtimeCaching: [],

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { VANT_ES, iconNamesIn, iconTable, subsetIconCss, vantModulesOf } from './icons'
+import { FIRST_PANE } from './first-pane'
+import { ROOT, SRC, VANT_ES, firstScreenIcons, iconNamesIn, iconTable, subsetIconCss, vantModulesOf } from './icons'
 
 const CSS = readFileSync(join(VANT_ES, 'icon', 'index.css'), 'utf8')
 const KNOWN = new Set(iconTable(CSS).keys())
@@ -51,5 +52,33 @@ describe('the cut-down icon CSS', () => {
     const font = Buffer.from(/base64,([A-Za-z0-9+/=]+)/.exec(out)![1], 'base64')
     expect(font.subarray(0, 4).toString()).toBe('wOF2')
     expect(out.length).toBeLessThan(CSS.length / 10)
+  })
+
+  it('keeps the glyphs of the first screen inline and the others in a file fetched for their code points only', async () => {
+    const files: Buffer[] = []
+    const out = await subsetIconCss(CSS, new Set(['chat-o', 'arrow', 'delete-o']), {
+      inline: new Set(['chat-o']),
+      later: (font) => (files.push(font), '/assets/later.woff2'),
+    })
+    const faces = out.match(/@font-face\{[^}]*\}/g)!
+    expect(faces).toHaveLength(2)
+    const [now, later] = faces
+    const code = (name: string) => `U+${iconTable(CSS).get(name)!.toString(16)}`
+    expect(now).toContain('base64,')
+    expect(now).toContain(`unicode-range:${code('chat-o')}}`)
+    expect(later).toContain('url(/assets/later.woff2)')
+    expect(later).toContain(`unicode-range:${code('arrow')},${code('delete-o')}}`)
+    expect(files).toHaveLength(1)
+    expect(files[0].subarray(0, 4).toString()).toBe('wOF2')
+  })
+})
+
+describe('the icons of the first screen', () => {
+  const names = firstScreenIcons(KNOWN, [join(SRC, 'main.ts'), join(ROOT, FIRST_PANE)])
+
+  it('are the tab bar, the Community pane and what they import, not those of windows opened later', () => {
+    expect([...names]).toEqual(expect.arrayContaining(['friends-o', 'shop-o', 'diamond-o', 'cart-o', 'user-o']))
+    // the trash of the new-report form and the toast's ticks load with their code
+    for (const later of ['delete-o', 'success', 'fail']) expect(names.has(later)).toBe(false)
   })
 })

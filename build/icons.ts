@@ -1,12 +1,15 @@
 // Vant's icon font carries some 260 glyphs and the app draws a few dozen. At build time the font and its
 // class rules are cut down to the icons the app can show: every icon name written in src/, and those the
 // Vant components it imports use themselves. A new icon name in src/ is in the next build by itself.
+// The glyphs the first screen can draw stay inline in the style sheet; the others are a font file of their
+// own that the browser fetches only when a window draws one of them (`unicode-range`).
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
+import { FIRST_PANE } from './first-pane'
 
-const ROOT = resolve(import.meta.dirname, '..')
+export const ROOT = resolve(import.meta.dirname, '..')
 export const SRC = join(ROOT, 'src')
 export const VANT_ES = join(ROOT, 'node_modules', 'vant', 'es')
 
@@ -85,22 +88,75 @@ export function usedIcons(known: ReadonlySet<string>, srcDir = SRC, vantEs = VAN
   return names
 }
 
-/** Vant's icon CSS with only the rules of `names` and a font of only their glyphs. */
-export async function subsetIconCss(css: string, names: ReadonlySet<string>): Promise<string> {
+/**
+ * Vant's icon CSS with only the rules of `names` and fonts of only their glyphs: those of `inline` in the style
+ * sheet, the others in a file whose address `later` gives for the font's bytes (without it, all inline).
+ */
+export async function subsetIconCss(
+  css: string,
+  names: ReadonlySet<string>,
+  split?: { inline: ReadonlySet<string>; later: (font: Buffer) => string },
+): Promise<string> {
   const table = iconTable(css)
   const face = FONT_FACE.exec(css)
   const woff2 = face && WOFF2.exec(face[0])
   if (!face || !woff2) throw new Error("Vant's icon CSS has changed: no inline woff2 font found")
+  const full = Buffer.from(woff2[1], 'base64')
   const kept = [...names].filter((n) => table.has(n)).sort()
-  const text = String.fromCodePoint(...kept.map((n) => table.get(n)!))
-  const font = await subsetFont(Buffer.from(woff2[1], 'base64'), text, { targetFormat: 'woff2' })
-  const newFace =
+  const now = split ? kept.filter((n) => split.inline.has(n)) : kept
+  const rest = kept.filter((n) => !now.includes(n))
+  const codes = (list: string[]) => list.map((n) => table.get(n)!)
+  const range = (list: string[]) =>
+    codes(list)
+      .map((c) => `U+${c.toString(16)}`)
+      .join(',')
+  const font = (list: string[]) => subsetFont(full, String.fromCodePoint(...codes(list)), { targetFormat: 'woff2' })
+  const fontFace = (src: string, list: string[]) =>
     '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;' +
-    `src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2")}`
+    `src:url(${src}) format("woff2")${split ? `;unicode-range:${range(list)}` : ''}}`
+  let faces = ''
+  if (now.length) faces += fontFace(`data:font/woff2;base64,${(await font(now)).toString('base64')}`, now)
+  if (rest.length && split) faces += fontFace(split.later(await font(rest)), rest)
   const keep = (name: string, code: string) => `.van-icon-${name}:before{content:"\\${code}";content:"\\${code}" / ""}`
   return css
     .replace(RULE, (_, name: string, code: string) => (names.has(name) ? keep(name, code) : ''))
-    .replace(FONT_FACE, newFace)
+    .replace(FONT_FACE, faces)
+}
+
+const SOURCE_EXTENSIONS = ['', '.ts', '.vue', '/index.ts']
+
+/** The files of src/ that `from` imports statically, and theirs: what loads with it (dynamic imports load later). */
+export function staticallyImported(from: string, srcDir = SRC): string[] {
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    const source = readFileSync(file, 'utf8')
+    for (const m of source.matchAll(/^\s*(?:import|export)\s[^'"`]*?['"]([^'"]+)['"]/gm)) {
+      const spec = m[1]
+      const base = spec.startsWith('@/')
+        ? join(srcDir, spec.slice(2))
+        : spec.startsWith('.')
+          ? resolve(dirname(file), spec)
+          : null
+      if (!base) continue
+      const found = SOURCE_EXTENSIONS.map((e) => base + e).find((f) => existsSync(f) && statSync(f).isFile())
+      if (found && /\.(ts|vue)$/.test(found)) visit(found)
+    }
+  }
+  visit(from)
+  return [...seen]
+}
+
+/** The icons the entry and the first pane can draw as they load: named in their files or in their Vant modules. */
+export function firstScreenIcons(known: ReadonlySet<string>, entries: readonly string[], srcDir = SRC): Set<string> {
+  const sources = [...new Set(entries.flatMap((e) => staticallyImported(e, srcDir)))].map((f) =>
+    readFileSync(f, 'utf8'),
+  )
+  const names = new Set<string>()
+  for (const s of sources) iconNamesIn(s, known).forEach((n) => names.add(n))
+  for (const file of vantModulesOf(sources)) iconNamesIn(readFileSync(file, 'utf8'), known).forEach((n) => names.add(n))
+  return names
 }
 
 /** The build step: Vant's icon CSS is cut down as it is loaded. */
@@ -111,8 +167,15 @@ export function vantIconSubset(): Plugin {
     enforce: 'pre',
     async transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0])) return null
-      const names = usedIcons(new Set(iconTable(code).keys()))
-      return { code: await subsetIconCss(code, names), map: null }
+      const known = new Set(iconTable(code).keys())
+      const names = usedIcons(known)
+      const inline = firstScreenIcons(known, [join(SRC, 'main.ts'), join(ROOT, FIRST_PANE)])
+      const later = (font: Buffer) => {
+        // Vite puts the emitted file's hashed address in place of its reference in the built style sheet
+        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+        return `__VITE_ASSET__${ref}__`
+      }
+      return { code: await subsetIconCss(code, names, { inline, later }), map: null }
     },
   }
 }

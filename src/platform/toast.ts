@@ -1,6 +1,10 @@
 // Toasts and dialogs of the platform, on Vant's function APIs.
-import { showToast, type DialogOptions, type ToastOptions } from 'vant'
-import 'vant/es/toast/style/index'
+import type { DialogOptions, ToastOptions } from 'vant'
+
+// the toast's code is fetched at the first toast (the service worker keeps it for offline use); toasts asked
+// for before it is there are shown in their order
+let toastBox: Promise<typeof import('./toast-box')> | undefined
+const loadToastBox = () => (toastBox ??= import('./toast-box'))
 
 /** Every toast lasts 2500 ms unless a screen says otherwise. */
 export const TOAST_MS = 2500
@@ -38,15 +42,17 @@ export function announce(message: string): void {
 
 export function toast(message: string, duration = TOAST_MS): void {
   // the picture is hidden from screen readers, which hear the live region; it never takes the focus
-  showToast({
-    message,
-    duration,
-    forbidClick: false,
-    wordBreak: 'break-word',
-    'aria-hidden': 'true',
-    tabindex: -1,
-  } as ToastOptions)
   announce(message)
+  void loadToastBox().then(({ showToast }) =>
+    showToast({
+      message,
+      duration,
+      forbidClick: false,
+      wordBreak: 'break-word',
+      'aria-hidden': 'true',
+      tabindex: -1,
+    } as ToastOptions),
+  )
 }
 
 export function shortToast(message: string): void {
