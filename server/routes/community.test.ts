@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -72,6 +74,30 @@ describe('circles', () => {
         Title: expect.any(String),
       })
     expect(await get('/Advertisement/Get', { type: "1' OR 1=1 --" })).toEqual([])
+  })
+
+  it("names the carousel's list and first picture in the page for an early fetch, only a picture fit for a header", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veloran</title>')
+    writeFileSync(join(dist, 'app.js'), 'export {}')
+    const site = await testApp({ staticDir: dist })
+    const link = async (url: string) => (await site.app.inject({ method: 'GET', url })).headers.link
+    try {
+      const [first] = (await (await site.request('GET', '/Advertisement/Get', { type: '1' })).json()) as {
+        Image: string
+      }[]
+      const list = '</Advertisement/Get?type=1>; rel=preload; as=fetch; crossorigin=anonymous'
+      expect(await link('/')).toBe(`${list}, <${first.Image}>; rel=preload; as=image; fetchpriority=high`)
+      expect(await link('/app.js')).toBeUndefined()
+      expect(await link('/Advertisement/Get?type=1')).toBeUndefined()
+      for (const image of ['/uploads/a.jpg>; rel=preload; as=script', 'javascript:alert(1)', '/uploads/a b.jpg']) {
+        site.write('UPDATE advertisements SET Image = ? WHERE type = 1', image)
+        expect(await link('/'), image).toBe(list)
+      }
+    } finally {
+      await site.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
     expect(await get('/Welfare/GetWelfare', {})).toEqual({
       Title: '十二月会员福利月',
       Detail: expect.stringContaining('<img'),

@@ -17,6 +17,9 @@ interface CircleRow {
 export const JOINED = 2
 export const LEFT = 1
 
+// a picture address that can stand in a header as it is: no spaces, quotes, angle brackets or line breaks
+const PRELOADABLE = /^(?:https?:\/\/|\/)[\w\-.~:/?#[\]@!$&'()*+,;=%]+$/
+
 export const communityRoutes: Routes = (app, ctx: Ctx) => {
   const { db, sessions } = ctx
   const store = createStore(db)
@@ -39,6 +42,19 @@ export const communityRoutes: Routes = (app, ctx: Ctx) => {
   const welfare = db.prepare<[], { Title: string; Detail: string }>(
     'SELECT Title, Detail FROM welfare WHERE current = 1 ORDER BY id DESC LIMIT 1',
   )
+
+  // The Community tab opens at start with its carousel, whose first picture is the largest on the screen: the
+  // page names the carousel's list and that picture in a Link header, so the browser fetches both beside the
+  // scripts instead of one after the other once the scripts have run.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method !== 'GET' || (req.url !== '/' && req.url !== '/index.html')) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
+    const links = [`</Advertisement/Get?type=1>; rel=preload; as=fetch; crossorigin=anonymous`]
+    const first = ads.get(1)?.Image ?? ''
+    if (PRELOADABLE.test(first)) links.push(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+    reply.header('Link', links.join(', '))
+    return payload
+  })
 
   app.get('/Advertisement/Get', async (req, reply) => {
     const type = fieldsOf(req).type

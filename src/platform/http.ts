@@ -27,7 +27,9 @@ export function encodeFields(fields: Fields): URLSearchParams {
 export async function send(method: 'GET' | 'POST', address: string, fields: Fields): Promise<HttpResult> {
   const body = encodeFields(fields)
   let target = address
-  const init: RequestInit = { method, credentials: 'omit' }
+  // no cookie goes with a call (the session travels in the fields); a GET may take the answer the page's
+  // preload already fetched, which the browser hands over only in this credentials mode
+  const init: RequestInit = { method, credentials: method === 'GET' ? 'same-origin' : 'omit' }
   if (method === 'GET') {
     const query = body.toString()
     if (query) target += (target.includes('?') ? '&' : '?') + query
