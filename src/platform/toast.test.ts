@@ -5,6 +5,9 @@ afterEach(() => vi.useRealTimers())
 
 describe('a toast', () => {
   it('is read out from the live region, again when repeated, and leaves the focus where it is', async () => {
+    // the toast's picture loads with its code on the first toast; loaded here, so that a busy machine does not
+    // outlast the wait below
+    await import('./toast-box')
     vi.useFakeTimers()
     const input = document.createElement('input')
     document.body.appendChild(input)
