@@ -78,7 +78,8 @@ describe('the sanitizer in Chromium', () => {
 // a scrolling list of 10 px pictures at the given offsets, bound with the directive's own hooks
 const LAZY_SETUP = `
   const { vLazy } = await import('/src/platform/lazy.ts')
-  const settle = () => new Promise((r) => setTimeout(r, 200))
+  // a picture that comes near is fetched and decoded before it takes its address
+  const settle = () => new Promise((r) => setTimeout(r, 400))
   const makeList = () => {
     const list = document.createElement('div')
     list.style.cssText = 'height:300px;overflow-y:auto;position:relative'
@@ -132,6 +133,23 @@ const REBIND = `async () => {
   return result
 }`
 
+// a picture in sight when it comes near fades in; one that comes near in the margin below is shown at once
+const FADE = `async () => {
+  ${LAZY_SETUP}
+  await import('/src/shell/base.css')
+  const { list, pic } = makeList()
+  const inSight = pic(0, '/icons/icon-192.png')
+  const below = pic(420, '/icons/icon-512.png')
+  await settle()
+  const state = (img) => ({
+    shown: img.classList.contains('lazy-shown'),
+    fades: getComputedStyle(img).transitionDuration !== '0s',
+  })
+  const result = { inSight: state(inSight), below: state(below) }
+  list.remove()
+  return result
+}`
+
 const RELEASE = `async () => {
   ${LAZY_SETUP}
   let { list, pic } = makeList()
@@ -157,6 +175,13 @@ describe('lazy pictures in Chromium', () => {
   it('take a new address when rebound, and stop watching when unmounted', async () => {
     const out = await page.evaluate(`(${REBIND})()`)
     expect(out).toEqual({ near: '?b=near', farBefore: '', far: '?b=far', gone: '' })
+  })
+
+  it('fade in when they come near in sight, and show at once when they come near out of sight', async () => {
+    expect(await page.evaluate(`(${FADE})()`)).toEqual({
+      inSight: { shown: true, fades: true },
+      below: { shown: true, fades: false },
+    })
   })
 
   it('keep no closed list alive', async () => {
