@@ -1,8 +1,19 @@
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { FIRST_PANE } from './first-pane'
-import { ROOT, SRC, VANT_ES, firstScreenIcons, iconNamesIn, iconTable, subsetIconCss, vantModulesOf } from './icons'
+import {
+  ROOT,
+  SRC,
+  VANT_ES,
+  firstScreenIcons,
+  staticallyImported,
+  iconNamesIn,
+  iconTable,
+  subsetIconCss,
+  vantModulesOf,
+} from './icons'
 
 const CSS = readFileSync(join(VANT_ES, 'icon', 'index.css'), 'utf8')
 const KNOWN = new Set(iconTable(CSS).keys())
@@ -80,5 +91,34 @@ describe('the icons of the first screen', () => {
     expect([...names]).toEqual(expect.arrayContaining(['friends-o', 'shop-o', 'diamond-o', 'cart-o', 'user-o']))
     // the trash of the new-report form and the toast's ticks load with their code
     for (const later of ['delete-o', 'success', 'fail']) expect(names.has(later)).toBe(false)
+  })
+})
+
+describe('the files that load with a file', () => {
+  it('follow import and re-export statements only, not dynamic imports or declarations', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veloran-imports-'))
+    const files: Record<string, string> = {
+      'main.ts': [
+        "import { a } from './a'",
+        "import type {\n  B,\n} from '@/b'",
+        "import './c.css'",
+        "export { d } from './d.vue'",
+        "export const later = () => import('./e')",
+        "export const x = 1\nconst y = 'f'",
+      ].join('\n'),
+      'a.ts': '',
+      'b.ts': '',
+      'c.css': '',
+      'd.vue': '',
+      'e.ts': '',
+      'f.ts': '',
+    }
+    try {
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text)
+      const loaded = staticallyImported(join(dir, 'main.ts'), dir).map((f) => f.slice(dir.length + 1))
+      expect(loaded.sort()).toEqual(['a.ts', 'b.ts', 'd.vue', 'main.ts'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

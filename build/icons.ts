@@ -132,7 +132,8 @@ export function staticallyImported(from: string, srcDir = SRC): string[] {
     if (seen.has(file)) return
     seen.add(file)
     const source = readFileSync(file, 'utf8')
-    for (const m of source.matchAll(/^\s*(?:import|export)\s[^'"`]*?['"]([^'"]+)['"]/gm)) {
+    // `import … from '…'`, `import '…'`, `export … from '…'`; not a declaration that only starts with `export`
+    for (const m of source.matchAll(/^\s*(?:import|export)\s(?:[^'"`;=()]*?\sfrom\s*)?['"]([^'"]+)['"]/gm)) {
       const spec = m[1]
       const base = spec.startsWith('@/')
         ? join(srcDir, spec.slice(2))
