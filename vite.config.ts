@@ -35,9 +35,8 @@ export default defineConfig(({ command }) => ({
     firstPanePreload(),
     VitePWA({
       registerType: 'autoUpdate',
-      // a deferred file of its own (the pages' Content-Security-Policy refuses inline scripts) that registers
-      // the worker once the page has loaded, so it never competes with the first screen
-      injectRegister: 'script-defer',
+      // registered by the app itself once the page has loaded (src/platform/offline.ts)
+      injectRegister: false,
       manifest: {
         name: 'Veloran',
         short_name: 'Veloran',

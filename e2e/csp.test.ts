@@ -31,7 +31,10 @@ function watch(page: Page): string[] {
     // the browser asks for a site icon by itself; the app does not load it
     if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') problems.push(`${r.status()} ${r.url()}`)
   })
-  page.on('requestfailed', (r) => problems.push(`failed: ${r.url()}`))
+  // a picture still loading when the journey moves to the next screen is dropped by the browser, not refused
+  page.on('requestfailed', (r) => {
+    if (r.failure()?.errorText !== 'net::ERR_ABORTED') problems.push(`failed: ${r.url()} ${r.failure()?.errorText}`)
+  })
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`))
   void page.addInitScript(() =>
     document.addEventListener('securitypolicyviolation', (e) =>

@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import { configureWindows, enableHistory } from '@/platform/windows/manager'
 import { joinVantPopups } from '@/platform/windows/vant-popups'
 import { pressRoleButtons } from '@/platform/focus'
+import { registerOfflineShell } from '@/platform/offline'
 import { vLazy } from '@/platform/lazy'
-import { catalogue } from '@/shell/catalogue'
+import { catalogue, prepareFirstPane } from '@/shell/catalogue'
 import { isWindowName } from '@/shell/windows'
 import { currentSlot } from '@/shell/slot'
 import { open } from '@/shell/navigation'
@@ -24,12 +25,23 @@ enableHistory()
 joinVantPopups()
 pressRoleButtons()
 
-createApp(Root).directive('lazy', vLazy).mount('#app')
+/** How long the first screen waits for the first pane's data, so that it appears whole rather than in steps. */
+const FIRST_SCREEN_WAIT_MS = 300
 
-// a link of the form #open=<window>&slot=<text> opens that window over the root at start
-const link = new URLSearchParams(location.hash.replace(/^#/, ''))
-const linked = link.get('open')
-if (linked && isWindowName(linked) && linked in catalogue) {
-  history.replaceState(null, '', location.pathname + location.search)
-  open(linked, link.has('slot') ? { slot: link.get('slot') ?? '' } : {})
+function start(): void {
+  createApp(Root).directive('lazy', vLazy).mount('#app')
+  registerOfflineShell()
+
+  // a link of the form #open=<window>&slot=<text> opens that window over the root at start
+  const link = new URLSearchParams(location.hash.replace(/^#/, ''))
+  const linked = link.get('open')
+  if (linked && isWindowName(linked) && linked in catalogue) {
+    history.replaceState(null, '', location.pathname + location.search)
+    open(linked, link.has('slot') ? { slot: link.get('slot') ?? '' } : {})
+  }
 }
+
+void Promise.race([prepareFirstPane(), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(
+  start,
+  start,
+)

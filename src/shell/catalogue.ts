@@ -45,9 +45,16 @@ export const catalogue: Partial<Record<WindowName, CatalogueEntry>> = {
   experiencecreate: { load: () => import('@/experience/pages/experiencecreate.vue'), opening: 'push' },
 }
 
+// The Community tab's code, loaded once: awaited before the first render, its pane then opens within that render
+let firstPane: Promise<typeof import('@/community/pages/indexCon0.vue')> | undefined
+const firstPaneModule = () => (firstPane ??= import('@/community/pages/indexCon0.vue'))
+
+/** Loads the first tab pane and asks for what it shows in its first render (the Community tab's carousel). */
+export const prepareFirstPane = (): Promise<unknown> => firstPaneModule().then((m) => m.prepare())
+
 /** The five tab panes of the root window, in tab order. */
 export const panes: readonly PageLoader[] = [
-  () => import('@/community/pages/indexCon0.vue'),
+  firstPaneModule,
   () => import('@/mall/pages/indexCon1.vue'),
   () => import('@/experience/pages/indexCon2.vue'),
   () => import('@/mall/pages/indexCon3.vue'),

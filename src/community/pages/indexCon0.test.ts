@@ -12,7 +12,7 @@ vi.mock('@/platform/windows/manager', async (orig) => ({
   },
 }))
 
-const { default: indexCon0 } = await import('./indexCon0.vue')
+const { default: indexCon0, prepare } = await import('./indexCon0.vue')
 const { openPane, resetWindows } = await import('@/platform/windows/manager')
 const { reloadPane } = await import('@/shell/messages')
 const { circle, member } = await import('../fixtures.test-data')
@@ -140,5 +140,28 @@ describe('the Community tab', () => {
     reloadPane(0)
     await settle()
     expect(w.find('[data-test=recommended]').exists()).toBe(true)
+  })
+
+  it('draws the carousel in its first render from an answer asked before it, and asks for it only once', async () => {
+    member()
+    const server = fakeServer({
+      '/Advertisement/Get': ADS,
+      '/UserLetter/GetCount': {},
+      '/circle/GetAll': [circle(1), circle(2, 1)],
+    } as never)
+    await prepare()
+    const w = mountPage(indexCon0, { name: 'content_0', key: 'pane:content_0' })
+    // before anything else has settled
+    expect(w.findAll('.caption').map((c) => c.text())).toEqual(['第一张', '第二张'])
+    await settle()
+    await new Promise((r) => requestAnimationFrame(r))
+    await settle()
+    expect(server.to('/Advertisement/Get')).toHaveLength(1)
+    expect(server.to('/circle/GetAll')).toHaveLength(1)
+    expect(w.findAll('[data-test=mine] .title').map((t) => t.text())).toEqual(['圈子2'])
+    // a later reload asks again
+    reloadPane(0)
+    await settle()
+    expect(server.to('/Advertisement/Get')).toHaveLength(2)
   })
 })
