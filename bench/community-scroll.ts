@@ -77,7 +77,8 @@ export async function scrollBench() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     frames.sort((a, b) => a - b)
     const p95 = frames[Math.floor(frames.length * 0.95)]
-    return { grown, bottom, frames: frames.length, p95, worst: frames[frames.length - 1] }
+    const late = frames.filter((f) => f > P95_BUDGET_MS + JITTER_MS).length
+    return { grown, bottom, frames: frames.length, p95, late, worst: frames[frames.length - 1] }
   } finally {
     await browser.close()
     await app.close()
@@ -89,7 +90,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await scrollBench()
   const ok = r.grown >= POSTS && r.bottom && r.p95 <= P95_BUDGET_MS + JITTER_MS
   console.log(
-    `circle list of ${r.grown} posts at ${SLOWDOWN}× CPU slowdown: frame time p95 ${r.p95.toFixed(1)} ms over ${r.frames} frames ` +
+    `circle list of ${r.grown} posts at ${SLOWDOWN}× CPU slowdown: frame time p95 ${r.p95.toFixed(1)} ms over ${r.frames} frames, ${r.late} late ` +
       `(worst ${r.worst.toFixed(1)} ms); budget p95 ≤ ${P95_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
   )
   if (!ok) process.exitCode = 1

@@ -188,3 +188,67 @@ describe('lazy pictures in Chromium', () => {
     expect(await page.evaluate(`(${RELEASE})()`)).toBe(true)
   })
 })
+
+// 300 rows of uneven heights in groups of ten, windowed in a 400 px list; the first guess of a group's
+// height (1,000 px) is far from the truth, so every group that arrives corrects it
+const WINDOWED = `async () => {
+  const { createApp, h, ref, computed } = await import('/node_modules/.vite/deps/vue.js')
+  const { useGroupWindow } = await import('/src/platform/windowing.ts')
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  const ROWS = 300
+  const height = (i) => 40 + (i % 7) * 30
+  const area = document.createElement('div')
+  area.style.cssText = 'height:400px;overflow-y:auto;position:relative'
+  document.body.appendChild(area)
+  const app = createApp({
+    setup() {
+      const list = ref(null)
+      const groups = computed(() => ROWS / 10)
+      const { range, before, after } = useGroupWindow(list, groups, 10, 1000)
+      return () => {
+        const rows = []
+        for (let i = range.value.first * 10; i < Math.min(range.value.end * 10, ROWS); i++)
+          rows.push(h('li', { key: i, 'data-i': i, style: { height: height(i) + 'px' } }, String(i)))
+        return h('ul', { ref: list, style: { margin: 0, padding: 0, paddingTop: before.value + 'px', paddingBottom: after.value + 'px' } }, rows)
+      }
+    },
+  })
+  app.mount(area)
+  await frame()
+  let most = 0
+  const count = () => (most = Math.max(most, area.querySelectorAll('li').length))
+  // a row in sight moves by the scroll and no more
+  let jumps = 0
+  const step = async (by) => {
+    const row = [...area.querySelectorAll('li')].find((li) => li.getBoundingClientRect().bottom > area.getBoundingClientRect().top + 10)
+    const top = row.getBoundingClientRect().top
+    area.scrollTop += by
+    await frame()
+    count()
+    // the ends hold the scroll back
+    const atEnd = area.scrollTop <= 0 || area.scrollTop + area.clientHeight >= area.scrollHeight - 1
+    if (!atEnd && row.isConnected && Math.abs(row.getBoundingClientRect().top - (top - by)) > 1) jumps++
+  }
+  // a jump to the middle leaves the groups above unmeasured: each one arriving on the way up corrects its guess
+  area.scrollTop = area.scrollHeight / 2
+  await frame()
+  for (let i = 0; i < 200 && area.scrollTop > 0; i++) await step(-350)
+  const first = area.querySelector('li')?.dataset.i
+  // then down in steps to the bottom
+  for (let i = 0; i < 200 && area.scrollTop + area.clientHeight < area.scrollHeight - 1; i++) await step(350)
+  const last = area.querySelector('li:last-child')?.dataset.i
+  const length = area.scrollHeight
+  let truth = 0
+  for (let i = 0; i < ROWS; i++) truth += height(i)
+  app.unmount()
+  area.remove()
+  return { last, first, lengthRight: Math.abs(length - truth) <= 1, jumps, most }
+}`
+
+describe('windowed groups of rows in Chromium', () => {
+  it('keep a few groups in the DOM, the length right and the rows in sight in place both ways', async () => {
+    const out = (await page.evaluate(`(${WINDOWED})()`)) as { most: number }
+    expect(out).toMatchObject({ last: '299', first: '0', lengthRight: true, jumps: 0 })
+    expect(out.most).toBeLessThanOrEqual(50)
+  })
+})

@@ -83,6 +83,12 @@ describe('circles on the Community tab', () => {
     await scrollUntil(body, async () => (await rows.count()) === 26)
     await scrollUntil(body, async () => asked.includes('4'))
     expect(await rows.count()).toBe(26)
+    // rows out of the DOM are still counted for screen readers
+    const places = await circle
+      .locator('[data-test=post-row]')
+      .evaluateAll((els) => els.map((el) => `${el.getAttribute('aria-posinset')}/${el.getAttribute('aria-setsize')}`))
+    expect(places.at(-1)).toBe('26/26')
+    expect(new Set(places.map((p) => p.split('/')[1]))).toEqual(new Set(['26']))
     expect(asked.slice(0, 3)).toEqual(['2', '3', '4'])
     expect(await circle.locator('[data-test=top-list] li').count()).toBe(2)
     await circle.getByRole('button', { name: '返回' }).click()

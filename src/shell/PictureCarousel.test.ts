@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { Swipe } from 'vant'
+import { defineComponent, h } from 'vue'
+import { lastingContext, providePageContext, windowContext } from '@/platform/windows/context'
+import { closeWindowById, configureWindows, openWindow, resetWindowList, windowList } from '@/platform/windows/windows'
 import PictureCarousel from './PictureCarousel.vue'
 
 const slides = [
@@ -34,5 +38,38 @@ describe('the picture carousel', () => {
       ['第1张，共2张', 'true'],
       ['第2张，共2张', undefined],
     ])
+  })
+
+  it('stands still while a window covers its page, and plays again once the window closes', async () => {
+    resetWindowList()
+    configureWindows({
+      load: () => ({ loader: async () => ({ default: defineComponent({ render: () => null }) }), opening: 'plain' }),
+      readSlot: () => null,
+    })
+    const inPage = (ctx: ReturnType<typeof lastingContext>) =>
+      mount(
+        defineComponent({
+          setup() {
+            providePageContext(ctx)
+            return () => h(PictureCarousel, { slides, ratio: 1, dotsAt: 0.9, label: '活动推荐', autoplay: 4000 })
+          },
+        }),
+      )
+    const pane = inPage(lastingContext('pane:community', 'community'))
+    const playing = (w: ReturnType<typeof inPage>) => w.findComponent(Swipe).props('autoplay')
+    expect(playing(pane)).toBe(4000)
+    await openWindow('circledetaillist')
+    await openWindow('circlepost')
+    const [below, above] = windowList.map((w) => w.id)
+    const lower = inPage(windowContext(below, 'circledetaillist', null))
+    await flushPromises()
+    expect([playing(pane), playing(lower)]).toEqual([0, 0])
+    closeWindowById(above, false)
+    await flushPromises()
+    expect([playing(pane), playing(lower)]).toEqual([0, 4000])
+    closeWindowById(below, false)
+    await flushPromises()
+    expect(playing(pane)).toBe(4000)
+    resetWindowList()
   })
 })

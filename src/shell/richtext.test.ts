@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { XSS } from '@/test/xss-payloads'
 import { emoticonUrl } from './emoticons'
-import { richText } from './richtext'
+import { richMarkup, richText } from './richtext'
 
 // what a reader sees: the text content, and the emoticons by number
 function shown(html: string): { text: string; emoticons: number[]; tags: string[] } {
@@ -52,6 +52,17 @@ describe('rich text', () => {
   it('keeps line breaks as breaks, or joins them with spaces on one line', () => {
     expect(shown(richText('一<br>二<div>三</div>')).tags.sort()).toEqual(['BR', 'DIV'])
     expect(shown(richText('一<br>二<div>三</div>', true))).toEqual({ text: '一 二 三 ', emoticons: [], tags: [] })
+  })
+
+  // plain texts take a shorter way; they must come out as a parsed document would give them
+  it.each([
+    ['a > b "c" \'d\'', 'a &gt; b "c" \'d\''],
+    ['  两端的空格  ', '  两端的空格  '],
+    ['一\n二', '一\n二'],
+    ['x &amp; y', 'x &amp; y'],
+  ])('reads %j as %j', (source, markup) => {
+    expect(richMarkup(source)).toBe(markup)
+    expect(richMarkup(source, true)).toBe(markup)
   })
 
   it.each([null, undefined, 3, {}, ['<b>']])('shows nothing for %j', (v) => {

@@ -2,7 +2,7 @@
 // emoticons. Anything else in a stored text is shown as the text it is, never as markup; the result
 // still passes the composer allow-list of the sanitizer before it reaches the page.
 import { emoticonNumber, emoticonUrl } from './emoticons'
-import { sanitizeComposer } from './sanitize'
+import { remembered, sanitizeComposer } from './sanitize'
 
 const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;')
@@ -40,10 +40,19 @@ function children(el: Element, inline: boolean): string {
  */
 export function richMarkup(source: unknown, inline = false): string {
   if (typeof source !== 'string' || source === '') return ''
+  return inline ? inlineMarkup(source) : blockMarkup(source)
+}
+
+function parsed(source: string, inline: boolean): string {
+  // a plain text reads as itself: no document to build
+  if (!/[<&\r\0]/.test(source)) return escapeText(source)
   // an inert document: nothing in it loads or runs while it is read
   const doc = new DOMParser().parseFromString(`<!doctype html><body>${source}`, 'text/html')
   return children(doc.body, inline)
 }
+const KEPT = 4000
+const inlineMarkup = remembered(KEPT, (s) => parsed(s, true))
+const blockMarkup = remembered(KEPT, (s) => parsed(s, false))
 
 /** Safe markup for a stored rich text, as the page shows it. */
 export function richText(source: unknown, inline = false): string {

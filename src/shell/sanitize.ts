@@ -124,20 +124,43 @@ function escapeHtml(text: string): string {
 let composer: DOMPurify | undefined
 let article: DOMPurify | undefined
 
+/** Remembers the last results of a pure text function: a long list builds the same rows again as it scrolls. */
+export function remembered(size: number, compute: (text: string) => string): (text: string) => string {
+  const kept = new Map<string, string>()
+  return (text) => {
+    let out = kept.get(text)
+    if (out !== undefined) return out
+    out = compute(text)
+    if (kept.size >= size) kept.delete(kept.keys().next().value!)
+    kept.set(text, out)
+    return out
+  }
+}
+
+// a list of a thousand posts holds two thousand texts
+const KEPT = 4000
+
 function run(purify: DOMPurify, html: string, config: Config): string {
   // without a usable DOM, DOMPurify hands the input back untouched; show it as text instead
   if (!purify.isSupported) return escapeHtml(html)
   return String(purify.sanitize(html, config))
 }
 
-/** A composer text (posts, replies, messages, evaluations): text, line breaks and emoticons 1–40 only. */
-export function sanitizeComposer(html: string): string {
+const composerText = remembered(KEPT, (html) => {
   composer ??= composerPurifier()
   return run(composer, html, COMPOSER)
+})
+const articleText = remembered(KEPT, (html) => {
+  article ??= articlePurifier()
+  return run(article, html, ARTICLE)
+})
+
+/** A composer text (posts, replies, messages, evaluations): text, line breaks and emoticons 1–40 only. */
+export function sanitizeComposer(html: string): string {
+  return composerText(html)
 }
 
 /** Server pages and rich descriptions: plain formatting, web links opening outside, web pictures. */
 export function sanitizeArticle(html: string): string {
-  article ??= articlePurifier()
-  return run(article, html, ARTICLE)
+  return articleText(html)
 }

@@ -1,8 +1,17 @@
 // What a page knows about the window or pane it runs in, and the composables built on it.
-import { inject, onUnmounted, provide, watch, type InjectionKey, type WatchSource } from 'vue'
+import {
+  computed,
+  inject,
+  onUnmounted,
+  provide,
+  watch,
+  type ComputedRef,
+  type InjectionKey,
+  type WatchSource,
+} from 'vue'
 import { registerBack, registerContext, type EntryPoint } from './contexts'
 import { pushOverlay } from './overlays'
-import { closeWindowById, windowList } from './windows'
+import { closeWindowById, liveWindows, windowList } from './windows'
 
 export interface PageContext {
   /** registry key: `root`, `pane:<name>` or `win:<id>` */
@@ -87,4 +96,12 @@ export function useOverlay(shown: WatchSource<boolean>, close: () => void): void
 /** The page-parameter slot, read once when the window started. */
 export function useSlot(): string | null {
   return usePageContext().slot
+}
+
+/** True while a window stands over this page: the root, a pane or a lower window is then out of sight. */
+export function useCovered(): ComputedRef<boolean> {
+  const ctx = usePageContext()
+  if (ctx.key === DETACHED) return computed(() => false)
+  const own = ctx.key.startsWith('win:') ? Number(ctx.key.slice(4)) : 0
+  return computed(() => liveWindows().some((w) => w.id > own))
 }
