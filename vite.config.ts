@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons } from './build/app-icon.ts'
 import { brandColour, pageBackground } from './build/brand.ts'
-import { firstPaneChunk, firstPanePreload } from './build/first-pane.ts'
+import { firstPaneChunk, firstPanePreload, manifestLater } from './build/first-pane.ts'
 import { vantIconSubset } from './build/icons.ts'
 import { precompress } from './build/precompress.ts'
 import { API_PREFIXES } from './src/shell/paths.ts'
@@ -65,6 +65,7 @@ export default defineConfig(({ command }) => ({
         clientsClaim: true,
       },
     }),
+    manifestLater(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -37,6 +37,8 @@ export function firstPanePreload(): Plugin {
   }
 }
 
+const STYLE = /\.css$|[?&]type=style\b/
+
 type ModuleInfo = { importedIds: readonly string[] } | null
 
 /**
@@ -62,7 +64,28 @@ export function firstPaneChunk(root: string) {
   }
   return (id: string, ctx: { getModuleInfo: (id: string) => ModuleInfo }): string | null => {
     const get = (m: string) => ctx.getModuleInfo(m)
-    inPane ??= reach(pane, get, reach(entry, get, new Set()))
+    if (!inPane) {
+      const fromEntry = reach(entry, get, new Set())
+      inPane = reach(pane, get, fromEntry)
+      // the entry's style sheets join the pane's: one style sheet for the first screen
+      for (const m of fromEntry) if (STYLE.test(m)) inPane.add(m)
+    }
     return inPane.has(id) ? 'first-screen' : null
+  }
+}
+
+/**
+ * The manifest matters only to installing: the app names it once the page is idle (src/platform/offline.ts), so
+ * that the first screen's requests have the connections to themselves. The PWA plugin writes its link last.
+ */
+export function manifestLater(): Plugin {
+  return {
+    name: 'veloran:manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (page?.type === 'asset') page.source = String(page.source).replace(/<link rel="manifest"[^>]*>\s*/, '')
+    },
   }
 }
