@@ -29,3 +29,24 @@ describe('a toast', () => {
     expect(document.activeElement).toBe(input)
   })
 })
+
+describe("a toast whose picture's code fails to load", () => {
+  it('is still heard, and the next toast loads the code again', async () => {
+    vi.resetModules()
+    const showToast = vi.fn()
+    let fail = true
+    vi.doMock('./toast-box', () => {
+      if (fail) throw new Error('offline')
+      return { showToast }
+    })
+    const { toast: fresh } = await import('./toast')
+    fresh('请求失败')
+    await vi.waitFor(() => expect(document.getElementById('announcer')!.textContent).toBe('请求失败'))
+    expect(showToast).not.toHaveBeenCalled()
+    fail = false
+    vi.resetModules()
+    fresh('再试一次')
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '再试一次' })))
+    vi.doUnmock('./toast-box')
+  })
+})

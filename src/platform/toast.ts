@@ -4,7 +4,12 @@ import type { DialogOptions, ToastOptions } from 'vant'
 // the toast's code is fetched at the first toast (the service worker keeps it for offline use); toasts asked
 // for before it is there are shown in their order
 let toastBox: Promise<typeof import('./toast-box')> | undefined
-const loadToastBox = () => (toastBox ??= import('./toast-box'))
+// a load that failed (offline before the worker kept the code) is tried again at the next toast
+const loadToastBox = () =>
+  (toastBox ??= import('./toast-box').catch((e: unknown) => {
+    toastBox = undefined
+    throw e
+  }))
 
 /** Every toast lasts 2500 ms unless a screen says otherwise. */
 export const TOAST_MS = 2500
@@ -43,15 +48,18 @@ export function announce(message: string): void {
 export function toast(message: string, duration = TOAST_MS): void {
   // the picture is hidden from screen readers, which hear the live region; it never takes the focus
   announce(message)
-  void loadToastBox().then(({ showToast }) =>
-    showToast({
-      message,
-      duration,
-      forbidClick: false,
-      wordBreak: 'break-word',
-      'aria-hidden': 'true',
-      tabindex: -1,
-    } as ToastOptions),
+  // without its picture the toast is still heard
+  loadToastBox().then(
+    ({ showToast }) =>
+      showToast({
+        message,
+        duration,
+        forbidClick: false,
+        wordBreak: 'break-word',
+        'aria-hidden': 'true',
+        tabindex: -1,
+      } as ToastOptions),
+    () => undefined,
   )
 }
 
