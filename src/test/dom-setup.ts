@@ -1,6 +1,8 @@
 // The unit tests' DOM (happy-dom) differs from a browser's in places the sanitizer's DOMPurify relies on.
 // This set-up gives it what a browser has, so the production code runs here unchanged.
 import { connectedToDocument } from 'happy-dom/lib/PropertySymbol.js'
+import { afterEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 
 // 1. Node.prototype's nodeName getter answers '' for every node; a browser's answers the node's own name.
 const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!.get!
@@ -102,3 +104,7 @@ for (const kind of [HTMLIFrameElement, HTMLLinkElement]) {
     return (this.ownerDocument === document ? loading : plain).call(this)
   }
 }
+
+// 3. Every mounted component is unmounted after its test, while the DOM still stands: a page whose timers
+// or listeners outlived its test would otherwise wake after the environment was torn down.
+enableAutoUnmount(afterEach)
