@@ -7,6 +7,7 @@ import { appIcons } from './build/app-icon.ts'
 import { brandColour, pageBackground } from './build/brand.ts'
 import { firstPaneChunk, firstPanePreload, manifestLater } from './build/first-pane.ts'
 import { vantIconSubset } from './build/icons.ts'
+import { tabbarMeasuresOnlyForPlaceholder } from './build/vant-tabbar.ts'
 import { precompress } from './build/precompress.ts'
 import { API_PREFIXES } from './src/shell/paths.ts'
 
@@ -30,6 +31,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     ownFontsOnly,
+    tabbarMeasuresOnlyForPlaceholder(),
     vantIconSubset(),
     appIcons(),
     firstPanePreload(),
@@ -98,6 +100,8 @@ export default defineConfig(({ command }) => ({
           // Vant's modules import their own CSS; let Vite handle them
           server: { deps: { inline: ['vant'] } },
         },
+        // the tests run the same Vant modules as the built app (Node would take its CommonJS bundle)
+        resolve: { alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }] },
       },
       {
         extends: true,
