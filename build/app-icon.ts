@@ -17,7 +17,11 @@ export function appIconSvg(brand: string, opts: { maskable?: boolean } = {}): st
   )
 }
 
-/** The favicon and the icon links and theme colour in the page's head. */
+export function faviconDataUrl(svg: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+}
+
+/** The favicon and the icon links and theme colour in the page's head; the manifest lists favicon.svg too. */
 export function appIcons(): Plugin {
   let svg = ''
   return {
@@ -36,7 +40,12 @@ export function appIcons(): Plugin {
     },
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { name: 'theme-color', content: brandColour() }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'icon', href: '/favicon.svg', type: 'image/svg+xml' }, injectTo: 'head' },
+      // in the page itself: the browser asks for a favicon beside the first screen's own requests otherwise
+      {
+        tag: 'link',
+        attrs: { rel: 'icon', href: faviconDataUrl(appIconSvg(brandColour())), type: 'image/svg+xml' },
+        injectTo: 'head',
+      },
       { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' }, injectTo: 'head' },
     ],
   }

@@ -22,9 +22,13 @@ describe('the installable app', () => {
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true)
     const icons = [
       ...manifest.icons.map((i) => i.src),
-      (await page.locator('link[rel=icon]').getAttribute('href'))!,
       (await page.locator('link[rel=apple-touch-icon]').getAttribute('href'))!,
     ]
+    // the favicon is in the page: the app's icon
+    const favicon = (await page.locator('link[rel=icon]').getAttribute('href'))!
+    expect(decodeURIComponent(favicon.replace(/^data:image\/svg\+xml,/, ''))).toBe(
+      await (await page.request.get('/favicon.svg')).text(),
+    )
     for (const src of icons) {
       const res = await page.request.get(src)
       expect([src, res.status(), res.headers()['content-type']]).toEqual([src, 200, expect.stringMatching(/^image\//)])
