@@ -38,6 +38,9 @@ export function firstPanePreload(): Plugin {
 }
 
 const STYLE = /\.css$|[?&]type=style\b/
+// the carousels' swipe, which comes once their first picture is on screen: one chunk with its styles
+const SWIPE = /\/src\/shell\/carousel-swipe\.ts$|\/node_modules\/vant\/es\/swipe(-item)?\//
+const VANT_HELPERS = /\/node_modules\/(vant\/es\/(utils|composables)|@vant\/use)\//
 
 type ModuleInfo = { importedIds: readonly string[] } | null
 
@@ -67,10 +70,12 @@ export function firstPaneChunk(root: string) {
     if (!inPane) {
       const fromEntry = reach(entry, get, new Set())
       inPane = reach(pane, get, fromEntry)
-      // the entry's style sheets join the pane's: one style sheet for the first screen
-      for (const m of fromEntry) if (STYLE.test(m)) inPane.add(m)
+      // the entry's style sheets join the pane's: one style sheet for the first screen; so do the helpers every
+      // Vant component shares, which would otherwise make a small chunk of their own
+      for (const m of fromEntry) if (STYLE.test(m) || VANT_HELPERS.test(m)) inPane.add(m)
     }
-    return inPane.has(id) ? 'first-screen' : null
+    if (inPane.has(id)) return 'first-screen'
+    return SWIPE.test(id) ? 'swipe' : null
   }
 }
 

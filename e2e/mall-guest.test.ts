@@ -53,7 +53,8 @@ describe('the Mall tab', () => {
         mall.locator('[data-test=home-section]').evaluateAll((s) => s.map((e) => e.getAttribute('data-layout'))),
       )
       .toEqual(['A', 'A', 'B'])
-    expect(await mall.locator('[data-test=slide]').count()).toBeGreaterThanOrEqual(3)
+    // the carousel swipes through every slide once its first picture is on screen
+    await expect.poll(() => mall.locator('[data-test=slide]').count()).toBeGreaterThanOrEqual(3)
     const hot = listedState(page, '16')
     await mall.getByRole('button', { name: 'HOT 热 卖' }).click()
     await hot

@@ -47,16 +47,24 @@ describe('the root window', () => {
 
   it('names every script and style sheet of the first screen in the page, so none waits for another', async () => {
     const { page, context } = await phone(env.browser, env.stack.baseUrl)
-    const loaded: string[] = []
-    page.on('request', (r) => {
-      if (['script', 'stylesheet'].includes(r.resourceType())) loaded.push(new URL(r.url()).pathname)
-    })
     await page.goto('/')
-    await page.locator('[data-pane="content_0"] header').waitFor()
     await page.waitForLoadState('networkidle')
+    const first = await page.locator('[data-pane="content_0"] [data-test=slide] img').first().getAttribute('src')
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      })),
+    )
+    const code = loaded.filter((e) => /\.(js|css)$/.test(e.path))
+    const swipe = (path: string) => /\/swipe-[\w-]+\.(js|css)$/.test(path)
     const html = await (await fetch(env.stack.baseUrl + '/')).text()
-    expect(loaded.length).toBeGreaterThan(1)
-    expect(loaded.filter((path) => !html.includes(`"${path}"`))).toEqual([])
+    expect(code.length).toBeGreaterThan(2)
+    expect(code.filter((e) => !swipe(e.path) && !html.includes(`"${e.path}"`))).toEqual([])
+    // the carousel's swipe is the one thing asked later: once its first picture is there
+    const picture = loaded.find((e) => e.path === new URL(first!, env.stack.baseUrl).pathname)!
+    expect(code.filter((e) => swipe(e.path)).map((e) => e.start >= picture.end)).toEqual([true, true])
     await context.close()
   })
 
@@ -111,7 +119,7 @@ describe('the message badge', () => {
     await page.goto('/')
     await loginAs(page, env.stack.baseUrl, '13800000009')
     await page.reload()
-    await page.getByText('不好意思，该账号被冻结了...').waitFor()
+    await page.locator('.van-toast').getByText('不好意思，该账号被冻结了...').waitFor()
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('veloran:')))).toEqual([])
     await page.getByText('我', { exact: true }).click()
     await page.locator('[data-pane="content_4"]').getByText('登录', { exact: true }).waitFor()

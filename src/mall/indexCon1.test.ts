@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { carouselsLive, mountPage, settle } from '@/test/mount'
 
 const rec = await vi.hoisted(() => import('./testing'))
 vi.mock('@/platform/toast', rec.toastModule)
@@ -52,6 +52,7 @@ async function show(routes: Record<string, Answer> = {}) {
   const server = fakeServer({ '/Advertisement/Get': ADS, '/GoodGategory/GetIndex': HOME, ...routes })
   w = mountPage(indexCon1, { name: 'content_1', key: 'pane:content_1' })
   await settle()
+  await carouselsLive(w)
   const page = w
   return {
     server,

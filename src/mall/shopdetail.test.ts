@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { carouselsLive, mountPage, settle } from '@/test/mount'
 
 const rec = await vi.hoisted(() => import('./testing'))
 vi.mock('@/platform/toast', rec.toastModule)
@@ -123,6 +123,7 @@ describe('the goods detail', () => {
       '按时发货',
     ])
     expect(s.page.find('[data-test=whole-field]').text()).toBe('全场满99元包邮')
+    await carouselsLive(s.page)
     expect(s.page.findAll('[data-test=slide]')).toHaveLength(3)
     expect(s.page.find('[data-test=detail] img').attributes('src')).toBe('http://pics.test/d.jpg')
     expect(s.page.findAll('[data-test=evaluation]').map((e) => e.find('.by').text())).toEqual([
@@ -221,6 +222,7 @@ describe('opened from a goods tile', () => {
     expect(t.server.to('/Good/Get')).toHaveLength(1)
     expect(w.find('[data-test=good-title]').text()).toBe('丝滑水润润滑液')
     expect(summary().text()).toContain('市场价￥29')
+    await carouselsLive(w)
     expect(w.findAll('[data-test=slide]')).toHaveLength(3)
     expect(w.find('[data-test=detail] img').attributes('src')).toBe('http://pics.test/d.jpg')
     await w

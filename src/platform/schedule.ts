@@ -19,3 +19,16 @@ export function afterFrames(n: number): Promise<void> {
     step(n)
   })
 }
+
+let drawn: () => void = () => {}
+const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
+
+/** Says that the first screen's main content is on screen; what waits for it may now ask for its own. */
+export function markFirstScreenDrawn(): void {
+  drawn()
+}
+
+/** Resolves once the first screen has been drawn, at the latest after `maxMs`. */
+export function firstScreenDrawn(maxMs: number): Promise<void> {
+  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, maxMs))])
+}

@@ -4,6 +4,7 @@ import { Swipe } from 'vant'
 import { defineComponent, h } from 'vue'
 import { lastingContext, providePageContext, windowContext } from '@/platform/windows/context'
 import { closeWindowById, configureWindows, openWindow, resetWindowList, windowList } from '@/platform/windows/windows'
+import { carouselsLive } from '@/test/mount'
 import PictureCarousel from './PictureCarousel.vue'
 
 const slides = [
@@ -12,11 +13,34 @@ const slides = [
 ]
 
 describe('the picture carousel', () => {
+  it('draws its first slide alone and still until that picture is on screen, then swipes through them all', async () => {
+    for (const arrival of ['load', 'error']) {
+      const w = mount(PictureCarousel, {
+        props: { slides, ratio: 1, dotsAt: 0.9, label: '活动推荐', onTap: () => {} },
+        attachTo: document.body,
+      })
+      await flushPromises()
+      expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/uploads/a.jpg'])
+      expect(w.findComponent(Swipe).exists()).toBe(false)
+      expect(w.findAll('[data-test=dot]')).toHaveLength(0)
+      // the focus stays on the slide while the swipe takes the still picture's place
+      ;(w.find('button[data-test=slide]').element as HTMLElement).focus()
+      await w.find('img').trigger(arrival)
+      await carouselsLive(w)
+      expect([arrival, w.emitted('shown')]).toEqual([arrival, [[]]])
+      expect(w.findComponent(Swipe).exists()).toBe(true)
+      expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
+      expect(document.activeElement).toBe(w.find('button[data-test=slide]').element)
+      w.unmount()
+    }
+  })
+
   it('makes slides buttons only where a tap does something, each named by its caption or its picture', async () => {
     const taps: number[] = []
     const tappable = mount(PictureCarousel, {
       props: { slides, ratio: 1, dotsAt: 0.9, label: '推荐商品', onTap: (i: number) => taps.push(i) },
     })
+    await carouselsLive(tappable)
     const buttons = tappable.findAll('button[data-test=slide]')
     expect(buttons.map((b) => [b.text(), b.find('img').attributes('alt')])).toEqual([
       ['第二件半价', ''],
@@ -25,13 +49,14 @@ describe('the picture carousel', () => {
     await buttons[1].trigger('click')
     expect(taps).toEqual([1])
     const still = mount(PictureCarousel, { props: { slides, ratio: 1, dotsAt: 0.9, label: '商品图片' } })
+    await carouselsLive(still)
     expect(still.findAll('button[data-test=slide]')).toHaveLength(0)
     expect(still.findAll('[data-test=slide]')).toHaveLength(2)
   })
 
   it('has a named dot per slide, the current one marked', async () => {
     const w = mount(PictureCarousel, { props: { slides, ratio: 1, dotsAt: 0.9, label: '推荐商品' } })
-    await flushPromises()
+    await carouselsLive(w)
     expect(w.attributes('aria-label')).toBe('推荐商品')
     const dots = w.findAll('[data-test=dot]')
     expect(dots.map((d) => [d.attributes('aria-label'), d.attributes('aria-current')])).toEqual([
@@ -56,13 +81,14 @@ describe('the picture carousel', () => {
         }),
       )
     const pane = inPage(lastingContext('pane:community', 'community'))
+    await carouselsLive(pane)
     const playing = (w: ReturnType<typeof inPage>) => w.findComponent(Swipe).props('autoplay')
     expect(playing(pane)).toBe(4000)
     await openWindow('circledetaillist')
     await openWindow('circlepost')
     const [below, above] = windowList.map((w) => w.id)
     const lower = inPage(windowContext(below, 'circledetaillist', null))
-    await flushPromises()
+    await carouselsLive(lower)
     expect([playing(pane), playing(lower)]).toEqual([0, 0])
     closeWindowById(above, false)
     await flushPromises()

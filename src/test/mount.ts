@@ -1,6 +1,6 @@
 // Mounting a page as the window manager would: with its own page context and the app's directives.
 import { defineComponent, h, type Component } from 'vue'
-import { mount, flushPromises } from '@vue/test-utils'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { providePageContext, type PageContext } from '@/platform/windows/context'
 import { vLazy } from '@/platform/lazy'
 
@@ -47,4 +47,18 @@ export async function settle(): Promise<void> {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
   }
+}
+
+/**
+ * The test DOM loads no pictures: this says every still carousel's first picture has arrived, and waits until
+ * the carousels swipe (their code loaded, all slides drawn).
+ */
+export async function carouselsLive(w: VueWrapper): Promise<void> {
+  for (const img of w.findAll('.carousel .still img')) await img.trigger('load')
+  for (let i = 0; i < 50 && w.find('.carousel .still').exists(); i++) {
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
+  }
+  if (w.find('.carousel .still').exists()) throw new Error('a carousel stayed still')
+  await settle()
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN, twice } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { carouselsLive, mountPage, settle } from '@/test/mount'
 
 const { toast, opened } = vi.hoisted(() => ({ toast: vi.fn(), opened: [] as [string, string | null][] }))
 vi.mock('@/platform/toast', () => ({ toast }))
@@ -26,6 +26,7 @@ async function start(routes: Record<string, unknown>) {
   const server = fakeServer({ '/Advertisement/Get': ADS, '/UserLetter/GetCount': {}, ...routes } as never)
   const w = mountPage(indexCon0, { name: 'content_0', key: 'pane:content_0' })
   await settle()
+  await carouselsLive(w)
   const names = (section: string) => w.findAll(`[data-test=${section}] .title`).map((t) => t.text())
   return { server, w, names }
 }
@@ -151,11 +152,13 @@ describe('the Community tab', () => {
     } as never)
     await prepare()
     const w = mountPage(indexCon0, { name: 'content_0', key: 'pane:content_0' })
-    // before anything else has settled
+    // before anything else has settled: the first slide, still
+    expect(w.findAll('.caption').map((c) => c.text())).toEqual(['第一张'])
+    await settle()
+    // the circles wait for the first picture
+    expect(server.to('/circle/GetAll')).toHaveLength(0)
+    await carouselsLive(w)
     expect(w.findAll('.caption').map((c) => c.text())).toEqual(['第一张', '第二张'])
-    await settle()
-    await new Promise((r) => requestAnimationFrame(r))
-    await settle()
     expect(server.to('/Advertisement/Get')).toHaveLength(1)
     expect(server.to('/circle/GetAll')).toHaveLength(1)
     expect(w.findAll('[data-test=mine] .title').map((t) => t.text())).toEqual(['圈子2'])
@@ -163,5 +166,21 @@ describe('the Community tab', () => {
     reloadPane(0)
     await settle()
     expect(server.to('/Advertisement/Get')).toHaveLength(2)
+  })
+
+  it('asks for the circles after a second when the first picture does not come', async () => {
+    const server = fakeServer({ '/Advertisement/Get': ADS, '/circle/GetAll': [circle(1)] } as never)
+    await prepare()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const w = mountPage(indexCon0, { name: 'content_0', key: 'pane:content_0' })
+      await vi.advanceTimersByTimeAsync(990)
+      expect(server.to('/circle/GetAll')).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(server.to('/circle/GetAll')).toHaveLength(1)
+      expect(w.findAll('[data-test=recommended] .title').map((t) => t.text())).toEqual(['圈子1'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
