@@ -75,7 +75,9 @@ export function firstPaneChunk(root: string) {
       for (const m of fromEntry) if (STYLE.test(m) || VANT_HELPERS.test(m)) inPane.add(m)
     }
     if (inPane.has(id)) return 'first-screen'
-    return SWIPE.test(id) ? 'swipe' : null
+    // the swipe's small style sheet would cost more in its response's headers than it weighs
+    if (SWIPE.test(id)) return STYLE.test(id) ? 'first-screen' : 'swipe'
+    return null
   }
 }
 

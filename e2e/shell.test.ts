@@ -58,13 +58,13 @@ describe('the root window', () => {
       })),
     )
     const code = loaded.filter((e) => /\.(js|css)$/.test(e.path))
-    const swipe = (path: string) => /\/swipe-[\w-]+\.(js|css)$/.test(path)
+    const swipe = (path: string) => /\/swipe-[\w-]+\.js$/.test(path)
     const html = await (await fetch(env.stack.baseUrl + '/')).text()
     expect(code.length).toBeGreaterThan(2)
     expect(code.filter((e) => !swipe(e.path) && !html.includes(`"${e.path}"`))).toEqual([])
     // the carousel's swipe is the one thing asked later: once its first picture is there
     const picture = loaded.find((e) => e.path === new URL(first!, env.stack.baseUrl).pathname)!
-    expect(code.filter((e) => swipe(e.path)).map((e) => e.start >= picture.end)).toEqual([true, true])
+    expect(code.filter((e) => swipe(e.path)).map((e) => e.start >= picture.end)).toEqual([true])
     await context.close()
   })
 
