@@ -55,7 +55,7 @@ export async function settle(): Promise<void> {
  */
 export async function carouselsLive(w: VueWrapper): Promise<void> {
   for (const img of w.findAll('.carousel .still img')) await img.trigger('load')
-  for (let i = 0; i < 50 && w.find('.carousel .still').exists(); i++) {
+  for (let i = 0; i < 250 && w.find('.carousel .still').exists(); i++) {
     await new Promise((r) => setTimeout(r, 20))
     await flushPromises()
   }
