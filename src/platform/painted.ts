@@ -16,7 +16,7 @@ function reported(img: HTMLImageElement): Promise<void> | null {
 }
 
 export function painted(img: HTMLImageElement, maxMs: number): Promise<void> {
-  const decoded = typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve()
-  const drawn = (typeof PerformanceObserver === 'function' && reported(img)) || decoded.then(() => afterFrames(2))
+  const decoded = () => (typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve())
+  const drawn = (typeof PerformanceObserver === 'function' && reported(img)) || decoded().then(() => afterFrames(2))
   return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, maxMs))])
 }
