@@ -1,7 +1,7 @@
 // The unit tests' DOM (happy-dom) differs from a browser's in places the sanitizer's DOMPurify relies on.
 // This set-up gives it what a browser has, so the production code runs here unchanged.
 import { connectedToDocument } from 'happy-dom/lib/PropertySymbol.js'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 
 // 1. Node.prototype's nodeName getter answers '' for every node; a browser's answers the node's own name.
@@ -108,3 +108,20 @@ for (const kind of [HTMLIFrameElement, HTMLLinkElement]) {
 // 3. Every mounted component is unmounted after its test, while the DOM still stands: a page whose timers
 // or listeners outlived its test would otherwise wake after the environment was torn down.
 enableAutoUnmount(afterEach)
+
+// 4. Toasts, dialogs and the chat screen live in apps of their own, outside any test's mount. A toast still up
+// when a file ends would hide itself at its timer (Node's, which outlives the DOM) after the environment has
+// gone, and its leaving transition would ask for an animation frame the torn-down window no longer has; so each
+// is put away while the DOM still stands.
+afterAll(async () => {
+  const [{ closeToast }, { closeDialog }, { closeChat }] = await Promise.all([
+    import('vant/es/toast/function-call'),
+    import('vant/es/dialog/function-call'),
+    import('@/platform/chat'),
+  ])
+  closeToast(true)
+  closeDialog()
+  closeChat()
+  // the leaving transitions run their frames now
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+})
