@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -122,9 +122,7 @@ describe('the data folder', () => {
   })
 
   it('serves the built client at / when given', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veloran</title>')
-    const withClient = await testApp({ staticDir: dist })
+    const withClient = await testApp({ client: { 'index.html': '<!doctype html><title>Veloran</title>' } })
     try {
       const page = await withClient.app.inject({ method: 'GET', url: '/' })
       expect(page.statusCode).toBe(200)
@@ -133,16 +131,16 @@ describe('the data folder', () => {
       expect(await withClient.call('/UserLetter/GetCount')).toBeNull()
     } finally {
       await withClient.close()
-      rmSync(dist, { recursive: true, force: true })
     }
   })
 })
 
 describe('security headers', () => {
   it('limit every page to what the app itself serves, pictures also from its public address', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veloran</title>')
-    const site = await testApp({ staticDir: dist, publicUrl: 'https://shop.veloran.test' })
+    const site = await testApp({
+      client: { 'index.html': '<!doctype html><title>Veloran</title>' },
+      publicUrl: 'https://shop.veloran.test',
+    })
     try {
       for (const url of ['/', '/Json/about', '/nowhere']) {
         const { headers } = await site.app.inject({ method: 'GET', url })
@@ -170,18 +168,18 @@ describe('security headers', () => {
       }
     } finally {
       await site.close()
-      rmSync(dist, { recursive: true, force: true })
     }
   })
 
   it('give the built scripts and style sheets only the headers that act on them', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veloran</title>')
-    mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'assets', 'index-a1.js'), 'export {}')
-    writeFileSync(join(dist, 'assets', 'index-a1.css'), 'a{}')
-    writeFileSync(join(dist, 'sw.js'), 'self.x = 1')
-    const site = await testApp({ staticDir: dist })
+    const site = await testApp({
+      client: {
+        'index.html': '<!doctype html><title>Veloran</title>',
+        'assets/index-a1.js': 'export {}',
+        'assets/index-a1.css': 'a{}',
+        'sw.js': 'self.x = 1',
+      },
+    })
     try {
       for (const [url, policed] of [
         ['/assets/index-a1.js', false],
@@ -198,7 +196,6 @@ describe('security headers', () => {
       }
     } finally {
       await site.close()
-      rmSync(dist, { recursive: true, force: true })
     }
   })
 })
@@ -370,14 +367,15 @@ describe('compression', () => {
   const ACCEPT = { 'accept-encoding': 'br, gzip' }
 
   it('serves the prebuilt .br or .gz of a static file as the client accepts, and hashed assets for good', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
-    mkdirSync(join(dist, 'assets'))
     const html = '<!doctype html><title>Veloran</title>' + ' '.repeat(2000)
-    writeFileSync(join(dist, 'index.html'), html)
-    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html))
-    writeFileSync(join(dist, 'index.html.gz'), gzipSync(html))
-    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {}')
-    const withClient = await testApp({ staticDir: dist })
+    const withClient = await testApp({
+      client: {
+        'index.html': html,
+        'index.html.br': brotliCompressSync(html),
+        'index.html.gz': gzipSync(html),
+        'assets/index-abc123.js': 'export {}',
+      },
+    })
     try {
       const get = (url: string, headers: Record<string, string>) =>
         withClient.app.inject({ method: 'GET', url, headers })
@@ -392,7 +390,6 @@ describe('compression', () => {
       expect(br.headers['cache-control']).not.toContain('immutable')
     } finally {
       await withClient.close()
-      rmSync(dist, { recursive: true, force: true })
     }
   })
 

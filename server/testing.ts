@@ -1,7 +1,7 @@
 // A real app on a temporary data folder, driven over HTTP with app.inject, for the server tests.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect } from 'vitest'
 import { buildApp, type AppOptions } from './app'
@@ -33,8 +33,23 @@ export type Session = {
 /** Every test and journey comes from 127.0.0.1: room for its codes and pictures; failed logins as they are. */
 export const ONE_ADDRESS_LIMITS = { smsPerAddressPerHour: 10_000, smsPerHour: 10_000, uploadsPerAddressPerHour: 10_000 }
 
-export async function testApp(opts: Partial<AppOptions> = {}) {
+/** A built client's files by their path in its folder. */
+export type ClientFiles = Record<string, string | Buffer>
+
+function clientFolder(files: ClientFiles): string {
+  const dir = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true })
+    writeFileSync(join(dir, name), body)
+  }
+  return dir
+}
+
+/** `client`: the app serves a built client of these files, from a folder removed at close. */
+export async function testApp({ client, ...opts }: Partial<AppOptions> & { client?: ClientFiles } = {}) {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'veloran-test-'))
+  const clientDir = client && clientFolder(client)
+  if (clientDir) opts.staticDir = clientDir
   const sms: string[] = []
   const bodies: string[] = []
   const logs: string[] = []
@@ -107,6 +122,7 @@ export async function testApp(opts: Partial<AppOptions> = {}) {
     },
     async close(remove = true) {
       await app.close()
+      if (clientDir) rmSync(clientDir, { recursive: true, force: true })
       if (remove) rmSync(dataDir, { recursive: true, force: true })
     },
   }

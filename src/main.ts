@@ -3,6 +3,7 @@ import { configureWindows, enableHistory } from '@/platform/windows/manager'
 import { joinVantPopups } from '@/platform/windows/vant-popups'
 import { pressRoleButtons } from '@/platform/focus'
 import { registerOfflineShell } from '@/platform/offline'
+import { within } from '@/platform/schedule'
 import { vLazy } from '@/platform/lazy'
 import { catalogue, prepareFirstPane } from '@/shell/catalogue'
 import { isWindowName } from '@/shell/windows'
@@ -41,7 +42,4 @@ function start(): void {
   }
 }
 
-void Promise.race([prepareFirstPane(), new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(
-  start,
-  start,
-)
+void within(prepareFirstPane(), FIRST_SCREEN_WAIT_MS).then(start, start)

@@ -1,5 +1,3 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -77,10 +75,9 @@ describe('circles', () => {
   })
 
   it("names the carousel's list and first picture in the page for an early fetch, only a picture fit for a header", async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'veloran-dist-'))
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Veloran</title>')
-    writeFileSync(join(dist, 'app.js'), 'export {}')
-    const site = await testApp({ staticDir: dist })
+    const site = await testApp({
+      client: { 'index.html': '<!doctype html><title>Veloran</title>', 'app.js': 'export {}' },
+    })
     const link = async (url: string) => (await site.app.inject({ method: 'GET', url })).headers.link
     try {
       const [first] = (await (await site.request('GET', '/Advertisement/Get', { type: '1' })).json()) as {
@@ -96,7 +93,6 @@ describe('circles', () => {
       }
     } finally {
       await site.close()
-      rmSync(dist, { recursive: true, force: true })
     }
     expect(await get('/Welfare/GetWelfare', {})).toEqual({
       Title: '十二月会员福利月',

@@ -2,6 +2,7 @@
 // then it loads and fades in (at once when it came near out of sight: no one would see it fade).
 // Use as `<img v-lazy="address">`.
 import type { Directive } from 'vue'
+import { scrollingAncestor } from './scrolling'
 
 export const LAZY_MARGIN_PX = 200
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
@@ -46,14 +47,6 @@ function reveal(img: HTMLImageElement, src: string, fade: boolean): void {
       if (ready.length === 0) requestAnimationFrame(showReady)
       ready.push([img, src, fade])
     })
-}
-
-function scrollingAncestor(el: Element): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return p
-  }
-  return null
 }
 
 // the visible area is the observer's area without its margin

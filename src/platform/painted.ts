@@ -1,7 +1,7 @@
 // When a picture has really been put on screen: where the browser reports it (element timing, for pictures
 // marked with an `elementtiming` name), at that report; elsewhere once it is decoded and two frames have been
 // drawn. At the latest after `maxMs`, for a picture the browser never draws (a covered or hidden one).
-import { afterFrames } from './schedule'
+import { afterFrames, within } from './schedule'
 
 function reported(img: HTMLImageElement): Promise<void> | null {
   if (!img.hasAttribute('elementtiming') || !PerformanceObserver.supportedEntryTypes?.includes('element')) return null
@@ -18,5 +18,5 @@ function reported(img: HTMLImageElement): Promise<void> | null {
 export function painted(img: HTMLImageElement, maxMs: number): Promise<void> {
   const decoded = () => (typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve())
   const drawn = (typeof PerformanceObserver === 'function' && reported(img)) || decoded().then(() => afterFrames(2))
-  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, maxMs))])
+  return within(drawn, maxMs)
 }

@@ -28,7 +28,12 @@ export function markFirstScreenDrawn(): void {
   drawn()
 }
 
+/** Settles when `awaited` does, or at the latest after `maxMs` (then resolving to nothing). */
+export function within<T>(awaited: Promise<T>, maxMs: number): Promise<T | void> {
+  return Promise.race([awaited, new Promise<void>((resolve) => setTimeout(resolve, maxMs))])
+}
+
 /** Resolves once the first screen has been drawn, at the latest after `maxMs`. */
 export function firstScreenDrawn(maxMs: number): Promise<void> {
-  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, maxMs))])
+  return within(firstScreen, maxMs)
 }

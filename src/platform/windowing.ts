@@ -2,6 +2,7 @@
 // the others stand as padding of their measured height (estimated until measured), so the list keeps its
 // length, and a row on screen stays where it is when a measurement moves what lies above it.
 import { onMounted, onUnmounted, onUpdated, ref, watch, type Ref } from 'vue'
+import { scrollingAncestor } from './scrolling'
 
 export interface GroupRange {
   /** the first group in the DOM */
@@ -38,14 +39,6 @@ export function groupRange(
   const first = now.first >= keep.first && now.first <= want.first ? now.first : want.first
   const end = now.end <= keep.end && now.end >= want.end ? now.end : want.end
   return { first, end: Math.min(end, sizes.length) }
-}
-
-function scroller(el: Element): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return p
-  }
-  return null
 }
 
 /**
@@ -145,7 +138,7 @@ export function useGroupWindow(list: Ref<HTMLElement | null>, groups: Ref<number
   }
 
   onMounted(() => {
-    area = list.value ? scroller(list.value) : null
+    area = list.value ? scrollingAncestor(list.value) : null
     if (!area || typeof ResizeObserver === 'undefined') {
       // nothing scrolls it here: every row is drawn
       range.value = { first: 0, end: groups.value }

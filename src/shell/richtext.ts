@@ -50,9 +50,8 @@ function parsed(source: string, inline: boolean): string {
   const doc = new DOMParser().parseFromString(`<!doctype html><body>${source}`, 'text/html')
   return children(doc.body, inline)
 }
-const KEPT = 4000
-const inlineMarkup = remembered(KEPT, (s) => parsed(s, true))
-const blockMarkup = remembered(KEPT, (s) => parsed(s, false))
+const inlineMarkup = remembered((s) => parsed(s, true))
+const blockMarkup = remembered((s) => parsed(s, false))
 
 /** Safe markup for a stored rich text, as the page shows it. */
 export function richText(source: unknown, inline = false): string {

@@ -124,8 +124,11 @@ function escapeHtml(text: string): string {
 let composer: DOMPurify | undefined
 let article: DOMPurify | undefined
 
+// a list of a thousand posts holds two thousand texts
+const KEPT = 4000
+
 /** Remembers the last results of a pure text function: a long list builds the same rows again as it scrolls. */
-export function remembered(size: number, compute: (text: string) => string): (text: string) => string {
+export function remembered(compute: (text: string) => string, size = KEPT): (text: string) => string {
   const kept = new Map<string, string>()
   return (text) => {
     let out = kept.get(text)
@@ -137,20 +140,17 @@ export function remembered(size: number, compute: (text: string) => string): (te
   }
 }
 
-// a list of a thousand posts holds two thousand texts
-const KEPT = 4000
-
 function run(purify: DOMPurify, html: string, config: Config): string {
   // without a usable DOM, DOMPurify hands the input back untouched; show it as text instead
   if (!purify.isSupported) return escapeHtml(html)
   return String(purify.sanitize(html, config))
 }
 
-const composerText = remembered(KEPT, (html) => {
+const composerText = remembered((html) => {
   composer ??= composerPurifier()
   return run(composer, html, COMPOSER)
 })
-const articleText = remembered(KEPT, (html) => {
+const articleText = remembered((html) => {
   article ??= articlePurifier()
   return run(article, html, ARTICLE)
 })
