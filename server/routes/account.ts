@@ -2,7 +2,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
-import type { Ctx, Routes } from '../context'
+import type { Ctx, Routes } from '../area'
 import { WRONG_CODE, TOO_SOON } from '../codes'
 import { BUSY, fieldsOf, id, optText, sendJson, sendTwice, text } from '../http'
 import { experienceName } from '../levels'

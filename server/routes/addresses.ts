@@ -1,5 +1,5 @@
 // The member's delivery address: one per member, replaced by every save.
-import type { Routes } from '../context'
+import type { Routes } from '../area'
 import { fieldsOf, optText, sendJson } from '../http'
 import { stamp } from '../time'
 import { deliveryOf, LOGIN_FIRST, NO_ADDRESS } from './order-records'

@@ -1,6 +1,6 @@
 // The cart: a member's lines on the server, a guest's lines priced from the text the phone keeps, and
 // the guest cart handed over at login.
-import type { Routes } from '../context'
+import type { Routes } from '../area'
 import { fieldsOf, id, sendJson, text, type Fields } from '../http'
 import { readCache } from './mall-cache'
 import { MAX_QUANTITY, NOT_FOR_SALE, cartQueries, quantityOf, readGuestCart } from './mall-records'

@@ -1,7 +1,7 @@
 // Posts: circle pages, search, nearby, detail, replies and replies to replies, new posts, complaints,
 // the member's own posts and replies, and deletion by the author.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Ctx } from '../context'
+import type { Ctx } from '../area'
 import { ClientError, fieldsOf, id, optText, sendJson, sendTwice, text, type Fields } from '../http'
 import { type Member } from '../session'
 import { createPostLists } from './community-lists'

@@ -1,6 +1,6 @@
 // Circles and membership, the carousels' advertisements, the daily sign-in and the activity article;
 // the posts are in community-posts.ts.
-import type { Ctx, Routes } from '../context'
+import type { Ctx, Routes } from '../area'
 import { fieldsOf, id, sendJson, sendTwice } from '../http'
 import { createStore } from './community-store'
 import { postRoutes } from './community-posts'

@@ -1,6 +1,6 @@
 // Experience reports: the Experiencers tab's pages, a member's own reports, one report with its replies,
 // the reports of a good, new reports (experiencers only) and replies.
-import type { Ctx, Routes } from '../context'
+import type { Ctx, Routes } from '../area'
 import { fieldsOf, id, optText, sendJson, sendTwice } from '../http'
 import { isMuted, type Member } from '../session'
 import {

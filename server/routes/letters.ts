@@ -1,6 +1,6 @@
 // Private letters: the unread count the badge polls, the conversation list, a conversation and its
 // poll, answering, first letters from a profile, and deletion for both members.
-import type { Routes } from '../context'
+import type { Routes } from '../area'
 import { ClientError, fieldsOf, id, sendJson, text, type Fields } from '../http'
 import { ANSWERABLE, conversationOfPair, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND, writeLetter } from '../letters'
 import { experienceName } from '../levels'

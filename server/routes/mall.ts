@@ -1,7 +1,7 @@
 // The mall: home sections, categories, goods lists, goods detail, favourites, evaluations and the
 // store-wide free-shipping terms.
 import type { Statement } from 'better-sqlite3'
-import type { Routes } from '../context'
+import type { Routes } from '../area'
 import { ClientError, fieldsOf, id, optText, sendJson } from '../http'
 import { stamp } from '../time'
 import { readCache } from './mall-cache'

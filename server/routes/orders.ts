@@ -1,6 +1,6 @@
 // Orders: the preview priced from the database, creation with its stock, guest orders and their hand-off
 // at login, the order list and detail, the sandbox payment notice, tracking and evaluation.
-import type { Routes } from '../context'
+import type { Routes } from '../area'
 import { fieldsOf, optText, sendJson, sendJsonText, sendTwice, text, type Fields } from '../http'
 import { writeOrderLetter } from '../letters'
 import type { Member } from '../members'

@@ -1,5 +1,5 @@
 // The about, help and level-rules texts, as stored.
-import type { Routes } from '../context'
+import type { Routes } from '../area'
 import { ClientError, sendTwiceText } from '../http'
 
 export const textRoutes: Routes = (app, { db }) => {

@@ -2,7 +2,7 @@
 // session, so they are limited per client address and in how many arrive at once, before the body is read.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Routes } from '../context'
+import type { Routes } from '../area'
 import { BUSY, ClientError, fieldsOf, sendJson, text } from '../http'
 import { addressKey, createCounter, createPool } from '../limits'
 import { PICTURE_NAME, QUOTA_FULL } from '../uploads'
