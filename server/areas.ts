@@ -1,35 +1,35 @@
 // Every area of the reference server, in dependency order: later areas may look up rows seeded by
 // earlier ones. The database and the app both walk this one list.
 //
-// Adding an area (circles, goods, cart, …): its tables in server/schema/<area>.ts, its seed rows in
-// server/seed/<area>.ts, its routes in server/routes/<area>.ts (prepare statements once at the top, read
-// fields with http.ts, find the member with ctx.sessions), and one entry here. An area is set up the
-// first time the server opens a database that lacks it.
+// One folder per area, each the same way: server/<area>/schema.ts its tables, seed.ts its demo rows, routes.ts
+// its route table (prepare statements once at the top, read fields with http.ts, find the member with
+// ctx.sessions), rules.ts the data rules that seed and routes share, store.ts the writes they both make;
+// and one entry here. An area is set up the first time the server opens a database that lacks it.
 import type { Area } from './area'
-import { accountRoutes } from './routes/account'
-import { cartRoutes } from './routes/cart'
-import { communityRoutes } from './routes/community'
-import { experienceRoutes } from './routes/experience'
-import { letterRoutes } from './routes/letters'
-import { addressRoutes } from './routes/addresses'
-import { mallRoutes } from './routes/mall'
-import { orderRoutes } from './routes/orders'
-import { textRoutes } from './routes/texts'
-import { uploadRoutes } from './routes/upload'
-import { accountSchema, accountUpgrades } from './schema/account'
-import { communitySchema } from './schema/community'
-import { experienceSchema } from './schema/experience'
-import { lettersSchema } from './schema/letters'
-import { mallSchema } from './schema/mall'
-import { ordersSchema } from './schema/orders'
-import { textsSchema } from './schema/texts'
-import { seedAccount } from './seed/account'
-import { seedCommunity } from './seed/community'
-import { seedExperience } from './seed/experience'
-import { seedLetters } from './seed/letters'
-import { seedMall } from './seed/mall'
-import { seedOrders } from './seed/orders'
-import { seedTexts } from './seed/texts'
+import { accountRoutes } from './account/routes'
+import { cartRoutes } from './mall/cart'
+import { communityRoutes } from './community/routes'
+import { experienceRoutes } from './experience/routes'
+import { letterRoutes } from './messages/routes'
+import { addressRoutes } from './orders/addresses'
+import { mallRoutes } from './mall/routes'
+import { orderRoutes } from './orders/routes'
+import { textRoutes } from './texts/routes'
+import { uploadRoutes } from './upload/routes'
+import { accountSchema, accountUpgrades } from './account/schema'
+import { communitySchema } from './community/schema'
+import { experienceSchema } from './experience/schema'
+import { lettersSchema } from './messages/schema'
+import { mallSchema } from './mall/schema'
+import { ordersSchema } from './orders/schema'
+import { textsSchema } from './texts/schema'
+import { seedAccount } from './account/seed'
+import { seedCommunity } from './community/seed'
+import { seedExperience } from './experience/seed'
+import { seedLetters } from './messages/seed'
+import { seedMall } from './mall/seed'
+import { seedOrders } from './orders/seed'
+import { seedTexts } from './texts/seed'
 
 export const areas: readonly Area[] = [
   { name: 'account', schema: accountSchema, upgrades: accountUpgrades, seed: seedAccount, routes: accountRoutes },

@@ -1,6 +1,6 @@
 // Writing an order with its lines; the routes and the seed both write through here.
 import type { DB } from '../area'
-import { newOrderId } from './order-records'
+import { newOrderId } from './rules'
 
 export interface NewOrder {
   UserID: number | null

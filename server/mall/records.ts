@@ -1,7 +1,7 @@
 // What the mall and the cart answer with, and how their fields are read: amounts, quantities, the
 // guest cart text and the cart lines.
 import type { DB } from '../area'
-import { readCache } from './mall-cache'
+import { readCache } from './cache'
 import { ClientError, optText } from '../http'
 import type { Fields } from '../http'
 

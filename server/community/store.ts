@@ -3,7 +3,7 @@
 import type { DB } from '../area'
 import { LEVELS } from '../levels'
 import { stamp } from '../time'
-import { indexTokens, plainText } from './community-search'
+import { indexTokens, plainText } from './search'
 
 /** written and waiting for review: not 0, which marks a post its author deleted */
 export const UNDER_REVIEW = 1

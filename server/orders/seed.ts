@@ -1,9 +1,9 @@
 // The shop's shipping terms, sandbox payment keys made for this data folder, and 老五's address and
 // orders: one to pay, one shipped that waits for an evaluation, and an old evaluated one.
 import type { DB, SeedWriter } from '../area'
-import { EVALUATED, PAID, SHIPPED } from '../routes/order-records'
-import { insertOrder, type NewLine } from '../routes/order-store'
-import { newKeyPair, newPartner } from '../routes/sandbox-payment'
+import { EVALUATED, PAID, SHIPPED } from './rules'
+import { insertOrder, type NewLine } from './store'
+import { newKeyPair, newPartner } from './sandbox-payment'
 import { stamp } from '../time'
 
 /** Shipping is free from this goods total on; below it the fee is charged. */

@@ -1,9 +1,9 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { writeOrderLetter, writeSystemLetter } from '../letters'
+import { writeOrderLetter, writeSystemLetter } from './store'
 import { testApp, type Session, type TestApp } from '../testing'
-import { LETTER_MAX } from './letters'
+import { LETTER_MAX } from './routes'
 
 type Letter = {
   UserLetterID: number

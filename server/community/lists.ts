@@ -3,7 +3,7 @@
 // and picture) is read for every page. Turning long Chinese texts into strings is most of a page's cost.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../area'
-import { AUTHOR_COLUMNS, author, type AuthorRow } from './community-records'
+import { AUTHOR_COLUMNS, author, type AuthorRow } from './records'
 
 interface LiveRow extends AuthorRow {
   CirclePostID: number

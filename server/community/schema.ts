@@ -93,6 +93,6 @@ CREATE TABLE welfare (
   Detail TEXT NOT NULL,
   current INTEGER NOT NULL DEFAULT 0
 );
--- rowid = CirclePostID; tokens from community-search.ts
+-- rowid = CirclePostID; tokens from search.ts
 CREATE VIRTUAL TABLE post_search USING fts5(title, body, content = '', prefix = '6');
 `

@@ -1,9 +1,9 @@
 // Circles and membership, the carousels' advertisements, the daily sign-in and the activity article;
-// the posts are in community-posts.ts.
+// the posts are in posts.ts.
 import type { Ctx, Routes } from '../area'
 import { fieldsOf, id, sendJson, sendTwice } from '../http'
-import { createStore } from './community-store'
-import { postRoutes } from './community-posts'
+import { createStore } from './store'
+import { postRoutes } from './posts'
 
 interface CircleRow {
   CircleTypeID: number

@@ -2,7 +2,7 @@
 // poll, answering, first letters from a profile, and deletion for both members.
 import type { Routes } from '../area'
 import { ClientError, fieldsOf, id, sendJson, text, type Fields } from '../http'
-import { ANSWERABLE, conversationOfPair, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND, writeLetter } from '../letters'
+import { ANSWERABLE, conversationOfPair, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND, writeLetter } from './store'
 import { experienceName } from '../levels'
 import { seedPictureAddress } from '../seed-pictures'
 import { isMuted, type Member } from '../session'

@@ -9,7 +9,7 @@ import {
   SYSTEM_KIND,
   writeLetter,
   type NoticeKind,
-} from '../letters'
+} from './store'
 import { stamp } from '../time'
 
 const minutesAgo = (n: number) => stamp(new Date(Date.now() - n * 60_000))

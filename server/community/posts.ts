@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../area'
 import { ClientError, fieldsOf, id, optText, sendJson, sendTwice, text, type Fields } from '../http'
 import { type Member } from '../session'
-import { createPostLists } from './community-lists'
-import { createCirclePages } from './community-pages'
-import { searchQuery } from './community-search'
-import { APPROVED, UNDER_REVIEW, type NewReply, type Store } from './community-store'
+import { createPostLists } from './lists'
+import { createCirclePages } from './pages'
+import { searchQuery } from './search'
+import { APPROVED, UNDER_REVIEW, type NewReply, type Store } from './store'
 import {
   AUTHOR_COLUMNS,
   EMPTY_REPLY,
@@ -25,7 +25,7 @@ import {
   type ChildRow,
   type PostRow,
   type ReplyRow,
-} from './community-records'
+} from './records'
 
 const POST_COLUMNS =
   'p.CirclePostID, p.circleID, p.UserID, p.Title, p.Detail, p.ImgList, p.State, p.Province, p.City, ' +

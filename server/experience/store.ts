@@ -2,8 +2,8 @@
 // the same statements, so seeded replies are counted as new ones are.
 import type { DB } from '../area'
 import { stamp } from '../time'
-import { AUTHOR_COLUMNS, author, type AuthorRow } from './community-records'
-import { yuan } from './mall-records'
+import { AUTHOR_COLUMNS, author, type AuthorRow } from '../community/records'
+import { yuan } from '../mall/records'
 
 export const UNDER_REVIEW = 1
 export const APPROVED = 2

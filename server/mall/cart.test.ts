@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type Session, type TestApp } from '../testing'
 import { BAD_QUANTITY, LOGIN_FIRST, NOT_IN_CART } from './cart'
-import { NOT_FOR_SALE, readGuestCart, yuan, type CartLine as Line } from './mall-records'
+import { NOT_FOR_SALE, readGuestCart, yuan, type CartLine as Line } from './records'
 
 let t: TestApp
 let five: Session

@@ -4,8 +4,8 @@ import type { Statement } from 'better-sqlite3'
 import type { Routes } from '../area'
 import { ClientError, fieldsOf, id, optText, sendJson } from '../http'
 import { stamp } from '../time'
-import { readCache } from './mall-cache'
-import { LIST_COLUMNS, NOT_FOR_SALE, listForm, optWhole, yuan, type GoodListRow } from './mall-records'
+import { readCache } from './cache'
+import { LIST_COLUMNS, NOT_FOR_SALE, listForm, optWhole, yuan, type GoodListRow } from './records'
 
 export const PAGE_SIZE = 10
 

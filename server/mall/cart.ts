@@ -2,8 +2,8 @@
 // the guest cart handed over at login.
 import type { Routes } from '../area'
 import { fieldsOf, id, sendJson, text, type Fields } from '../http'
-import { readCache } from './mall-cache'
-import { MAX_QUANTITY, NOT_FOR_SALE, cartQueries, quantityOf, readGuestCart } from './mall-records'
+import { readCache } from './cache'
+import { MAX_QUANTITY, NOT_FOR_SALE, cartQueries, quantityOf, readGuestCart } from './records'
 
 export const LOGIN_FIRST = '请先登录'
 export const BAD_QUANTITY = '购买数量应为1到99之间的整数'

@@ -1,8 +1,8 @@
 // Writing letters: conversations between two members, and the notices the service itself sends a
 // member (orders, system). The seed, the letter routes and the orders area all write through here.
-import type { DB } from './area'
-import type { PictureStyle } from './seed-pictures'
-import { stamp } from './time'
+import type { DB } from '../area'
+import type { PictureStyle } from '../seed-pictures'
+import { stamp } from '../time'
 
 /** Conversation kinds, as the `Type` bits the client reads: 0 = between two members. */
 export const ORDER_KIND = 8

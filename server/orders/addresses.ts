@@ -2,7 +2,7 @@
 import type { Routes } from '../area'
 import { fieldsOf, optText, sendJson } from '../http'
 import { stamp } from '../time'
-import { deliveryOf, LOGIN_FIRST, NO_ADDRESS } from './order-records'
+import { deliveryOf, LOGIN_FIRST, NO_ADDRESS } from './rules'
 
 interface AddressRow {
   provincecity: string

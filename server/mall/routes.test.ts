@@ -3,7 +3,7 @@ import type { Area } from '../area'
 import { areas } from '../areas'
 import { sendJson } from '../http'
 import { testApp, type Form, type Session, type TestApp } from '../testing'
-import { likePattern, PAGE_SIZE } from './mall'
+import { likePattern, PAGE_SIZE } from './routes'
 
 let t: TestApp
 beforeAll(async () => {

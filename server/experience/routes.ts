@@ -19,7 +19,7 @@ import {
   listField,
   pageOf,
   refusal,
-} from './community-records'
+} from '../community/records'
 import {
   APPROVED,
   REPLY_SELECT,
@@ -31,8 +31,8 @@ import {
   replyRecord,
   type ReportReplyRow,
   type ReportRow,
-} from './experience-store'
-import { NOT_FOR_SALE } from './mall-records'
+} from './store'
+import { NOT_FOR_SALE } from '../mall/records'
 
 const EXPERIENCER = 2
 /** The goods detail shows this many of a good's reports, newest first. */

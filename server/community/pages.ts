@@ -3,7 +3,7 @@
 // page asked for is remembered per circle, so the page after it (the usual next request) and the same
 // page again are one index seek. A circle forgets its marks when a post joins or leaves its list.
 import type { DB } from '../area'
-import { PAGE_SIZE } from './community-records'
+import { PAGE_SIZE } from './records'
 
 export function createCirclePages(db: DB) {
   const pinned = db

@@ -2,11 +2,11 @@
 // at login, the order list and detail, the sandbox payment notice, tracking and evaluation.
 import type { Routes } from '../area'
 import { fieldsOf, optText, sendJson, sendJsonText, sendTwice, text, type Fields } from '../http'
-import { writeOrderLetter } from '../letters'
+import { writeOrderLetter } from '../messages/store'
 import type { Member } from '../members'
-import { STATE } from '../seed/mall'
+import { STATE } from '../mall/seed'
 import { stamp } from '../time'
-import { yuan } from './mall-records'
+import { yuan } from '../mall/records'
 import {
   BAD_PAYWAY,
   deliveryOf,
@@ -29,8 +29,8 @@ import {
   stateText,
   trackingEvents,
   type OrderEntry,
-} from './order-records'
-import { insertOrder, type NewLine } from './order-store'
+} from './rules'
+import { insertOrder, type NewLine } from './store'
 import { NOTICE_FIELDS, sandbox } from './sandbox-payment'
 
 export const NOTIFY_PATH = '/Order/SandboxNotify'

@@ -2,7 +2,7 @@
 // state labels, the delivery fields and the sandbox tracking story.
 import { randomInt } from 'node:crypto'
 import { stamp } from '../time'
-import { entryId, entryNum, MAX_QUANTITY } from './mall-records'
+import { entryId, entryNum, MAX_QUANTITY } from '../mall/records'
 
 /** Refusals the member reads, answered as `{ error }`. */
 export const BAD_ORDER = '订单信息不正确'
