@@ -44,6 +44,8 @@ export type Routes = (app: FastifyInstance, ctx: Ctx) => void
 export interface Area {
   /** stable name, recorded in the database once the area's tables and seed exist */
   name: string
+  /** the name the database records the area under, where an earlier name stays recorded in existing data folders */
+  recordedAs?: string
   /** CREATE TABLE / CREATE INDEX statements, as the tables are now */
   schema?: string
   /** changes to the tables since they were first defined, each applied once to an older database */

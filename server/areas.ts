@@ -10,7 +10,7 @@ import { accountRoutes } from './account/routes'
 import { cartRoutes } from './mall/cart'
 import { communityRoutes } from './community/routes'
 import { experienceRoutes } from './experience/routes'
-import { letterRoutes } from './messages/routes'
+import { messageRoutes } from './messages/routes'
 import { addressRoutes } from './orders/addresses'
 import { mallRoutes } from './mall/routes'
 import { orderRoutes } from './orders/routes'
@@ -19,22 +19,23 @@ import { uploadRoutes } from './upload/routes'
 import { accountSchema, accountUpgrades } from './account/schema'
 import { communitySchema } from './community/schema'
 import { experienceSchema } from './experience/schema'
-import { lettersSchema } from './messages/schema'
+import { messagesSchema } from './messages/schema'
 import { mallSchema } from './mall/schema'
 import { ordersSchema } from './orders/schema'
 import { textsSchema } from './texts/schema'
 import { seedAccount } from './account/seed'
 import { seedCommunity } from './community/seed'
 import { seedExperience } from './experience/seed'
-import { seedLetters } from './messages/seed'
+import { seedMessages } from './messages/seed'
 import { seedMall } from './mall/seed'
 import { seedOrders } from './orders/seed'
 import { seedTexts } from './texts/seed'
 
 export const areas: readonly Area[] = [
   { name: 'account', schema: accountSchema, upgrades: accountUpgrades, seed: seedAccount, routes: accountRoutes },
-  // named anew when the letters became conversations: older data folders get the new tables
-  { name: 'conversations', schema: lettersSchema, seed: seedLetters, routes: letterRoutes },
+  // private letters, recorded as they were named when the letters became conversations; data folders from
+  // before that, with the first tables of letters, get the new tables
+  { name: 'messages', recordedAs: 'conversations', schema: messagesSchema, seed: seedMessages, routes: messageRoutes },
   { name: 'texts', schema: textsSchema, seed: seedTexts, routes: textRoutes },
   // before the mall, whose seed adds its own slides to the advertisements
   { name: 'community', schema: communitySchema, seed: seedCommunity, routes: communityRoutes },

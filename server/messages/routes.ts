@@ -2,7 +2,8 @@
 // poll, answering, first letters from a profile, and deletion for both members.
 import type { Routes } from '../area'
 import { ClientError, fieldsOf, id, sendJson, text, type Fields } from '../http'
-import { ANSWERABLE, conversationOfPair, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND, writeLetter } from './store'
+import { ANSWERABLE, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND } from './rules'
+import { conversationOfPair, writeLetter } from './store'
 import { experienceName } from '../levels'
 import { seedPictureAddress } from '../seed-pictures'
 import { isMuted, type Member } from '../session'
@@ -69,7 +70,7 @@ function letterText(f: Fields): string {
   return value
 }
 
-export const letterRoutes: Routes = (app, { db, sessions }) => {
+export const messageRoutes: Routes = (app, { db, sessions }) => {
   // the service's notices show a picture of their own in place of a member's avatar
   const noticeAvatar: Record<number, string> = {
     [ORDER_KIND]: seedPictureAddress(NOTICE_PICTURES[ORDER_KIND].key),

@@ -1,7 +1,7 @@
 // Private letters: conversations between two members, and each member's order and system notices.
 // The tables of an earlier layout (`letters`) are left alone in old data folders: this area has its own name.
 
-export const lettersSchema = `
+export const messagesSchema = `
 CREATE TABLE conversations (
   UserLetterID INTEGER PRIMARY KEY,
   -- 0 between two members (member_a < member_b); 8 order notices, 16 system notices of member_a

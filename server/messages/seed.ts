@@ -1,20 +1,13 @@
 // 老五 starts with three unread letters; every kind of conversation is seeded for somebody.
 import type { SeedContext, SeedWriter } from '../area'
 import { seedPicture } from '../seed-pictures'
-import {
-  conversationOfPair,
-  noticeConversation,
-  NOTICE_PICTURES,
-  ORDER_KIND,
-  SYSTEM_KIND,
-  writeLetter,
-  type NoticeKind,
-} from './store'
+import { NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND, type NoticeKind } from './rules'
+import { conversationOfPair, noticeConversation, writeLetter } from './store'
 import { stamp } from '../time'
 
 const minutesAgo = (n: number) => stamp(new Date(Date.now() - n * 60_000))
 
-export const seedLetters =
+export const seedMessages =
   ({ uploadsDir }: SeedContext): SeedWriter =>
   (db) => {
     for (const { key, style } of Object.values(NOTICE_PICTURES)) seedPicture(uploadsDir, key, style)

@@ -1,16 +1,8 @@
 // Writing letters: conversations between two members, and the notices the service itself sends a
-// member (orders, system). The seed, the letter routes and the orders area all write through here.
+// member (orders, system). The seed, the message routes and the orders area all write through here.
 import type { DB } from '../area'
-import type { PictureStyle } from '../seed-pictures'
 import { stamp } from '../time'
-
-/** Conversation kinds, as the `Type` bits the client reads: 0 = between two members. */
-export const ORDER_KIND = 8
-export const SYSTEM_KIND = 16
-export type NoticeKind = typeof ORDER_KIND | typeof SYSTEM_KIND
-
-/** Bit of a letter's `Type`: the reader may answer in its conversation. */
-export const ANSWERABLE = 4
+import { ORDER_KIND, SYSTEM_KIND, type NoticeKind } from './rules'
 
 export interface LetterInput {
   conversation: number
@@ -106,9 +98,3 @@ export function writeOrderLetter(db: DB, memberID: number, text: string): number
 export function writeSystemLetter(db: DB, memberID: number, text: string, post: number | null = null): number {
   return writeNotice(db, SYSTEM_KIND, memberID, text, post)
 }
-
-/** The pictures that stand for the service in its notices, by kind; drawn by the seed. */
-export const NOTICE_PICTURES = {
-  [ORDER_KIND]: { key: 'notice-order', style: { hue: 28, shape: 'bars', width: 120, height: 120 } },
-  [SYSTEM_KIND]: { key: 'notice-system', style: { hue: 205, shape: 'ring', width: 120, height: 120 } },
-} as const satisfies Record<NoticeKind, { key: string; style: PictureStyle }>
