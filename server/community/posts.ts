@@ -7,7 +7,8 @@ import { type Member } from '../session'
 import { createPostLists } from './lists'
 import { createCirclePages } from './pages'
 import { searchQuery } from './search'
-import { APPROVED, UNDER_REVIEW, type NewReply, type Store } from './store'
+import { APPROVED, UNDER_REVIEW } from './rules'
+import type { NewReply, Store } from './store'
 import {
   AUTHOR_COLUMNS,
   EMPTY_REPLY,

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, twice, type Form, type Session, type TestApp } from '../testing'
-import { beijingDay, levelFor } from './store'
+import { beijingDay, levelFor } from './rules'
 
 let t: TestApp
 let five: Session

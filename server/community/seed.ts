@@ -4,7 +4,8 @@
 import type { SeedContext, SeedWriter } from '../area'
 import { seedPicture, type PictureStyle } from '../seed-pictures'
 import { stamp } from '../time'
-import { APPROVED, PINNED, RECOMMENDED, UNDER_REVIEW, createStore } from './store'
+import { APPROVED, PINNED, RECOMMENDED, UNDER_REVIEW } from './rules'
+import { createStore } from './store'
 
 const phiz = (n: number) => `<img class="phiz" src="express/${n}.png">`
 

@@ -1,15 +1,9 @@
 // Writing posts, replies and replies to replies, and the experience they grant; the seed writes through
 // the same statements, so seeded rows are indexed and counted as new ones are.
 import type { DB } from '../area'
-import { LEVELS } from '../levels'
 import { stamp } from '../time'
+import { APPROVED, beijingDay, EXPERIENCE, levelFor, type ExperienceKind } from './rules'
 import { indexTokens, plainText } from './search'
-
-/** written and waiting for review: not 0, which marks a post its author deleted */
-export const UNDER_REVIEW = 1
-export const APPROVED = 2
-export const PINNED = 4
-export const RECOMMENDED = 8
 
 export interface NewPost {
   circleID: number
@@ -34,28 +28,6 @@ export interface NewReply {
   ImgList: string
   State: number
   CreateTime?: string
-}
-
-/** Experience a member earns, and how often a Beijing calendar day counts it (the level rules the app shows). */
-export const EXPERIENCE = {
-  qiandao: { points: 5, perDay: 1 },
-  post: { points: 3, perDay: 5 },
-  reply: { points: 1, perDay: 10 },
-} as const
-export type ExperienceKind = keyof typeof EXPERIENCE
-
-const BEIJING_OFFSET_MS = 8 * 3_600_000
-
-/** The calendar day in Beijing time, "YYYY-MM-DD". */
-export function beijingDay(now: number = Date.now()): string {
-  return new Date(now + BEIJING_OFFSET_MS).toISOString().slice(0, 10)
-}
-
-/** The level that an amount of experience reaches. */
-export function levelFor(experience: number): number {
-  let level = 0
-  for (const row of LEVELS) if (experience >= row.points) level = row.level
-  return level
 }
 
 export function createStore(db: DB) {

@@ -20,19 +20,18 @@ import {
   pageOf,
   refusal,
 } from '../community/records'
+import { NOT_FOR_SALE } from '../mall/records'
 import {
-  APPROVED,
   REPLY_SELECT,
   REPORT_SELECT,
-  UNDER_REVIEW,
-  createExperienceStore,
   detailRecord,
   listRecord,
   replyRecord,
   type ReportReplyRow,
   type ReportRow,
-} from './store'
-import { NOT_FOR_SALE } from '../mall/records'
+} from './records'
+import { APPROVED, UNDER_REVIEW } from './rules'
+import { createExperienceStore } from './store'
 
 const EXPERIENCER = 2
 /** The goods detail shows this many of a good's reports, newest first. */

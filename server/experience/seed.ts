@@ -4,7 +4,8 @@
 import type { SeedContext, SeedWriter } from '../area'
 import { seedPicture, type PictureStyle } from '../seed-pictures'
 import { stamp } from '../time'
-import { APPROVED, CAPTION_END, DELETED_BY_ADMIN, UNDER_REVIEW, createExperienceStore } from './store'
+import { APPROVED, CAPTION_END, DELETED_BY_ADMIN, UNDER_REVIEW } from './rules'
+import { createExperienceStore } from './store'
 
 const phiz = (n: number) => `<img class="phiz" src="express/${n}.png">`
 

@@ -4,9 +4,7 @@
 import type { DB, SeedContext, SeedWriter } from '../area'
 import { seedPicture, type PictureStyle } from '../seed-pictures'
 import { stamp } from '../time'
-
-/** Offer and hot-strip bits of `goods.state`. */
-export const STATE = { offer: 4, monday: 8, hot: 16, freeShipping: 32, essentials: 64 } as const
+import { STATE } from './rules'
 
 /** Cents of a decimal text such as "12.5"; the seed writes prices the way a shop keeper types them. */
 export function centsOf(text: string): number {

@@ -4,9 +4,9 @@ import type { Routes } from '../area'
 import { fieldsOf, optText, sendJson, sendJsonText, sendTwice, text, type Fields } from '../http'
 import { writeOrderLetter } from '../messages/store'
 import type { Member } from '../members'
-import { STATE } from '../mall/seed'
 import { stamp } from '../time'
 import { yuan } from '../mall/records'
+import { STATE } from '../mall/rules'
 import {
   BAD_PAYWAY,
   deliveryOf,
