@@ -1,6 +1,6 @@
 // What an area of the reference server is: its tables, its seed rows and its routes, given once.
 import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Codes } from './codes'
 import type { Passwords } from './passwords'
 import type { Sessions } from './session'
@@ -40,6 +40,9 @@ export interface Ctx {
 }
 
 export type Routes = (app: FastifyInstance, ctx: Ctx) => void
+
+/** One call's handler, where an area keeps its handlers apart from its route table. */
+export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
 
 export interface Area {
   /** stable name, recorded in the database once the area's tables and seed exist */

@@ -1,7 +1,7 @@
 import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, twice, type Session, type TestApp } from '../testing'
-import { NOTIFY_PATH } from './routes'
+import { NOTIFY_PATH } from './payment'
 import { BAD_ORDER, BAD_QUANTITY, BAD_TEL, LONG_REMARK, NO_ADDRESS, SHORT_STOCK, SOLD_OUT } from './rules'
 import { ANSWER_FIELDS, NOTICE_FIELDS, signedText } from './sandbox-payment'
 

@@ -17,6 +17,8 @@ export const BAD_PAYWAY = '不支持该支付方式'
 export const LOGIN_FIRST = '请先登录'
 export const FROZEN = '不好意思，该账号被冻结了...'
 export const NO_ORDER = '订单不存在'
+/** a line of an order whose variant is unknown or no longer sold */
+export const NOT_FOR_SALE_LINE = '该商品已下架'
 
 export const REMARK_MAX = 200
 export const ADDRESS_MAX = 200
