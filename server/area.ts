@@ -37,6 +37,8 @@ export interface Ctx {
   limits: Readonly<Limits>
   /** the payment sandbox ships a paid order at once (setting AUTO_SHIP) */
   autoShip: boolean
+  /** waits `ms` before an answer that is meant to come late */
+  delay(ms: number): Promise<void>
 }
 
 export type Routes = (app: FastifyInstance, ctx: Ctx) => void

@@ -7,7 +7,10 @@ beforeAll(async () => {
   t = await testApp()
 })
 afterAll(() => t.close())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  t.expectNoSecrets()
+})
 
 const refusal = async (path: string, fields: Record<string, string>) => twice((await t.post(path, fields)).body)
 const profile = async (UserID: string) => (await t.call('/User/GetUserView', { UserID })) as Record<string, unknown>
@@ -169,7 +172,7 @@ describe('password reset', () => {
 describe('sessions', () => {
   let s: Session
   beforeAll(async () => {
-    s = await t.login('13800000005')
+    s = await t.member({ level: 5, NickName: '会话五' })
   })
 
   const wrong = (): [string, Partial<Session>][] => [
@@ -192,9 +195,11 @@ describe('sessions', () => {
       expect(await t.call('/User/DeleteUsersBlack', { ...guest, PassivityUserID: '2' }), label).toBe(0)
       expect(await t.call('/User/AddComplaint', { ...guest, PassivityUserID: '1', Reason: '其他' }), label).toBe(0)
     }
-    expect(await profile(s.authentication_userID)).toMatchObject({ NickName: '老五', HeadPortrait: '' })
-    expect(((await t.call('/User/GetUsersBlack', s)) as unknown[]).length).toBe(2)
-    expect(t.query('SELECT count(*) AS n FROM complaints')).toEqual([{ n: 0 }])
+    expect(await profile(s.authentication_userID)).toMatchObject({ NickName: '会话五', HeadPortrait: '' })
+    expect(await t.call('/User/GetUsersBlack', s)).toEqual([])
+    expect(t.query('SELECT count(*) AS n FROM complaints WHERE userID = ?', s.authentication_userID)).toEqual([
+      { n: 0 },
+    ])
   })
 
   it('lets a frozen member read but change nothing', async () => {
@@ -219,8 +224,8 @@ describe('sessions', () => {
   it('shows the member card of the session', async () => {
     expect(await t.call('/User/getUser', s)).toEqual({
       HeadPortrait: '',
-      NickName: '老五',
-      UserExtend: { ExperienceLevel: 5, ExperienceName: expect.any(String) },
+      NickName: '会话五',
+      UserExtend: { ExperienceLevel: 5, ExperienceName: '钻石会员' },
     })
   })
 })
@@ -363,49 +368,57 @@ describe('profile', () => {
 })
 
 describe('block list and complaints', () => {
-  let s: Session
   // by phone: other tests rename members
   let ids: Record<string, string>
-  beforeAll(async () => {
-    s = await t.login('13800000005')
+  beforeAll(() => {
     const rows = t.query<{ UserID: number; tel: string }>('SELECT UserID, tel FROM members')
     const byTel = Object.fromEntries(rows.map((r) => [r.tel, String(r.UserID)]))
-    ids = {
-      小白: byTel['13800000000'],
-      阿二: byTel['13800000002'],
-      三哥: byTel['13800000003'],
-      老五: byTel['13800000005'],
-    }
+    ids = { 小白: byTel['13800000000'], 阿二: byTel['13800000002'], 三哥: byTel['13800000003'] }
   })
-  const list = async () =>
+  const list = async (s: Session) =>
     ((await t.call('/User/GetUsersBlack', s)) as { UserID: number }[]).map((r) => String(r.UserID))
 
-  it('adds once, refuses oneself and unknown members, removes', async () => {
-    expect(await t.call('/User/GetUsersBlack', s)).toEqual([
+  it('lists the seeded blocks of 老五 with the names of the blocked', async () => {
+    expect(await t.call('/User/GetUsersBlack', await t.login('13800000005'))).toEqual([
       { UserID: Number(ids['阿二']), NickName: expect.any(String) },
       { UserID: Number(ids['三哥']), NickName: '三哥' },
     ])
-    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['小白'] })).toBe(1)
-    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['小白'] })).toBe(1)
-    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['老五'] })).toBe(0)
-    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: '999999' })).toBe(0)
-    expect(await list()).toEqual([ids['阿二'], ids['三哥'], ids['小白']])
+  })
+
+  it('adds once, refuses oneself and unknown members, removes', async () => {
+    const s = await t.member()
+    const block = (PassivityUserID: string) => t.call('/User/AddUsersBlack', { ...s, PassivityUserID })
+    expect(await block(ids['阿二'])).toBe(1)
+    expect(await block(ids['三哥'])).toBe(1)
+    expect(await block(ids['小白'])).toBe(1)
+    expect(await block(ids['小白'])).toBe(1)
+    expect(await block(s.authentication_userID)).toBe(0)
+    expect(await block('999999')).toBe(0)
+    expect(await list(s)).toEqual([ids['阿二'], ids['三哥'], ids['小白']])
     expect(await t.call('/User/DeleteUsersBlack', { ...s, PassivityUserID: ids['阿二'] })).toBe(1)
     expect(await t.call('/User/DeleteUsersBlack', { ...s, PassivityUserID: ids['阿二'] })).toBe(0)
-    expect(await list()).toEqual([ids['三哥'], ids['小白']])
+    expect(await list(s)).toEqual([ids['三哥'], ids['小白']])
   })
 
   it('keeps a repeated block as it was', async () => {
+    const s = await t.member()
+    const block = () => t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['三哥'] })
     const row = () =>
-      t.query('SELECT time, rowid FROM blacklist WHERE userID = ? AND passiveID = ?', ids['老五'], ids['三哥'])
+      t.query(
+        'SELECT time, rowid FROM blacklist WHERE userID = ? AND passiveID = ?',
+        s.authentication_userID,
+        ids['三哥'],
+      )
+    expect(await block()).toBe(1)
     const before = row()
     later(60_000)
-    expect(await t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['三哥'] })).toBe(1)
+    expect(await block()).toBe(1)
     expect(row()).toEqual(before)
-    expect(await list()).toEqual([ids['三哥'], ids['小白']])
+    expect(await list(s)).toEqual([ids['三哥']])
   })
 
   it('stores one complaint per reporter, member and day, answering every one as done', async () => {
+    const s = await t.member()
     const complain = (who: string, Reason = '私信骚扰') =>
       t.call('/User/AddComplaint', { ...s, PassivityUserID: ids[who], Reason })
     const today = new Date()
@@ -421,7 +434,9 @@ describe('block list and complaints', () => {
     vi.setSystemTime(at(1, 0, 1))
     expect(await complain('三哥')).toBe(1)
     expect(await t.call('/User/AddComplaint', { ...s, PassivityUserID: '999999', Reason: '其他' })).toBe(0)
-    expect(t.query('SELECT passiveID, reason, time FROM complaints ORDER BY id')).toEqual([
+    expect(
+      t.query('SELECT passiveID, reason, time FROM complaints WHERE userID = ? ORDER BY id', s.authentication_userID),
+    ).toEqual([
       { passiveID: Number(ids['三哥']), reason: '私信骚扰', time: stamp(at(0, 9, 0)) },
       { passiveID: Number(ids['小白']), reason: '私信骚扰', time: stamp(at(0, 9, 0)) },
       { passiveID: Number(ids['三哥']), reason: '私信骚扰', time: stamp(at(1, 0, 1)) },
@@ -431,12 +446,20 @@ describe('block list and complaints', () => {
 
 describe('guessing and flooding', () => {
   let g: TestApp
+  // the waits the server asks for before a refusal; they end at once, or when a test lets them
+  const waits: number[] = []
+  let held: Promise<void> | null = null
   beforeAll(async () => {
     g = await testApp({
-      limits: { loginFailsPerAddress: 8, loginRefusalDelayMs: 200, smsPerAddressPerHour: 3, smsPerHour: 10 },
+      limits: { loginFailsPerAddress: 8, loginRefusalDelayMs: 200, smsPerAddressPerHour: 3 },
+      delay: (ms) => {
+        waits.push(ms)
+        return held ?? Promise.resolve()
+      },
     })
   })
   afterAll(() => g.close())
+  afterEach(() => g.expectNoSecrets())
   let next = 0
   /** a phone and a client address no other test uses */
   const fresh = () => {
@@ -478,12 +501,27 @@ describe('guessing and flooding', () => {
 
   it('checks no more than the allowed tries of guesses sent side by side, and answers the others late', async () => {
     const { tel, from } = fresh()
+    const before = waits.length
     const answers = await wrong(tel, from, 20)
     expect(answers.filter((a) => a.error === '手机号或密码错误')).toHaveLength(5)
     expect(answers.filter((a) => a.error === TOO_MANY.error)).toHaveLength(15)
-    const started = Date.now()
-    expect(await login(tel, PASSWORD, from)).toEqual(TOO_MANY)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(190)
+    // the refusals waited as long as set; the checked guesses did not wait
+    expect(waits.slice(before)).toEqual(Array(15).fill(200))
+
+    let release = () => {}
+    held = new Promise((resolve) => (release = resolve))
+    try {
+      let answered = false
+      const refused = login(tel, PASSWORD, from).finally(() => (answered = true))
+      await expect.poll(() => waits.length).toBe(before + 16)
+      // the refusal waits for its delay to end before it answers
+      expect(answered).toBe(false)
+      release()
+      expect(await refused).toEqual(TOO_MANY)
+    } finally {
+      held = null
+      release()
+    }
   })
 
   it.each([
@@ -525,24 +563,17 @@ describe('guessing and flooding', () => {
   })
 
   it('texts at most ten codes an hour in all, then refuses every address', async () => {
-    later(60 * 60_000)
-    const answers = []
-    for (let i = 0; i < 12; i++) answers.push(await code(fresh().tel, fresh().from))
-    const busy = { error: '短信发送繁忙，请稍后再试' }
-    expect(answers).toEqual([...Array(10).fill({}), busy, busy])
-    later(60 * 60_000)
-    expect(await code(fresh().tel, fresh().from)).toEqual({})
-  })
-})
-
-it('never answered with a phone number or a password hash', () => {
-  const tels = t.query<{ tel: string; password_hash: string }>('SELECT tel, password_hash FROM members')
-  expect(t.bodies.length).toBeGreaterThan(50)
-  for (const body of t.bodies) {
-    expect(body).not.toMatch(/scrypt\$/)
-    for (const { tel, password_hash } of tels) {
-      expect(body).not.toContain(tel)
-      expect(body).not.toContain(password_hash.split('$').at(-1))
+    const ten = await testApp({ limits: { smsPerHour: 10 } })
+    try {
+      const send = async () => twice((await ten.post('/user/getyanzhengma', { tel: fresh().tel }, fresh().from)).body)
+      const answers = []
+      for (let i = 0; i < 12; i++) answers.push(await send())
+      const busy = { error: '短信发送繁忙，请稍后再试' }
+      expect(answers).toEqual([...Array(10).fill({}), busy, busy])
+      later(60 * 60_000)
+      expect(await send()).toEqual({})
+    } finally {
+      await ten.close()
     }
-  }
+  })
 })

@@ -1,5 +1,4 @@
 // Registration, login, password reset, the member card, profiles, block list and complaints.
-import { setTimeout as sleep } from 'node:timers/promises'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import type { Ctx, Routes } from '../area'
@@ -120,7 +119,7 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const address = addressKey(req.ip)
     // a refused guess is answered late: a flood then waits on its own connections instead of costing the server
     const refuse = async (error: string) => {
-      await sleep(limits.loginRefusalDelayMs)
+      await ctx.delay(limits.loginRefusalDelayMs)
       return sendTwice(reply, { error })
     }
     if (!failsByAddress.allows(address) || (tel && !failsByPhone.allows(tel))) return refuse(TOO_MANY_TRIES)
