@@ -7,6 +7,8 @@ import { expect } from 'vitest'
 import { buildApp, type AppOptions } from './app'
 
 export type Form = Record<string, string | string[]>
+/** Columns of a member row a test sets, by name. */
+export type MemberColumns = Record<string, string | number>
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 export const PASSWORD = '123456'
@@ -123,7 +125,7 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
      * A new member of the test's own, logged in, so that what the test changes no other test reads: an
      * ordinary level-0 member with the demo password, its columns (level, type, state, banned, …) as given.
      */
-    async member(columns: Record<string, string | number> = {}): Promise<Session> {
+    async member(columns: MemberColumns = {}): Promise<Session> {
       const tel = madeTel()
       const row = { NickName: `会员${tel.slice(-4)}`, ...columns }
       const keys = Object.keys(row)
