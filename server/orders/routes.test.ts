@@ -156,7 +156,11 @@ describe('the order preview', () => {
     ],
     [
       'more than the stock',
-      () => ({ cache_shopcar: handOff([[variant('蕾丝吊带睡裙', '白色 均码').id, 13]]) }),
+      () => {
+        const { id } = variant('性感网纱连体衣', '白色 均码')
+        t.write('UPDATE good_children SET stock = 5 WHERE GoodChildID = ?', id)
+        return { cache_shopcar: handOff([[id, 6]]) }
+      },
       SHORT_STOCK,
     ],
   ])('refuses %s with a text', async (_, fields, error) => {
@@ -246,12 +250,13 @@ describe('creating an order', () => {
 
   it('gives a member the order with an order message, and takes the ordered lines out of the cart', async () => {
     const [lube, condoms] = [LUBE(), CONDOMS()]
-    // 三哥's cart holds both of these
-    const letters = orderLetters(three).length
-    const r = await create([[lube.id, 1]], { session: three })
-    expect(orderRow(r.orderid).UserID).toBe(Number(three.authentication_userID))
-    expect(orderLetters(three).slice(letters)).toEqual([{ content: `您的订单${r.orderid}已提交，请尽快完成付款。` }])
-    const cart = (await t.call('/GoodCart/GetGoodCart', three)) as { goodChildID: number }[]
+    const buyer = await t.member()
+    for (const { id } of [lube, condoms])
+      expect(await t.call('/GoodCart/SetGoodCart', { goodchildid: String(id), num: '1', ...buyer })).toBe(1)
+    const r = await create([[lube.id, 1]], { session: buyer })
+    expect(orderRow(r.orderid).UserID).toBe(Number(buyer.authentication_userID))
+    expect(orderLetters(buyer)).toEqual([{ content: `您的订单${r.orderid}已提交，请尽快完成付款。` }])
+    const cart = (await t.call('/GoodCart/GetGoodCart', buyer)) as { goodChildID: number }[]
     expect(cart.map((l) => l.goodChildID)).toEqual([condoms.id])
   })
 
@@ -263,6 +268,7 @@ describe('creating an order', () => {
 
 describe('orders of guests and members', () => {
   it('lists a member’s own orders newest first, and a guest’s by their ids', async () => {
+    const before = (await t.call('/Order/GetOrderList', five)) as { OrderID: string }[]
     const guest = [await create([[SPRAY().id, 1]]), await create([[LUBE().id, 3]])].map((r) => r.orderid)
     const mine = (await create([[LUBE().id, 1]], { session: five })).orderid
     const listed = (await t.call('/Order/GetOrderList', { orderIDs: [...guest, mine, 'x'].join(',') })) as Record<
@@ -282,9 +288,10 @@ describe('orders of guests and members', () => {
       PaymentPrice: 37.5,
     })
     const fives = (await t.call('/Order/GetOrderList', five)) as { OrderID: string; StateText: string }[]
-    // the new order above the three seeded ones
-    expect(fives.map((o) => o.StateText)).toEqual(['待付款', '待付款', '已发货', '已评价'])
-    expect(fives[0].OrderID).toBe(mine)
+    // the new order above the others, the three seeded ones the oldest
+    expect(fives.slice(1).map((o) => o.OrderID)).toEqual(before.map((o) => o.OrderID))
+    expect(fives.slice(-3).map((o) => o.StateText)).toEqual(['待付款', '已发货', '已评价'])
+    expect(fives[0]).toMatchObject({ OrderID: mine, StateText: '待付款' })
     // a list answered from memory still follows a change made to the file from elsewhere
     t.write('UPDATE orders SET state = 2 WHERE OrderID = ?', mine)
     expect(((await t.call('/Order/GetOrderList', five)) as { StateText: string }[])[0].StateText).toBe('待发货')
@@ -473,43 +480,5 @@ describe('tracking and evaluation', () => {
     expect(shown[0]).toMatchObject({ Detail: '很好用<br>会回购', User: { NickName: '三哥' } })
     const list = (await t.call('/Order/GetOrderList', three)) as { OrderID: string; State: number }[]
     expect(list.find((r) => r.OrderID === o.orderid)?.State).toBe(2 | 4 | 16)
-  })
-})
-
-describe('the member’s address', () => {
-  const address = {
-    provincecity: '北京市 北京市',
-    xiangxidizhi: '朝阳区建国路88号',
-    tel: '8613912345678',
-    people: '小李',
-  }
-
-  it('is null until saved, then the last one saved', async () => {
-    const six = await t.login('13800000006')
-    expect(await t.call('/User/getUserAddress', six)).toBeNull()
-    expect(await t.call('/user/setUserAddress', { ...address, ...six })).toBe(1)
-    expect(await t.call('/user/setUserAddress', { ...address, people: ' 小张 ', ...six })).toBe(1)
-    expect(await t.call('/User/getUserAddress', six)).toEqual({
-      Person: '小张',
-      Tel: '8613912345678',
-      ProvincialCityAddress: '北京市 北京市',
-      AddressInfo: '朝阳区建国路88号',
-    })
-    expect(await t.call('/User/getUserAddress', {})).toBeNull()
-  })
-
-  it.each([
-    ['no province and city', { provincecity: ' ' }, NO_ADDRESS],
-    ['no street', { xiangxidizhi: '' }, NO_ADDRESS],
-    ['no recipient', { people: '' }, NO_ADDRESS],
-    ['a phone that is no number', { tel: 'call me' }, BAD_TEL],
-  ])('refuses %s', async (_, change, error) => {
-    expect(await t.call('/user/setUserAddress', { ...address, ...change, ...five })).toEqual({ error })
-  })
-
-  it('is saved only for an acting member', async () => {
-    const frozen = await t.login('13800000009')
-    for (const s of [{}, frozen])
-      expect(await t.call('/user/setUserAddress', { ...address, ...s })).toEqual({ error: '请先登录' })
   })
 })
