@@ -111,8 +111,9 @@ describe('upload limits', () => {
     })
 
     it('refuses with an error record and stores nothing; another address still uploads', async () => {
+      expect(await nextAfter(limited, 2, '10.0.0.5')).toBe(200)
       const before = stored(limited)
-      const res = await upload(picture, { from: '10.0.0.3', app: limited })
+      const res = await upload(picture, { from: '10.0.0.5', app: limited })
       expect(res.json()).toEqual({ error: '上传太频繁，请稍后再试' })
       expect(stored(limited)).toBe(before)
       expect((await upload(picture, { from: '10.0.0.4', app: limited })).statusCode).toBe(200)
@@ -135,25 +136,31 @@ describe('upload limits', () => {
     })
     afterAll(() => small.close())
 
-    it.each([
-      ['under', 0, 200],
-      ['at', 1, 200],
-      ['over', 2, 507],
-    ])('%s it (%i stored) answers %i', async (_, before, status) => {
-      expect(stored(small) - seeded).toBe(before)
-      const res = await upload(picture, { app: small })
-      expect(res.statusCode).toBe(status)
-      if (status !== 200) expect(res.json()).toEqual({ error: '图片存储空间已满，暂时无法上传' })
+    it('takes pictures while they fit and refuses the one that would go over it', async () => {
+      // room for two pictures beside the seed's
+      for (const [before, status] of [
+        [0, 200],
+        [1, 200],
+        [2, 507],
+      ]) {
+        expect(stored(small) - seeded).toBe(before)
+        const res = await upload(picture, { app: small })
+        expect(res.statusCode, `${before} stored`).toBe(status)
+        if (status !== 200) expect(res.json()).toEqual({ error: '图片存储空间已满，暂时无法上传' })
+      }
     })
 
     it('counts the pictures already on disk after a restart', async () => {
-      const bytes = seededBytes(small)
-      const again = await testApp({ dataDir: small.dataDir, limits: { uploadQuotaMb: (bytes + size) / (1024 * 1024) } })
+      const first = await testApp()
+      expect((await upload(picture, { app: first })).statusCode).toBe(200)
+      await first.close(false)
+      const bytes = seededBytes(first)
+      const again = await testApp({ dataDir: first.dataDir, limits: { uploadQuotaMb: (bytes + size) / (1024 * 1024) } })
       try {
         expect((await upload(picture, { app: again })).statusCode).toBe(200)
         expect((await upload(picture, { app: again })).statusCode).toBe(507)
       } finally {
-        await again.close(false)
+        await again.close()
       }
     })
   })
