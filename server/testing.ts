@@ -57,6 +57,7 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
   const clientDir = client && clientFolder(client)
   if (clientDir) opts.staticDir = clientDir
   const sms: string[] = []
+  // the bodies answered since the last look for secrets
   const bodies: string[] = []
   const logs: string[] = []
   const app = await buildApp({
@@ -113,8 +114,6 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
     app,
     dataDir,
     sms,
-    /** every body the app answered, for checks across all calls */
-    bodies,
     /** the server's log lines, parsed */
     logged: () => logs.map((l) => JSON.parse(l) as Record<string, unknown>),
     request,
@@ -151,7 +150,7 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
     expectNoSecrets(): void {
       const secrets = query<{ tel: string; password_hash: string }>('SELECT tel, password_hash FROM members')
       for (const body of bodies.splice(0)) {
-        expect(body).not.toMatch(/scrypt\$/)
+        expect(body).not.toMatch(/scrypt\$|password_hash/)
         for (const { tel, password_hash } of secrets) {
           expect(body).not.toContain(tel)
           expect(body).not.toContain(password_hash.split('$').at(-1))

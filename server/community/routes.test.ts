@@ -1,6 +1,4 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, twice, type Form, type Session, type TestApp } from '../testing'
 import { beijingDay, levelFor } from './rules'
 
@@ -10,11 +8,8 @@ beforeAll(async () => {
   t = await testApp()
   five = await t.login('13800000005')
 })
-afterAll(async () => {
-  // no answer ever carries a phone number
-  for (const body of t.bodies) expect(body).not.toMatch(/1380000000\d/)
-  await t.close()
-})
+afterAll(() => t.close())
+afterEach(() => t.expectNoSecrets())
 
 type Post = Record<string, unknown> & { CirclePostID: number; State: number; Title: string }
 const get = async (path: string, fields: Form) => (await t.request('GET', path, fields)).json()
@@ -310,11 +305,8 @@ describe('search', () => {
 
 describe('sign-in', () => {
   it('grants experience once a Beijing day and raises the level by the level table', async () => {
-    const db = new Database(join(t.dataDir, 'veloran.sqlite'))
-    // 阿二, level 2, two points short of level 3
-    db.prepare("UPDATE members SET experience = 298 WHERE tel = '13800000002'").run()
-    db.close()
-    const two = await t.login('13800000002')
+    // level 2, two points short of level 3
+    const two = await t.member({ level: 2, experience: 298 })
     expect(await t.call('/User/qiandao', { ...two })).toBe(5)
     expect(await t.call('/User/qiandao', { ...two })).toBe(0)
     expect(await t.call('/User/qiandao', {})).toBe(0)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, twice, type Form, type Session, type TestApp } from '../testing'
 
 let t: TestApp
@@ -8,11 +8,8 @@ beforeAll(async () => {
   t = await testApp()
   ;[six, five] = await Promise.all([t.login('13800000006'), t.login('13800000005')])
 })
-afterAll(async () => {
-  // no answer ever carries a phone number
-  for (const body of t.bodies) expect(body).not.toMatch(/1380000000\d/)
-  await t.close()
-})
+afterAll(() => t.close())
+afterEach(() => t.expectNoSecrets())
 
 type Report = Record<string, unknown> & { GoodExperienceID: number; GoodID: number; State: number; Title: string }
 const get = async (path: string, fields: Form) => (await t.request('GET', path, fields)).json()

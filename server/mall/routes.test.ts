@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Area } from '../area'
 import { areas } from '../areas'
 import { sendJson } from '../http'
@@ -9,11 +9,8 @@ let t: TestApp
 beforeAll(async () => {
   t = await testApp()
 })
-afterAll(async () => {
-  // no answer of the mall carries a phone number or a password hash
-  for (const body of t.bodies) expect(body).not.toMatch(/1380000000\d|scrypt|password_hash/)
-  await t.close()
-})
+afterAll(() => t.close())
+afterEach(() => t.expectNoSecrets())
 
 type Good = { GoodID: number; Title: string; SubTitle: string; RealPrice: number; SalesVolume: number; Image: string }
 
