@@ -35,3 +35,14 @@ it('keeps an area set up under the name a data folder recorded it by, with its r
     again.close()
   }
 })
+
+it('waits for a file another process holds only as long as set', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'veloran-db-'))
+  dirs.push(dir)
+  const db = await open(dir, [])
+  try {
+    expect(db.pragma('busy_timeout', { simple: true })).toBe(100)
+  } finally {
+    db.close()
+  }
+})

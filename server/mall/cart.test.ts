@@ -141,27 +141,28 @@ describe('a member’s cart', () => {
 
   it('adds to the line of the same variant, capped at 99, and changes and removes only its own lines', async () => {
     const sprayID = String(variant('100ml').id)
-    const add = (num: string) => t.call('/GoodCart/SetGoodCart', { goodchildid: sprayID, num, ...five })
+    const member = await t.member()
+    const add = (num: string) => t.call('/GoodCart/SetGoodCart', { goodchildid: sprayID, num, ...member })
     expect(await add('3')).toBe(1)
     expect(await add('2')).toBe(1)
-    expect(rowsOf(five)).toEqual([{ id: Number(sprayID), num: 5 }])
+    expect(rowsOf(member)).toEqual([{ id: Number(sprayID), num: 5 }])
     expect(await add('99')).toBe(1)
-    expect(rowsOf(five)).toEqual([{ id: Number(sprayID), num: 99 }])
+    expect(rowsOf(member)).toEqual([{ id: Number(sprayID), num: 99 }])
 
-    expect(await t.call('/GoodCart/NumGoodCart', { goodchildid: sprayID, num: '7', ...five })).toBe(1)
-    expect((await cartOf(five))[0]).toMatchObject({ num: 7, price: 49 })
+    expect(await t.call('/GoodCart/NumGoodCart', { goodchildid: sprayID, num: '7', ...member })).toBe(1)
+    expect((await cartOf(member))[0]).toMatchObject({ num: 7, price: 49 })
 
-    // 三哥's lines are not 老五's to change
+    // 三哥's lines are not this member's to change
     const theirs = String(rowsOf(three)[0].id)
-    expect(await t.call('/GoodCart/NumGoodCart', { goodchildid: theirs, num: '5', ...five })).toEqual({
+    expect(await t.call('/GoodCart/NumGoodCart', { goodchildid: theirs, num: '5', ...member })).toEqual({
       error: NOT_IN_CART,
     })
-    expect(await t.call('/GoodCart/DeleteGoodCart', { goodchildid: theirs, ...five })).toBe(0)
+    expect(await t.call('/GoodCart/DeleteGoodCart', { goodchildid: theirs, ...member })).toBe(0)
     expect(rowsOf(three)[0].num).toBe(2)
 
-    expect(await t.call('/GoodCart/DeleteGoodCart', { goodchildid: sprayID, ...five })).toBe(1)
-    expect(await t.call('/GoodCart/DeleteGoodCart', { goodchildid: sprayID, ...five })).toBe(0)
-    expect(rowsOf(five)).toEqual([])
+    expect(await t.call('/GoodCart/DeleteGoodCart', { goodchildid: sprayID, ...member })).toBe(1)
+    expect(await t.call('/GoodCart/DeleteGoodCart', { goodchildid: sprayID, ...member })).toBe(0)
+    expect(rowsOf(member)).toEqual([])
   })
 
   it.each([
