@@ -1,35 +1,36 @@
 // Every area of the reference server, in dependency order: later areas may look up rows seeded by
 // earlier ones. The database and the app both walk this one list.
 //
-// One folder per area, each the same way: server/<area>/schema.ts its tables, seed.ts its demo rows, routes.ts
-// its route table (prepare statements once at the top, read fields with http.ts, find the member with
-// ctx.sessions), rules.ts the data rules that seed and routes share, store.ts the writes they both make;
-// and one entry here. An area is set up the first time the server opens a database that lacks it.
+// Each area is a folder laid out alike: schema.ts its tables, seed.ts its demo rows, routes.ts its route
+// table (prepare statements once at the top, read fields with http.ts, find the member with ctx.sessions),
+// and where it has them rules.ts, the data rules its seed and routes share, and store.ts, the writes both
+// make. An area is one folder and one entry here; it is set up the first time the server opens a database
+// that lacks it.
 import type { Area } from './area'
 import { accountRoutes } from './account/routes'
-import { cartRoutes } from './mall/cart'
-import { communityRoutes } from './community/routes'
-import { experienceRoutes } from './experience/routes'
-import { messageRoutes } from './messages/routes'
-import { addressRoutes } from './orders/addresses'
-import { mallRoutes } from './mall/routes'
-import { orderRoutes } from './orders/routes'
-import { textRoutes } from './texts/routes'
-import { uploadRoutes } from './upload/routes'
 import { accountSchema, accountUpgrades } from './account/schema'
-import { communitySchema } from './community/schema'
-import { experienceSchema } from './experience/schema'
-import { messagesSchema } from './messages/schema'
-import { mallSchema } from './mall/schema'
-import { ordersSchema } from './orders/schema'
-import { textsSchema } from './texts/schema'
 import { seedAccount } from './account/seed'
+import { communityRoutes } from './community/routes'
+import { communitySchema } from './community/schema'
 import { seedCommunity } from './community/seed'
+import { experienceRoutes } from './experience/routes'
+import { experienceSchema } from './experience/schema'
 import { seedExperience } from './experience/seed'
-import { seedMessages } from './messages/seed'
+import { cartRoutes } from './mall/cart'
+import { mallRoutes } from './mall/routes'
+import { mallSchema } from './mall/schema'
 import { seedMall } from './mall/seed'
+import { messageRoutes } from './messages/routes'
+import { messagesSchema } from './messages/schema'
+import { seedMessages } from './messages/seed'
+import { addressRoutes } from './orders/addresses'
+import { orderRoutes } from './orders/routes'
+import { ordersSchema } from './orders/schema'
 import { seedOrders } from './orders/seed'
+import { textRoutes } from './texts/routes'
+import { textsSchema } from './texts/schema'
 import { seedTexts } from './texts/seed'
+import { uploadRoutes } from './upload/routes'
 
 export const areas: readonly Area[] = [
   { name: 'account', schema: accountSchema, upgrades: accountUpgrades, seed: seedAccount, routes: accountRoutes },
