@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { buildApp } from '../server/app'
-import { APPROVED, createStore } from '../server/routes/community-store'
+import { APPROVED } from '../server/community/rules'
+import { createStore } from '../server/community/store'
 
 // common characters of everyday posts; texts are drawn from them, so every pair of them occurs
 const CHARS =

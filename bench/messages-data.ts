@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { buildApp } from '../server/app'
-import { conversationOfPair, writeLetter } from '../server/letters'
+import { conversationOfPair, writeLetter } from '../server/messages/store'
 import { stamp } from '../server/time'
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456'

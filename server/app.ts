@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join, sep } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -37,6 +38,8 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** the payment sandbox ships a paid order at once; default on */
   autoShip?: boolean
+  /** how an answer meant to come late waits; default a timer (tests see the wait instead of spending it) */
+  delay?: (ms: number) => Promise<void>
 }
 
 declare module 'fastify' {
@@ -215,6 +218,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicUrl: () => app.publicUrl(),
     limits,
     autoShip: opts.autoShip ?? true,
+    delay: opts.delay ?? ((ms) => sleep(ms)),
   }
   for (const area of areas) area.routes?.(app, ctx)
 

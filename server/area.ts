@@ -1,6 +1,6 @@
 // What an area of the reference server is: its tables, its seed rows and its routes, given once.
 import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Codes } from './codes'
 import type { Passwords } from './passwords'
 import type { Sessions } from './session'
@@ -37,13 +37,20 @@ export interface Ctx {
   limits: Readonly<Limits>
   /** the payment sandbox ships a paid order at once (setting AUTO_SHIP) */
   autoShip: boolean
+  /** waits `ms` before an answer that is meant to come late */
+  delay(ms: number): Promise<void>
 }
 
 export type Routes = (app: FastifyInstance, ctx: Ctx) => void
 
+/** One call's handler, where an area keeps its handlers apart from its route table. */
+export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
+
 export interface Area {
   /** stable name, recorded in the database once the area's tables and seed exist */
   name: string
+  /** the name the database records the area under, where an earlier name stays recorded in existing data folders */
+  recordedAs?: string
   /** CREATE TABLE / CREATE INDEX statements, as the tables are now */
   schema?: string
   /** changes to the tables since they were first defined, each applied once to an older database */

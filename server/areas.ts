@@ -1,40 +1,42 @@
 // Every area of the reference server, in dependency order: later areas may look up rows seeded by
 // earlier ones. The database and the app both walk this one list.
 //
-// Adding an area (circles, goods, cart, …): its tables in server/schema/<area>.ts, its seed rows in
-// server/seed/<area>.ts, its routes in server/routes/<area>.ts (prepare statements once at the top, read
-// fields with http.ts, find the member with ctx.sessions), and one entry here. An area is set up the
-// first time the server opens a database that lacks it.
+// Each area is a folder laid out alike: schema.ts its tables, seed.ts its demo rows, routes.ts its route
+// table (prepare statements once at the top, read fields with http.ts, find the member with ctx.sessions),
+// and where it has them rules.ts, the data rules its seed and routes share, and store.ts, the writes both
+// make. An area is one folder and one entry here; it is set up the first time the server opens a database
+// that lacks it.
 import type { Area } from './area'
-import { accountRoutes } from './routes/account'
-import { cartRoutes } from './routes/cart'
-import { communityRoutes } from './routes/community'
-import { experienceRoutes } from './routes/experience'
-import { letterRoutes } from './routes/letters'
-import { addressRoutes } from './routes/addresses'
-import { mallRoutes } from './routes/mall'
-import { orderRoutes } from './routes/orders'
-import { textRoutes } from './routes/texts'
-import { uploadRoutes } from './routes/upload'
-import { accountSchema, accountUpgrades } from './schema/account'
-import { communitySchema } from './schema/community'
-import { experienceSchema } from './schema/experience'
-import { lettersSchema } from './schema/letters'
-import { mallSchema } from './schema/mall'
-import { ordersSchema } from './schema/orders'
-import { textsSchema } from './schema/texts'
-import { seedAccount } from './seed/account'
-import { seedCommunity } from './seed/community'
-import { seedExperience } from './seed/experience'
-import { seedLetters } from './seed/letters'
-import { seedMall } from './seed/mall'
-import { seedOrders } from './seed/orders'
-import { seedTexts } from './seed/texts'
+import { accountRoutes } from './account/routes'
+import { accountSchema, accountUpgrades } from './account/schema'
+import { seedAccount } from './account/seed'
+import { communityRoutes } from './community/routes'
+import { communitySchema } from './community/schema'
+import { seedCommunity } from './community/seed'
+import { experienceRoutes } from './experience/routes'
+import { experienceSchema } from './experience/schema'
+import { seedExperience } from './experience/seed'
+import { cartRoutes } from './mall/cart'
+import { mallRoutes } from './mall/routes'
+import { mallSchema } from './mall/schema'
+import { seedMall } from './mall/seed'
+import { messageRoutes } from './messages/routes'
+import { messagesSchema } from './messages/schema'
+import { seedMessages } from './messages/seed'
+import { addressRoutes } from './orders/addresses'
+import { orderRoutes } from './orders/routes'
+import { ordersSchema } from './orders/schema'
+import { seedOrders } from './orders/seed'
+import { textRoutes } from './texts/routes'
+import { textsSchema } from './texts/schema'
+import { seedTexts } from './texts/seed'
+import { uploadRoutes } from './upload/routes'
 
 export const areas: readonly Area[] = [
   { name: 'account', schema: accountSchema, upgrades: accountUpgrades, seed: seedAccount, routes: accountRoutes },
-  // named anew when the letters became conversations: older data folders get the new tables
-  { name: 'conversations', schema: lettersSchema, seed: seedLetters, routes: letterRoutes },
+  // private letters, recorded as they were named when the letters became conversations; data folders from
+  // before that, with the first tables of letters, get the new tables
+  { name: 'messages', recordedAs: 'conversations', schema: messagesSchema, seed: seedMessages, routes: messageRoutes },
   { name: 'texts', schema: textsSchema, seed: seedTexts, routes: textRoutes },
   // before the mall, whose seed adds its own slides to the advertisements
   { name: 'community', schema: communitySchema, seed: seedCommunity, routes: communityRoutes },

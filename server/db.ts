@@ -31,8 +31,9 @@ export async function openDatabase(
     const isSetUp = db.prepare('SELECT 1 FROM areas WHERE name = ?').pluck()
     const markSetUp = db.prepare('INSERT INTO areas (name) VALUES (?)')
     for (const area of areas) {
-      const upgrades = (area.upgrades ?? []).map((u) => ({ ...u, mark: `${area.name}/${u.name}` }))
-      if (isSetUp.get(area.name)) {
+      const recorded = area.recordedAs ?? area.name
+      const upgrades = (area.upgrades ?? []).map((u) => ({ ...u, mark: `${recorded}/${u.name}` }))
+      if (isSetUp.get(recorded)) {
         for (const u of upgrades)
           if (!isSetUp.get(u.mark))
             db.transaction(() => {
@@ -45,7 +46,7 @@ export async function openDatabase(
       db.transaction(() => {
         if (area.schema) db.exec(area.schema)
         write?.(db)
-        markSetUp.run(area.name)
+        markSetUp.run(recorded)
         // a new database has the current tables already
         for (const u of upgrades) markSetUp.run(u.mark)
       })()

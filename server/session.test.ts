@@ -8,7 +8,7 @@ import { testApp, type Session, type TestApp } from './testing'
 
 const DAY = 24 * 60 * 60_000
 
-// a route that posts, as the community and letter routes will: only an author may
+// a route that posts, as the community and message routes do: only an author may
 const posting: Area = {
   name: 'posting-probe',
   routes: (app, { sessions }) => {

@@ -7,6 +7,8 @@ import { expect } from 'vitest'
 import { buildApp, type AppOptions } from './app'
 
 export type Form = Record<string, string | string[]>
+/** Columns of a member row a test sets, by name. */
+export type MemberColumns = Record<string, string | number>
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 export const PASSWORD = '123456'
@@ -30,6 +32,10 @@ export type Session = {
   authentication_time: string
 }
 
+// phones of the members tests make: none of the seed's, none a test registers
+let made = 0
+const madeTel = () => `137${String(++made).padStart(8, '0')}`
+
 /** Every test and journey comes from 127.0.0.1: room for its codes and pictures; failed logins as they are. */
 export const ONE_ADDRESS_LIMITS = { smsPerAddressPerHour: 10_000, smsPerHour: 10_000, uploadsPerAddressPerHour: 10_000 }
 
@@ -51,6 +57,7 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
   const clientDir = client && clientFolder(client)
   if (clientDir) opts.staticDir = clientDir
   const sms: string[] = []
+  // the bodies answered since the last look for secrets
   const bodies: string[] = []
   const logs: string[] = []
   const app = await buildApp({
@@ -73,6 +80,32 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
     return res
   }
   const post = (url: string, fields: Form = {}, from?: string) => request('POST', url, fields, from)
+  const password = opts.demoPassword ?? PASSWORD
+  const query = <T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] => {
+    const db = new Database(join(dataDir, 'veloran.sqlite'), { readonly: true })
+    try {
+      return db.prepare(sql).all(...params) as T[]
+    } finally {
+      db.close()
+    }
+  }
+  const write = (sql: string, ...params: unknown[]): void => {
+    const db = new Database(join(dataDir, 'veloran.sqlite'))
+    try {
+      db.prepare(sql).run(...params)
+    } finally {
+      db.close()
+    }
+  }
+  async function login(tel: string, pw = password): Promise<Session> {
+    const s = twice((await post('/user/login', { tel, password: pw })).body) as Record<string, string | number>
+    expect(s.authentication_token).toBeTypeOf('string')
+    return {
+      authentication_token: String(s.authentication_token),
+      authentication_userID: String(s.authentication_userID),
+      authentication_time: String(s.authentication_time),
+    }
+  }
   /** the parsed JSON answer of a POST */
   const call = async (url: string, fields: Form = {}, from?: string): Promise<unknown> =>
     (await post(url, fields, from)).json()
@@ -81,21 +114,28 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
     app,
     dataDir,
     sms,
-    /** every body the app answered, for checks across all calls */
-    bodies,
     /** the server's log lines, parsed */
     logged: () => logs.map((l) => JSON.parse(l) as Record<string, unknown>),
     request,
     post,
     call,
-    async login(tel: string, password = PASSWORD): Promise<Session> {
-      const s = twice((await post('/user/login', { tel, password })).body) as Record<string, string | number>
-      expect(s.authentication_token).toBeTypeOf('string')
-      return {
-        authentication_token: String(s.authentication_token),
-        authentication_userID: String(s.authentication_userID),
-        authentication_time: String(s.authentication_time),
-      }
+    login,
+    /**
+     * A new member of the test's own, logged in, so that what the test changes no other test reads: an
+     * ordinary level-0 member with the demo password, its columns (level, type, state, banned, …) as given.
+     */
+    async member(columns: MemberColumns = {}): Promise<Session> {
+      const tel = madeTel()
+      const row = { NickName: `会员${tel.slice(-4)}`, ...columns }
+      const keys = Object.keys(row)
+      // the seed's password hash, so that no test waits for hashing
+      write(
+        `INSERT INTO members (tel, password_hash, created, ${keys.join(', ')})
+         SELECT ?, password_hash, created, ${keys.map(() => '?').join(', ')} FROM members ORDER BY UserID LIMIT 1`,
+        tel,
+        ...Object.values(row),
+      )
+      return login(tel)
     },
     /** the last code texted to a phone */
     lastCode(tel: string): string | undefined {
@@ -103,21 +143,18 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
       return lines.at(-1)?.[2]
     },
     /** a read-only look at the stored rows */
-    query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
-      const db = new Database(join(dataDir, 'veloran.sqlite'), { readonly: true })
-      try {
-        return db.prepare(sql).all(...params) as T[]
-      } finally {
-        db.close()
-      }
-    },
+    query,
     /** changes stored rows directly, for states no call reaches */
-    write(sql: string, ...params: unknown[]): void {
-      const db = new Database(join(dataDir, 'veloran.sqlite'))
-      try {
-        db.prepare(sql).run(...params)
-      } finally {
-        db.close()
+    write,
+    /** Fails on an answer, since the last look, that carries a member's phone number or password hash. */
+    expectNoSecrets(): void {
+      const secrets = query<{ tel: string; password_hash: string }>('SELECT tel, password_hash FROM members')
+      for (const body of bodies.splice(0)) {
+        expect(body).not.toMatch(/scrypt\$|password_hash/)
+        for (const { tel, password_hash } of secrets) {
+          expect(body).not.toContain(tel)
+          expect(body).not.toContain(password_hash.split('$').at(-1))
+        }
       }
     },
     async close(remove = true) {

@@ -1,0 +1,105 @@
+// The orders a buyer sees: a guest's orders handed to the member at login, the order list, and one
+// order's detail.
+import type { Ctx, Handler } from '../area'
+import { fieldsOf, optText, sendJson, sendJsonText, text, type Fields } from '../http'
+import { yuan } from '../mall/records'
+import type { ListCache } from './list-cache'
+import type { Payment } from './payment'
+import type { OrderRow, OrderRows } from './rows'
+import { NO_ORDER, PAID, stateText } from './rules'
+
+// a guest keeps their order ids on the phone; more than this in one list is no guest's
+const GUEST_IDS_MAX = 200
+
+/** The guest's order ids from their comma-joined text; blanks and empty pieces are left out. */
+function guestIds(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^[0-9]{1,32}$/.test(s))
+    .slice(0, GUEST_IDS_MAX)
+}
+
+const summary = (o: Pick<OrderRow, 'OrderID' | 'state' | 'image' | 'created' | 'num' | 'total_cents'>) => ({
+  OrderID: o.OrderID,
+  State: o.state,
+  StateText: stateText(o.state),
+  Image: o.image,
+  _createTime: o.created.slice(0, 16),
+  CreateTime: o.created,
+  Num: o.num,
+  PaymentPrice: yuan(o.total_cents),
+})
+
+export function listHandlers({ db, sessions }: Ctx, rows: OrderRows, lists: ListCache, payment: Payment) {
+  const SUMMARY = 'SELECT OrderID, state, image, created, num, total_cents FROM orders'
+  const memberOrders = db.prepare<[number], OrderRow>(`${SUMMARY} WHERE UserID = ? ORDER BY id DESC`)
+  const guestOrders = db.prepare<[string], OrderRow>(
+    `${SUMMARY} WHERE UserID IS NULL AND OrderID IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
+  )
+  const attach = db.prepare('UPDATE orders SET UserID = ? WHERE OrderID = ? AND UserID IS NULL')
+
+  /** The order as its buyer may see it: a member's own order, or a guest order for a guest. */
+  function visibleOrder(f: Fields): OrderRow | null {
+    const o = rows.byOrderId.get(text(f, 'orderid').trim())
+    if (!o) return null
+    const m = sessions.member(f)
+    return (m ? o.UserID === m.UserID : o.UserID === null) ? o : null
+  }
+
+  const handOver: Handler = async (req, reply) => {
+    const f = fieldsOf(req)
+    const ids = guestIds(text(f, 'orderIDs'))
+    const m = sessions.actor(f)
+    if (!m) return sendJson(reply, null)
+    // only orders that are still a guest's: an order of another member stays theirs
+    const attached = db.transaction(() => ids.reduce((n, id) => n + attach.run(m.UserID, id).changes, 0))()
+    lists.changed(m.UserID)
+    return sendJson(reply, attached)
+  }
+
+  const list: Handler = async (req, reply) => {
+    const f = fieldsOf(req)
+    const m = sessions.member(f)
+    if (m)
+      return sendJsonText(
+        reply,
+        lists.get(m.UserID, () => Buffer.from(JSON.stringify(memberOrders.all(m.UserID).map(summary)))),
+      )
+    return sendJson(reply, guestOrders.all(JSON.stringify(guestIds(optText(f, 'orderIDs') ?? ''))).map(summary))
+  }
+
+  const detail: Handler = async (req, reply) => {
+    const o = visibleOrder(fieldsOf(req))
+    if (!o) return sendJson(reply, { error: NO_ORDER })
+    const lines = rows.linesOf.all(o.id)
+    return sendJson(reply, {
+      OrderID: o.OrderID,
+      CreateTime: o.created,
+      orderDetailsModel: {
+        OrderDetailModelList: lines.map((l) => ({
+          GoodID: l.GoodID,
+          ImageHref: l.Image,
+          Title: l.Title,
+          Specification: l.Specification,
+          TotalPrice: yuan(l.unit_cents * l.num),
+          num: l.num,
+        })),
+      },
+      LogisticsPrice: yuan(o.shipping_cents),
+      PaymentPrice: yuan(o.total_cents),
+      LogisticsPerson: o.person,
+      LogisticsTel: o.tel,
+      LogisticsAddress: o.address,
+      Remark1: o.remark,
+      StateText: stateText(o.state),
+      State: o.state,
+      LogisticsCompany: o.carrier,
+      LogisticsNumber: o.tracking,
+      // the payment record, with its key texts, only while there is something to pay
+      createOrder: o.state & PAID ? null : payment.record(o, lines),
+    })
+  }
+
+  return { handOver, list, detail }
+}

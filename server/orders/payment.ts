@@ -1,0 +1,74 @@
+// Paying an order in the sandbox: the payment record an order is paid with, and the payment service's
+// notice that it was paid.
+import type { Ctx, Handler } from '../area'
+import { fieldsOf, optText, sendJson } from '../http'
+import { writeOrderLetter } from '../messages/store'
+import { stamp } from '../time'
+import type { ListCache } from './list-cache'
+import type { OrderRow, OrderRows } from './rows'
+import { feeText, newTracking, PAID, SHIPPED } from './rules'
+import { NOTICE_FIELDS, sandbox } from './sandbox-payment'
+
+export const NOTIFY_PATH = '/Order/SandboxNotify'
+export const PAYMENT_MISMATCH = '支付信息与订单不符'
+
+export function createPayment({ db, publicUrl, autoShip }: Ctx, rows: OrderRows, lists: ListCache) {
+  const pay = sandbox(db)
+  const markPaid = db.prepare<[number, string, string, string, string | null, number]>(
+    `UPDATE orders SET state = state | ?, paid = ?, carrier = ?, tracking = ?, shipped = ?
+     WHERE id = ? AND (state & ${PAID}) = 0`,
+  )
+  const addSales = db.prepare('UPDATE goods SET SalesVolume = SalesVolume + ? WHERE GoodID = ?')
+
+  /** The payment record of an order, with the sandbox key texts the payment component signs with. */
+  function record(o: Pick<OrderRow, 'OrderID' | 'total_cents'>, lines: readonly { Title: string; num: number }[]) {
+    const count = lines.reduce((n, l) => n + l.num, 0)
+    return {
+      orderid: o.OrderID,
+      partner: pay.partner,
+      seller: pay.seller,
+      rsaPrivate: pay.merchantPrivate,
+      rsaPublic: pay.servicePublic,
+      notifyUrl: publicUrl() + NOTIFY_PATH,
+      subject: `Veloran订单${o.OrderID}`,
+      body: lines.length ? `${lines[0].Title}${count > 1 ? ` 等${count}件商品` : ''}` : '',
+      fee: feeText(o.total_cents),
+    }
+  }
+
+  // The payment service's notice that an order was paid, signed by the payment component with the
+  // merchant key of the payment record. It pays only the order and the amount that record was issued for.
+  const notice: Handler = async (req, reply) => {
+    // the sandbox component posts from the page, which in development is served from another port
+    reply.header('Access-Control-Allow-Origin', '*')
+    const f = fieldsOf(req)
+    const sent = Object.fromEntries(NOTICE_FIELDS.map((k) => [k, optText(f, k) ?? ''])) as Record<string, string>
+    if (!pay.verifyNotice(sent, optText(f, 'sign') ?? '') || optText(f, 'sign_type') !== 'RSA2')
+      return sendJson(reply, { error: PAYMENT_MISMATCH })
+    const o = rows.byOrderId.get(sent.out_trade_no)
+    if (
+      !o ||
+      sent.partner !== pay.partner ||
+      sent.seller_id !== pay.seller ||
+      sent.total_fee !== feeText(o.total_cents) ||
+      sent.trade_status !== 'TRADE_SUCCESS'
+    )
+      return sendJson(reply, { error: PAYMENT_MISMATCH })
+    db.transaction(() => {
+      const now = stamp()
+      const ship = autoShip ? newTracking() : { carrier: '', tracking: '' }
+      const bits = PAID | (autoShip ? SHIPPED : 0)
+      // a notice repeated for a paid order changes nothing
+      if (markPaid.run(bits, now, ship.carrier, ship.tracking, autoShip ? now : null, o.id).changes === 0) return
+      for (const l of rows.linesOf.all(o.id)) addSales.run(l.num, l.GoodID)
+      if (o.UserID !== null) writeOrderLetter(db, o.UserID, `您的订单${o.OrderID}已付款，我们会尽快为您发货。`)
+    })()
+    lists.changed(o.UserID)
+    const answer = { out_trade_no: o.OrderID, total_fee: feeText(o.total_cents), trade_status: 'TRADE_SUCCESS' }
+    return sendJson(reply, { ...answer, sign: pay.signAnswer(answer) })
+  }
+
+  return { record, notice }
+}
+
+export type Payment = ReturnType<typeof createPayment>

@@ -1,0 +1,54 @@
+// The lines of an order priced from the database, never from what the phone sends, and the shop's
+// shipping terms applied to them.
+import type { DB } from '../area'
+import { STATE } from '../mall/rules'
+import { NOT_FOR_SALE_LINE, SHORT_STOCK, SOLD_OUT, type OrderEntry } from './rules'
+import type { NewLine } from './store'
+
+interface VariantRow extends Omit<NewLine, 'num'> {
+  stock: number
+  goodState: number
+}
+
+export interface Priced {
+  lines: NewLine[]
+  goods_cents: number
+  shipping_cents: number
+  free: boolean
+}
+
+export function createPricing(db: DB) {
+  const orderText = db.prepare<[string], string>('SELECT value FROM order_texts WHERE name = ?').pluck()
+  const freeFrom = Number(orderText.get('free_shipping_cents'))
+  const shippingFee = Number(orderText.get('shipping_cents'))
+  const variant = db.prepare<[number], VariantRow>(
+    `SELECT g.GoodID, v.GoodChildID, g.Title, v.Specification,
+       CASE WHEN v.Image <> '' THEN v.Image ELSE g.Image END AS Image,
+       g.price_cents + v.add_cents AS unit_cents, v.stock, g.state AS goodState
+     FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
+     WHERE v.GoodChildID = ? AND v.withdrawn = 0 AND g.withdrawn = 0`,
+  )
+
+  return {
+    /** the store-wide terms the preview names */
+    huodong: orderText.get('huodong') ?? '',
+    /** The lines priced from the database, or the refusal: unknown, withdrawn or short of stock. */
+    price(entries: readonly OrderEntry[]): Priced | string {
+      const lines: NewLine[] = []
+      let allFree = true
+      for (const e of entries) {
+        const v = variant.get(e.goodChildID)
+        if (!v) return NOT_FOR_SALE_LINE
+        if (v.stock < e.num) return v.stock > 0 ? SHORT_STOCK : SOLD_OUT
+        const { stock: _stock, goodState, ...line } = v
+        allFree &&= (goodState & STATE.freeShipping) !== 0
+        lines.push({ ...line, num: e.num })
+      }
+      const goods_cents = lines.reduce((c, l) => c + l.unit_cents * l.num, 0)
+      const free = allFree || goods_cents >= freeFrom
+      return { lines, goods_cents, shipping_cents: free ? 0 : shippingFee, free }
+    },
+  }
+}
+
+export type Pricing = ReturnType<typeof createPricing>

@@ -1,0 +1,484 @@
+import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, twice, type Session, type TestApp } from '../testing'
+import { NOTIFY_PATH } from './payment'
+import { BAD_ORDER, BAD_QUANTITY, BAD_TEL, LONG_REMARK, NO_ADDRESS, SHORT_STOCK, SOLD_OUT } from './rules'
+import { ANSWER_FIELDS, NOTICE_FIELDS, signedText } from './sandbox-payment'
+
+let t: TestApp
+let five: Session
+let three: Session
+beforeAll(async () => {
+  t = await testApp()
+  five = await t.login('13800000005')
+  three = await t.login('13800000003')
+})
+afterAll(() => t.close())
+
+const variant = (title: string, spec: string) =>
+  t.query<{ id: number; good: number }>(
+    `SELECT v.GoodChildID AS id, v.GoodID AS good FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
+     WHERE g.Title = ? AND v.Specification = ? AND v.withdrawn = 0`,
+    title,
+    spec,
+  )[0]
+const stockOf = (id: number) =>
+  t.query<{ stock: number }>('SELECT stock FROM good_children WHERE GoodChildID = ?', id)[0].stock
+const orderRow = (OrderID: string) =>
+  t.query<Record<string, unknown>>('SELECT * FROM orders WHERE OrderID = ?', OrderID)[0]
+const ordersCount = () => t.query<{ n: number }>('SELECT count(*) AS n FROM orders')[0].n
+
+// 12.5 a unit, free-shipping zone; 19.99 a unit, not in the zone; 69 a unit
+const LUBE = () => variant('丝滑水润润滑液', '标准装 100ml')
+const SPRAY = () => variant('玩具清洁喷雾', '100ml')
+const CONDOMS = () => variant('0.01超薄安全套 10只', '10只装')
+
+const handOff = (entries: [id: number | string, num: number | string][]) =>
+  JSON.stringify({ cache_shopcar: entries.map(([goodchildid, num]) => ({ goodchildid: String(goodchildid), num })) })
+
+type Preview = Record<string, unknown> & { GoodCartViewList: Record<string, unknown>[] }
+const preview = async (entries: [number | string, number | string][], s: Partial<Session> = {}) =>
+  (await t.call('/Order/GetGoodOrderView', { cache_shopcar: handOff(entries), ...s })) as Preview
+
+const ADDRESS = { dizhi: '广东省 深圳市 南山区科技园路1号', Tel: '13912345678', shouhuoren: '小王' }
+
+type PaymentRecord = Record<
+  'orderid' | 'partner' | 'seller' | 'rsaPrivate' | 'rsaPublic' | 'notifyUrl' | 'subject' | 'body' | 'fee',
+  string
+>
+
+async function create(
+  entries: [number, number][],
+  opts: { session?: Session; fields?: Record<string, string>; data?: unknown } = {},
+) {
+  const data = opts.data ?? (await preview(entries))
+  return (await t.call('/Order/CreateOrder', {
+    data: JSON.stringify(data),
+    payway: 'zfb',
+    jifen: 'false',
+    liuyan: '',
+    ...ADDRESS,
+    ...opts.session,
+    ...opts.fields,
+  })) as PaymentRecord & { error?: string }
+}
+
+/** The notice the payment component sends when "支付" is tapped, signed with the record's key. */
+function notice(r: PaymentRecord, signed: Record<string, string> = {}) {
+  const fields: Record<string, string> = {
+    partner: r.partner,
+    seller_id: r.seller,
+    out_trade_no: r.orderid,
+    subject: r.subject,
+    body: r.body,
+    total_fee: r.fee,
+    notify_url: r.notifyUrl,
+    trade_status: 'TRADE_SUCCESS',
+    ...signed,
+  }
+  const key = createPrivateKey({ key: Buffer.from(r.rsaPrivate, 'base64'), format: 'der', type: 'pkcs8' })
+  const signature = sign('sha256', Buffer.from(signedText(fields, NOTICE_FIELDS)), key).toString('base64')
+  return { ...fields, sign: signature, sign_type: 'RSA2' }
+}
+
+const notify = async (fields: Record<string, string>) =>
+  (await t.call(NOTIFY_PATH, fields)) as Record<string, string> & { error?: string }
+
+const orderLetters = (s: Session) =>
+  t.query<{ content: string }>(
+    `SELECT l.content FROM conversation_letters l JOIN conversations c ON c.UserLetterID = l.conversation
+     WHERE c.kind = 8 AND l.receiver = ? ORDER BY l.id`,
+    Number(s.authentication_userID),
+  )
+
+describe('the order preview', () => {
+  it('prices the lines from the database and charges shipping below the threshold', async () => {
+    const spray = SPRAY()
+    const p = await preview([[spray.id, '2']])
+    expect(p).toEqual({
+      GoodCartViewList: [
+        {
+          goodID: spray.good,
+          goodChildID: spray.id,
+          img: expect.any(String),
+          title: '玩具清洁喷雾',
+          guige: ['100ml'],
+          price: 19.99,
+          num: 2,
+        },
+      ],
+      baoyou: false,
+      LogisticsPrice: 10,
+      huodong: '全场满99元包邮',
+      shangpinzhongji: 39.98,
+      zhifuzongfeiyong: 49.98,
+    })
+  })
+
+  it.each([
+    ['from the threshold on', () => [[SPRAY().id, 5]], 99.95],
+    ['for goods of the free-shipping zone alone', () => [[LUBE().id, 1]], 12.5],
+  ])('ships free %s', async (_, entries, total) => {
+    const p = await preview(entries() as [number, number][])
+    expect([p.baoyou, p.LogisticsPrice, p.zhifuzongfeiyong]).toEqual([true, 0, total])
+  })
+
+  it.each([
+    ['a text that is no record', () => ({ cache_shopcar: '7' }), BAD_ORDER],
+    ['an empty list', () => ({ cache_shopcar: '{"cache_shopcar":[]}' }), BAD_ORDER],
+    ['an unknown variant', () => ({ cache_shopcar: handOff([[999999, 1]]) }), '该商品已下架'],
+    [
+      'a withdrawn variant',
+      () => ({
+        cache_shopcar: handOff([
+          [t.query<{ id: number }>('SELECT GoodChildID AS id FROM good_children WHERE withdrawn = 1')[0].id, 1],
+        ]),
+      }),
+      '该商品已下架',
+    ],
+    ['no quantity', () => ({ cache_shopcar: handOff([[SPRAY().id, 0]]) }), BAD_QUANTITY],
+    ['100 of one', () => ({ cache_shopcar: handOff([[SPRAY().id, 100]]) }), BAD_QUANTITY],
+    ['a part of one', () => ({ cache_shopcar: handOff([[SPRAY().id, '1.5']]) }), BAD_QUANTITY],
+    [
+      '99 and 1 of the same variant',
+      () => ({
+        cache_shopcar: handOff([
+          [SPRAY().id, 99],
+          [SPRAY().id, 1],
+        ]),
+      }),
+      BAD_QUANTITY,
+    ],
+    [
+      'a sold-out variant',
+      () => ({ cache_shopcar: handOff([[variant('蕾丝吊带睡裙', '红色 均码').id, 1]]) }),
+      SOLD_OUT,
+    ],
+    [
+      'more than the stock',
+      () => {
+        const { id } = variant('性感网纱连体衣', '白色 均码')
+        t.write('UPDATE good_children SET stock = 5 WHERE GoodChildID = ?', id)
+        return { cache_shopcar: handOff([[id, 6]]) }
+      },
+      SHORT_STOCK,
+    ],
+  ])('refuses %s with a text', async (_, fields, error) => {
+    expect(await t.call('/Order/GetGoodOrderView', fields())).toEqual({ error })
+  })
+})
+
+describe('creating an order', () => {
+  it('re-prices from the database, lowers the stock and issues a payment record with sandbox keys', async () => {
+    const spray = SPRAY()
+    const before = stockOf(spray.id)
+    const p = await preview([[spray.id, 2]])
+    // a phone that changes prices and totals changes nothing
+    const forged = {
+      ...p,
+      zhifuzongfeiyong: 0.01,
+      shangpinzhongji: 0.01,
+      GoodCartViewList: [{ ...p.GoodCartViewList[0], price: 0.01 }],
+    }
+    const r = await create([], { data: forged })
+    expect(r).toEqual({
+      orderid: expect.stringMatching(/^\d{24}$/),
+      partner: expect.stringMatching(/^2088\d{12}$/),
+      seller: expect.any(String),
+      rsaPrivate: expect.any(String),
+      rsaPublic: expect.any(String),
+      notifyUrl: expect.stringMatching(new RegExp(`${NOTIFY_PATH}$`)),
+      subject: `Veloran订单${r.orderid}`,
+      body: '玩具清洁喷雾 等2件商品',
+      fee: '49.98',
+    })
+    // the key texts are real key pairs' halves
+    createPrivateKey({ key: Buffer.from(r.rsaPrivate, 'base64'), format: 'der', type: 'pkcs8' })
+    createPublicKey({ key: Buffer.from(r.rsaPublic, 'base64'), format: 'der', type: 'spki' })
+    expect(stockOf(spray.id)).toBe(before - 2)
+    expect(orderRow(r.orderid)).toMatchObject({
+      UserID: null,
+      state: 0,
+      total_cents: 4998,
+      num: 2,
+      ...{ person: '小王', tel: '13912345678' },
+    })
+  })
+
+  it('gives ids that share nothing but the day', async () => {
+    const ids = await Promise.all([0, 1, 2].map(async () => (await create([[LUBE().id, 1]])).orderid))
+    expect(new Set(ids.map((id) => id.slice(6))).size).toBe(3)
+    expect(new Set(ids.map((id) => id.slice(0, 6))).size).toBe(1)
+  })
+
+  it.each([
+    ['a remark over 200 characters', { liuyan: '好'.repeat(201) }, LONG_REMARK],
+    ['no recipient', { shouhuoren: '  ' }, NO_ADDRESS],
+    ['no address', { dizhi: '' }, NO_ADDRESS],
+    ['a phone that is no number', { Tel: '1391234567x' }, BAD_TEL],
+    ['another way to pay', { payway: 'wx' }, '不支持该支付方式'],
+    [
+      'a session that has ended',
+      { authentication_token: 'f'.repeat(64), authentication_userID: '1', authentication_time: 'x' },
+      '请先登录',
+    ],
+  ])('refuses %s and stores nothing', async (_, fields, error) => {
+    const lube = LUBE()
+    const [stock, orders] = [stockOf(lube.id), ordersCount()]
+    expect(await create([[lube.id, 1]], { fields })).toEqual({ error })
+    expect([stockOf(lube.id), ordersCount()]).toEqual([stock, orders])
+  })
+
+  it('takes a 200-character remark', async () => {
+    const r = await create([[LUBE().id, 1]], { fields: { liuyan: '好'.repeat(200) } })
+    expect(orderRow(r.orderid).remark).toBe('好'.repeat(200))
+  })
+
+  it('orders all lines or none, and never takes stock below zero', async () => {
+    const [spray, white] = [SPRAY(), variant('蕾丝吊带睡裙', '白色 均码')]
+    t.write('UPDATE good_children SET stock = 3 WHERE GoodChildID = ?', white.id)
+    const data = await preview([
+      [spray.id, 1],
+      [white.id, 3],
+    ])
+    const sprayStock = stockOf(spray.id)
+    // two buyers for the last three: the first gets them, the second nothing, not even the spray
+    const [first, second] = await Promise.all([create([], { data }), create([], { data })])
+    expect([first.error, second.error]).toEqual([undefined, SOLD_OUT])
+    expect([stockOf(white.id), stockOf(spray.id)]).toEqual([0, sprayStock - 1])
+  })
+
+  it('gives a member the order with an order message, and takes the ordered lines out of the cart', async () => {
+    const [lube, condoms] = [LUBE(), CONDOMS()]
+    const buyer = await t.member()
+    for (const { id } of [lube, condoms])
+      expect(await t.call('/GoodCart/SetGoodCart', { goodchildid: String(id), num: '1', ...buyer })).toBe(1)
+    const r = await create([[lube.id, 1]], { session: buyer })
+    expect(orderRow(r.orderid).UserID).toBe(Number(buyer.authentication_userID))
+    expect(orderLetters(buyer)).toEqual([{ content: `您的订单${r.orderid}已提交，请尽快完成付款。` }])
+    const cart = (await t.call('/GoodCart/GetGoodCart', buyer)) as { goodChildID: number }[]
+    expect(cart.map((l) => l.goodChildID)).toEqual([condoms.id])
+  })
+
+  it('refuses a frozen member', async () => {
+    const frozen = await t.login('13800000009')
+    expect(await create([[LUBE().id, 1]], { session: frozen })).toEqual({ error: '不好意思，该账号被冻结了...' })
+  })
+})
+
+describe('orders of guests and members', () => {
+  it('lists a member’s own orders newest first, and a guest’s by their ids', async () => {
+    const before = (await t.call('/Order/GetOrderList', five)) as { OrderID: string }[]
+    const guest = [await create([[SPRAY().id, 1]]), await create([[LUBE().id, 3]])].map((r) => r.orderid)
+    const mine = (await create([[LUBE().id, 1]], { session: five })).orderid
+    const listed = (await t.call('/Order/GetOrderList', { orderIDs: [...guest, mine, 'x'].join(',') })) as Record<
+      string,
+      unknown
+    >[]
+    // another member's order is not a guest's to see
+    expect(listed.map((o) => o.OrderID)).toEqual([guest[1], guest[0]])
+    expect(listed[0]).toEqual({
+      OrderID: guest[1],
+      State: 0,
+      StateText: '待付款',
+      Image: expect.any(String),
+      _createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      Num: 3,
+      PaymentPrice: 37.5,
+    })
+    const fives = (await t.call('/Order/GetOrderList', five)) as { OrderID: string; StateText: string }[]
+    // the new order above the others, the three seeded ones the oldest
+    expect(fives.slice(1).map((o) => o.OrderID)).toEqual(before.map((o) => o.OrderID))
+    expect(fives.slice(-3).map((o) => o.StateText)).toEqual(['待付款', '已发货', '已评价'])
+    expect(fives[0]).toMatchObject({ OrderID: mine, StateText: '待付款' })
+    // a list answered from memory still follows a change made to the file from elsewhere
+    t.write('UPDATE orders SET state = 2 WHERE OrderID = ?', mine)
+    expect(((await t.call('/Order/GetOrderList', five)) as { StateText: string }[])[0].StateText).toBe('待发货')
+  })
+
+  it('attaches at login only the orders that are still a guest’s', async () => {
+    const guestOrder = (await create([[LUBE().id, 1]])).orderid
+    const fives = (await create([[LUBE().id, 1]], { session: five })).orderid
+    const answer = await t.call('/Order/SetOrderList', { orderIDs: `${guestOrder},${fives}, ,abc`, ...three })
+    expect(answer).toBe(1)
+    expect([orderRow(guestOrder).UserID, orderRow(fives).UserID]).toEqual([
+      Number(three.authentication_userID),
+      Number(five.authentication_userID),
+    ])
+    expect(await t.call('/Order/SetOrderList', { orderIDs: guestOrder })).toBeNull()
+  })
+
+  it('shows an order’s detail only to its buyer', async () => {
+    const guestOrder = (await create([[LUBE().id, 2]], { fields: { liuyan: '放门口' } })).orderid
+    const fives = (await create([[LUBE().id, 1]], { session: five })).orderid
+    const detail = async (orderid: string, s: Partial<Session> = {}) =>
+      (await t.call('/Order/GetGoodOrderMyView', { orderid, ...s })) as Record<string, unknown>
+    expect(await detail(guestOrder)).toMatchObject({
+      orderDetailsModel: {
+        OrderDetailModelList: [
+          { Title: '丝滑水润润滑液', Specification: '标准装 100ml', TotalPrice: 25, num: 2, GoodID: LUBE().good },
+        ],
+      },
+      LogisticsPrice: 0,
+      PaymentPrice: 25,
+      LogisticsPerson: '小王',
+      LogisticsTel: '13912345678',
+      LogisticsAddress: ADDRESS.dizhi,
+      Remark1: '放门口',
+      State: 0,
+      StateText: '待付款',
+      LogisticsCompany: '',
+      LogisticsNumber: '',
+      createOrder: { orderid: guestOrder, fee: '25.00' },
+    })
+    expect(await detail(fives, five)).toMatchObject({ createOrder: { orderid: fives } })
+    for (const [orderid, s] of [
+      [fives, {}],
+      [fives, three],
+      [guestOrder, five],
+      ['1', {}],
+    ] as const)
+      expect(await detail(orderid, s)).toEqual({ error: '订单不存在' })
+  })
+})
+
+describe('the sandbox payment notice', () => {
+  it('pays and ships the order it was issued for, once, with the service’s signed answer', async () => {
+    const lube = LUBE()
+    const r = await create([[lube.id, 2]], { session: five })
+    const sales = t.query<{ s: number }>('SELECT SalesVolume AS s FROM goods WHERE GoodID = ?', lube.good)[0].s
+    const letters = orderLetters(five).length
+    const answer = await notify(notice(r))
+    expect(answer).toEqual({
+      out_trade_no: r.orderid,
+      total_fee: '25.00',
+      trade_status: 'TRADE_SUCCESS',
+      sign: expect.any(String),
+    })
+    const servicePublic = createPublicKey({ key: Buffer.from(r.rsaPublic, 'base64'), format: 'der', type: 'spki' })
+    expect(
+      verify(
+        'sha256',
+        Buffer.from(signedText(answer, ANSWER_FIELDS)),
+        servicePublic,
+        Buffer.from(answer.sign, 'base64'),
+      ),
+    ).toBe(true)
+    // the same notice again: still paid, nothing counted twice
+    expect(await notify(notice(r))).toMatchObject({ trade_status: 'TRADE_SUCCESS' })
+    expect(orderRow(r.orderid)).toMatchObject({
+      state: 6,
+      carrier: expect.stringMatching(/\S/),
+      tracking: expect.stringMatching(/^[A-Z]{2}\d{12}$/),
+    })
+    expect(t.query<{ s: number }>('SELECT SalesVolume AS s FROM goods WHERE GoodID = ?', lube.good)[0].s).toBe(
+      sales + 2,
+    )
+    expect(orderLetters(five).slice(letters)).toEqual([{ content: `您的订单${r.orderid}已付款，我们会尽快为您发货。` }])
+    const detail = (await t.call('/Order/GetGoodOrderMyView', { orderid: r.orderid, ...five })) as Record<
+      string,
+      unknown
+    >
+    expect(detail).toMatchObject({ State: 6, StateText: '已发货', createOrder: null })
+  })
+
+  it.each([
+    ['another amount', (r: PaymentRecord) => notice(r, { total_fee: '0.01' })],
+    ['another order', (r: PaymentRecord) => ({ ...notice(r), out_trade_no: '1' })],
+    ['a changed amount under the old signature', (r: PaymentRecord) => ({ ...notice(r), total_fee: '0.01' })],
+    ['no signature', (r: PaymentRecord) => ({ ...notice(r), sign: '' })],
+    ['a trade that did not succeed', (r: PaymentRecord) => notice(r, { trade_status: 'WAIT_BUYER_PAY' })],
+    ['another seller', (r: PaymentRecord) => notice(r, { seller_id: 'someone@else.test' })],
+  ])('refuses %s and leaves the order unpaid', async (_, forge) => {
+    const r = await create([[LUBE().id, 1]])
+    expect(await notify(forge(r))).toEqual({ error: '支付信息与订单不符' })
+    expect(orderRow(r.orderid).state).toBe(0)
+  })
+
+  it('leaves a paid order unshipped without AUTO_SHIP', async () => {
+    const manual = await testApp({ autoShip: false })
+    try {
+      const data = (await manual.call('/Order/GetGoodOrderView', {
+        cache_shopcar: handOff([[LUBE().id, 1]]),
+      })) as Preview
+      const r = (await manual.call('/Order/CreateOrder', {
+        data: JSON.stringify(data),
+        payway: 'zfb',
+        liuyan: '',
+        ...ADDRESS,
+      })) as PaymentRecord
+      await manual.call(NOTIFY_PATH, notice(r))
+      expect(manual.query('SELECT state, carrier FROM orders WHERE OrderID = ?', r.orderid)).toEqual([
+        { state: 2, carrier: '' },
+      ])
+    } finally {
+      await manual.close()
+    }
+  })
+})
+
+describe('tracking and evaluation', () => {
+  async function shippedOrder(s: Session, entries: [number, number][]) {
+    const r = await create(entries, { session: s })
+    await notify(notice(r))
+    const o = orderRow(r.orderid) as { carrier: string; tracking: string }
+    return { orderid: r.orderid, ...o }
+  }
+
+  it('tells the tracking events of a shipped order, newest first, twice encoded', async () => {
+    const o = await shippedOrder(five, [[LUBE().id, 1]])
+    // shipped a day ago: four of the five events have happened
+    t.write("UPDATE orders SET shipped = datetime('now', 'localtime', '-21 hours') WHERE OrderID = ?", o.orderid)
+    const answer = twice((await t.post('/Order/GetWuLiu', { wuliugongsi: o.carrier, wuliuhao: o.tracking })).body) as {
+      data: { time: string; context: string }[]
+    }
+    expect(answer.data.map((e) => e.context)).toEqual([
+      '【深圳市】快件正在派送中，请保持电话畅通',
+      '快件已到达【深圳市转运中心】',
+      '【深圳市】快件已从深圳转运中心发出',
+      '【深圳市】Veloran仓库已揽收您的包裹',
+    ])
+    expect([...answer.data.map((e) => e.time)].sort().reverse()).toEqual(answer.data.map((e) => e.time))
+    for (const fields of [
+      { wuliugongsi: o.carrier, wuliuhao: 'SF000' },
+      { wuliugongsi: '', wuliuhao: '' },
+      {},
+    ] as Record<string, string>[])
+      expect(twice((await t.post('/Order/GetWuLiu', fields)).body)).toEqual({ data: [] })
+  })
+
+  it('stores one evaluation per good for the buyer of a shipped order, once, which the goods detail shows', async () => {
+    const [lube, lubeBig, spray] = [LUBE(), variant('丝滑水润润滑液', '加量装 200ml'), SPRAY()]
+    const o = await shippedOrder(three, [
+      [lube.id, 1],
+      [lubeBig.id, 1],
+      [spray.id, 1],
+    ])
+    const evaluate = (orderID: string, s: Partial<Session>) =>
+      t.call('/Order/GoodPingjia', { orderID, Detail: '很好用<br>会回购', ...s })
+    const unpaid = (await create([[LUBE().id, 1]], { session: three })).orderid
+
+    expect(await evaluate(o.orderid, five)).toEqual({ error: '订单不存在' })
+    expect(await evaluate(o.orderid, {})).toEqual({ error: '请先登录' })
+    expect(await evaluate(unpaid, three)).toEqual({ error: '订单尚未发货，暂不能评价' })
+    expect(await t.call('/Order/GoodPingjia', { orderID: o.orderid, Detail: '  ', ...three })).toEqual({
+      error: '评价内容不能为空',
+    })
+    expect(await evaluate(o.orderid, three)).toBe(1)
+    expect(await evaluate(o.orderid, three)).toEqual({ error: '该订单已评价' })
+
+    expect(
+      t.query(
+        'SELECT GoodID FROM good_evaluations WHERE OrderID = (SELECT id FROM orders WHERE OrderID = ?) ORDER BY GoodID',
+        o.orderid,
+      ),
+    ).toEqual([lube.good, spray.good].sort((a, b) => a - b).map((GoodID) => ({ GoodID })))
+    const shown = (await (
+      await t.request('GET', '/Good/getGoodEvaluate', { goodID: String(spray.good), num: '5' })
+    ).json()) as { Detail: string; User: { NickName: string } }[]
+    expect(shown[0]).toMatchObject({ Detail: '很好用<br>会回购', User: { NickName: '三哥' } })
+    const list = (await t.call('/Order/GetOrderList', three)) as { OrderID: string; State: number }[]
+    expect(list.find((r) => r.OrderID === o.orderid)?.State).toBe(2 | 4 | 16)
+  })
+})
