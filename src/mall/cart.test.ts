@@ -13,7 +13,7 @@ const { default: indexCon3 } = await import('./pages/indexCon3.vue')
 const { default: shopcar } = await import('./pages/shopcar.vue')
 const { getItem, setItem } = await import('@/platform/storage')
 const { openPane, resetWindows } = await import('@/platform/windows/manager')
-const { reloadPane } = await import('@/shell/messages')
+const { reloadPane } = await import('@/shell/window-messages')
 
 const LINES = [
   { goodID: 1, goodChildID: 11, img: 'a.jpg', title: '甲', guige: ['红色', 'M'], num: 2, price: 12.5 },

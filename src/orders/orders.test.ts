@@ -18,7 +18,7 @@ const { default: shoporderwuliu } = await import('./pages/shoporderwuliu.vue')
 const { default: shoppingjia } = await import('./pages/shoppingjia.vue')
 const { setItem } = await import('@/platform/storage')
 const { resetWindows } = await import('@/platform/windows/manager')
-const { reloadWindow } = await import('@/shell/messages')
+const { reloadWindow } = await import('@/shell/window-messages')
 
 const p2 = (n: number) => String(n).padStart(2, '0')
 const daysAgo = (d: number) => {

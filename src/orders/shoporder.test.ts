@@ -16,7 +16,7 @@ const { default: shoporder } = await import('./pages/shoporder.vue')
 const { default: address } = await import('./pages/address.vue')
 const { getItem, setItem } = await import('@/platform/storage')
 const { resetWindows } = await import('@/platform/windows/manager')
-const { reloadWindow } = await import('@/shell/messages')
+const { reloadWindow } = await import('@/shell/window-messages')
 
 const HAND_OFF = '{"cache_shopcar":[{"goodchildid":"11","num":2},{"goodchildid":"13","num":1}]}'
 const PREVIEW = {

@@ -2,7 +2,7 @@
 // the login gate, logout, and the level and banned gates.
 import { getItem, setItem, wipe, type StorageKey } from '@/platform/storage'
 import { toast } from '@/platform/toast'
-import { closeCartPane, reloadPane } from './messages'
+import { closeCartPane, reloadPane } from './window-messages'
 import { open } from './navigation'
 
 export interface SessionFields {

@@ -27,7 +27,7 @@ vi.mock('@/platform/windows/manager', async (orig) => ({
 const { default: indexCon4 } = await import('./indexCon4.vue')
 const { getItem, setItem } = await import('@/platform/storage')
 const { openPane, resetWindows } = await import('@/platform/windows/manager')
-const { reloadPane } = await import('@/shell/messages')
+const { reloadPane } = await import('@/shell/window-messages')
 const { resetChat, isChatOpen, closeChat } = await import('@/platform/chat')
 
 const CARD = {

@@ -5,8 +5,8 @@ import { mountPage, settle } from '@/test/mount'
 
 const { toast, messages } = vi.hoisted(() => ({ toast: vi.fn(), messages: [] as string[] }))
 vi.mock('@/platform/toast', async (orig) => ({ ...(await orig<typeof import('@/platform/toast')>()), toast }))
-vi.mock('@/shell/messages', async (orig) => ({
-  ...(await orig<typeof import('@/shell/messages')>()),
+vi.mock('@/shell/window-messages', async (orig) => ({
+  ...(await orig<typeof import('@/shell/window-messages')>()),
   reloadPane: (i: number) => messages.push(`content_${i} reload`),
   restartPoll: (i: number) => messages.push(`content_${i} xiaoxiloop`),
 }))

@@ -18,8 +18,8 @@ vi.mock('@/platform/pictures', () => ({
   encodeJpeg: () => 'data:image/jpeg;base64,/9j/AA==',
 }))
 const reloadPane = vi.fn()
-vi.mock('@/shell/messages', async (orig) => ({
-  ...(await orig<typeof import('@/shell/messages')>()),
+vi.mock('@/shell/window-messages', async (orig) => ({
+  ...(await orig<typeof import('@/shell/window-messages')>()),
   reloadPane: (...a: unknown[]) => reloadPane(...a),
 }))
 

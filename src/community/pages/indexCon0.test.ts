@@ -14,7 +14,7 @@ vi.mock('@/platform/windows/manager', async (orig) => ({
 
 const { default: indexCon0, prepare } = await import('./indexCon0.vue')
 const { openPane, resetWindows } = await import('@/platform/windows/manager')
-const { reloadPane } = await import('@/shell/messages')
+const { reloadPane } = await import('@/shell/window-messages')
 const { circle, member } = await import('../fixtures.test-data')
 
 const ADS = [

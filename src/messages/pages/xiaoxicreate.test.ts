@@ -11,8 +11,8 @@ vi.mock('@/platform/windows/manager', async (orig) => ({
   openWindow: (name: string) => openWindow(name),
 }))
 const toastIn = vi.fn()
-vi.mock('@/shell/messages', async (orig) => ({
-  ...(await orig<typeof import('@/shell/messages')>()),
+vi.mock('@/shell/window-messages', async (orig) => ({
+  ...(await orig<typeof import('@/shell/window-messages')>()),
   toastIn: (name: string, text: string) => toastIn(name, text),
 }))
 

@@ -15,8 +15,8 @@ vi.mock('@/platform/windows/manager', async (orig) => ({
   openWindow: (name: string) => openWindow(name),
 }))
 const restartPoll = vi.fn()
-vi.mock('@/shell/messages', async (orig) => ({
-  ...(await orig<typeof import('@/shell/messages')>()),
+vi.mock('@/shell/window-messages', async (orig) => ({
+  ...(await orig<typeof import('@/shell/window-messages')>()),
   restartPoll: (i: number) => restartPoll(i),
 }))
 

@@ -6,7 +6,7 @@ vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
 
 const { configureWindows, openWindow, registerContext, resetWindows, windowState } =
   await import('@/platform/windows/manager')
-const { closeAtOnce, reloadWindow, toastIn } = await import('./messages')
+const { closeAtOnce, reloadWindow, toastIn } = await import('./window-messages')
 
 const Page = { default: defineComponent({ render: () => null }) }
 
