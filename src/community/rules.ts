@@ -1,6 +1,7 @@
 // Pure community decisions: which list a circle goes to, what a post row shows, the answers of a
 // join and a sign-in, the slot of a reply thread and the title rule of a new post.
 import { text } from '@/shell/api'
+import { pictureList } from '@/shell/picture-address'
 import type { Author, Circle, Post } from './api'
 
 export const APPROVED = 2
@@ -38,24 +39,6 @@ export function joinOutcome(message: unknown): 'joined' | 'left' | 'unchanged' {
 export function signInToast(answer: unknown): string {
   const n = typeof answer === 'number' || typeof answer === 'string' ? Number(answer) : 0
   return n && Number.isFinite(n) ? `签到成功，获得经验${n}` : '今天已经签到'
-}
-
-const PICTURE = /^(?:https?:\/\/|\/)[^\s"'<>]*$/i
-
-const isPicture = (s: string) => PICTURE.test(s) && !s.startsWith('//')
-
-/** A picture's address when it is a web address (of this server or another), else nothing. */
-export function pictureAddress(v: unknown): string {
-  const s = text(v).trim()
-  return isPicture(s) ? s : ''
-}
-
-/** The picture addresses of an `ImgList`, in order; anything that is no web address is left out. */
-export function pictureList(imgList: unknown): string[] {
-  return text(imgList)
-    .split(',')
-    .map((s) => s.trim())
-    .filter(isPicture)
 }
 
 /** A post row shows at most three thumbnails. */

@@ -1,7 +1,7 @@
 // Pure decisions of the experience reports: the review label, the slot of a report, its slides, and what
-// a new report sends. The card wall's columns follow the goods grid's rule (twoColumns of the mall).
+// a new report sends.
 import { text } from '@/shell/api'
-import { pictureAddress } from '@/community/rules'
+import { pictureAddress } from '@/shell/picture-address'
 import { toCents, yuan } from '@/shell/money'
 import type { UploadAnswer } from '@/shell/upload'
 import type { Experience } from './api'

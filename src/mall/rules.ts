@@ -1,4 +1,4 @@
-// Pure mall decisions: home sections, the sort bar, the two columns, the choice panel's price and
+// Pure mall decisions: home sections, the sort bar, the choice panel's price and
 // quantity, the guest cart text, the cart's totals and the order hand-off record.
 import { text } from '@/shell/api'
 import { mulCents, sumCents, toCents } from '@/shell/money'
@@ -71,11 +71,6 @@ export function tapSort(current: SortState, tapped: SortEntry): { sort: SortStat
     default:
       return current.entry === tapped ? overall : { sort: { entry: tapped, ascending: false }, orderby: tapped }
   }
-}
-
-/** Items go to the column with fewer items, the left one on a tie: in order, left and right by turns. */
-export function twoColumns<T>(items: readonly T[]): [T[], T[]] {
-  return [items.filter((_, i) => i % 2 === 0), items.filter((_, i) => i % 2 === 1)]
 }
 
 // ---- the choice panel ----
