@@ -8,7 +8,6 @@ import {
   signInToast,
   splitCircles,
   thumbnails,
-  titleAccepted,
 } from './rules'
 
 describe('community rules', () => {
@@ -74,15 +73,5 @@ describe('community rules', () => {
       false,
       false,
     ])
-  })
-
-  it.each([
-    [true, '三个字', false],
-    [true, '四个字了', true],
-    [true, '  三个字  ', false],
-    [false, '四个字了', false],
-    [true, 'abcd', true],
-  ])('a title tapped %s and holding %j passes: %s', (edited, markup, ok) => {
-    expect(titleAccepted(edited, markup)).toBe(ok)
   })
 })

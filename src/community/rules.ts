@@ -1,5 +1,5 @@
 // Pure community decisions: which list a circle goes to, what a post row shows, the answers of a
-// join and a sign-in, the slot of a reply thread and the title rule of a new post.
+// join and a sign-in and the slot of a reply thread.
 import { text } from '@/shell/api'
 import { pictureList } from '@/shell/picture-address'
 import type { Author, Circle, Post } from './api'
@@ -69,11 +69,4 @@ export function reviewLine(post: Pick<Post, 'State' | 'ReplyNum'>): { text: stri
   return isApproved(post)
     ? { text: `全部回复(${text(post.ReplyNum)})`, underReview: false }
     : { text: '正在审核...', underReview: true }
-}
-
-export const TITLE_TOAST = '标题(必填，至少4个字)'
-
-/** A new post's title passes once its box was tapped and its content has at least four characters. */
-export function titleAccepted(edited: boolean, markup: string): boolean {
-  return edited && [...markup.trim()].length >= 4
 }

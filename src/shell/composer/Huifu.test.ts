@@ -29,9 +29,9 @@ vi.mock('@/platform/windows/manager', async (orig) => ({
 }))
 
 const { default: Huifu } = await import('./Huifu.vue')
-const { useReplySend } = await import('../reply-send')
+const { useReplySend } = await import('./reply-send')
 const { api, list } = await import('@/shell/api')
-const { member, uploadAnswer } = await import('../fixtures.test-data')
+const { member, uploadAnswer } = await import('@/community/fixtures.test-data')
 type Api = import('./Huifu.vue').HuifuApi
 
 /** A reply host: the composer and the reply-send procedure with a request of its own. */

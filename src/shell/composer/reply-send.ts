@@ -6,8 +6,8 @@ import { ref, type Ref } from 'vue'
 import { toast } from '@/platform/toast'
 import { FAILED_TOAST, type ApiResult } from '@/shell/api'
 import { gate, islogin } from '@/shell/session'
-import type { HuifuApi } from './modules/Huifu.vue'
-import { uploadPending } from './pictures'
+import type { HuifuApi } from './Huifu.vue'
+import { uploadPending } from './pending-pictures'
 
 export interface ReplySendOptions<T> {
   composer: Ref<HuifuApi | null | undefined>
