@@ -8,7 +8,7 @@ vi.mock('@/platform/windows/manager', async (orig) => ({
   openWindow: (...a: unknown[]) => openWindow(...(a as [])),
 }))
 
-const { gate, islogin, logout, sendtoken, hasTypeBit } = await import('./session')
+const { gate, islogin, logout, sendtoken, hasTypeBit, isExperiencer } = await import('./session')
 const { setItem, getItem } = await import('@/platform/storage')
 
 beforeEach(() => {
@@ -90,5 +90,16 @@ describe('session fields and logout', () => {
     [null, 2, false],
   ] as const)('type %s has bit %s: %s', (type, bit, expected) => {
     expect(hasTypeBit(type, bit)).toBe(expected)
+  })
+
+  it.each([
+    [null, false],
+    ['2', true],
+    ['7', true],
+    ['4', false],
+    ['abc', false],
+  ])('a stored type %j makes an experiencer: %s', (type, expected) => {
+    if (type !== null) setItem('authentication_userType', type)
+    expect(isExperiencer()).toBe(expected)
   })
 })
