@@ -275,6 +275,26 @@ describe('answering', () => {
     expect(w.find('.busy').exists()).toBe(false)
   })
 
+  it('stores one letter for three taps in one task, and one for a tap 60 ms later while it is outstanding', async () => {
+    let release: () => void = () => undefined
+    const { w, net } = await start({
+      '/UserLetter/AddUserLetter': (req) =>
+        new Promise((r) => (release = () => r([letter(ME, 4, { Text: req.fields.Text })]))),
+    })
+    type(w, '一次')
+    const button = w.get<HTMLButtonElement>('[data-test=send]').element
+    button.click()
+    button.click()
+    button.click()
+    await vi.advanceTimersByTimeAsync(60)
+    button.click()
+    release()
+    await flush()
+    expect(net.to('/UserLetter/AddUserLetter')).toHaveLength(1)
+    expect(texts(w)).toEqual(['第1条', '第2条', '一次'])
+    expect(box(w).innerHTML).toBe('')
+  })
+
   it('sends nothing for a blank box, and sends a guest to the login window', async () => {
     const { w, net } = await start()
     type(w, ' &nbsp;<br> ')

@@ -84,6 +84,20 @@ describe('a first letter', () => {
     expect(w.find('.busy').exists()).toBe(false)
   })
 
+  it('sends one letter for two taps in one task', async () => {
+    const { w, net } = await start(12)
+    box(w).innerHTML = '你好'
+    const button = w.get<HTMLButtonElement>('[data-test=send]').element
+    button.click()
+    button.click()
+    await settle()
+    expect([net.to('/UserLetter/AddUserLetterByUser').length, toastIn.mock.calls.length, close.mock.calls]).toEqual([
+      1,
+      1,
+      [[false]],
+    ])
+  })
+
   it('sends nothing for a blank box, and sends a guest to the login window', async () => {
     const { w, net } = await start(1)
     await write(w, '   ')

@@ -1,7 +1,7 @@
-// The composer in its configurations, with a dummy host: the reply-send procedure for the reply hosts,
-// and the operations that hosts with their own send use.
+// The composer in its configurations, with a dummy host: the composer send of the reply hosts (the box empties as
+// the reply goes out) and of the other hosts (the box keeps the text until it was sent).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Ref } from 'vue'
 import { emoticonName } from '@/shell/emoticons'
 import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
@@ -29,23 +29,29 @@ vi.mock('@/platform/windows/manager', async (orig) => ({
 }))
 
 const { default: Huifu } = await import('./Huifu.vue')
-const { useReplySend } = await import('./reply-send')
+const { replyAllowed, useComposerSend } = await import('./send')
+const { islogin } = await import('@/shell/session')
 const { api, list } = await import('@/shell/api')
 const { member, uploadAnswer } = await import('@/community/fixtures.test-data')
 type Api = import('./Huifu.vue').HuifuApi
 
-/** A reply host: the composer and the reply-send procedure with a request of its own. */
-function replyHost(config: 'full' | 'emoticon' | 'plain' = 'full') {
+/**
+ * A composer host with a request of its own: a reply host, or with `keeps` a letter host (login gate only, the
+ * text kept in the box until the answer says sent; an answer `[]` is a refusal of its own kind).
+ */
+function replyHost(config: 'full' | 'emoticon' | 'plain' = 'full', keeps = false) {
   const shown: unknown[] = []
-  const state = { busy: ref(false) }
+  const state = { busy: ref(false) as Readonly<Ref<boolean>> }
   const Host = defineComponent({
     setup() {
       const composer = ref<Api | null>(null)
-      const send = useReplySend<unknown[]>({
+      const send = useComposerSend<unknown[]>({
         composer,
+        allowed: keeps ? islogin : replyAllowed,
+        clearsAtSend: !keeps,
         send: (text, imglist) => api.post('/Host/Reply', { text, imglist }, { session: true, answer: list() }),
-        shown: (answer) => {
-          if (answer.length === 0) return false
+        accept: (answer) => {
+          if (answer.length === 0) return keeps ? '不能与其私信' : false
           shown.push(answer[0])
           return true
         },
@@ -158,7 +164,7 @@ describe('the emoticon panel', () => {
   })
 })
 
-describe('the reply-send procedure', () => {
+describe('the composer send', () => {
   it('gates a guest, level 0 and a muted member, and sends nothing for a blank box', async () => {
     const server = fakeServer({ '/Host/Reply': [{ id: 1 }] })
     const host = replyHost()
@@ -255,5 +261,29 @@ describe('the reply-send procedure', () => {
     expect(toast).toHaveBeenLastCalledWith('不好意思，该账号被禁言中...')
     expect(host.box().textContent).toBe('一次')
     expect(host.busy()).toBe(false)
+  })
+
+  it.each([
+    ['a failed call', NETWORK_DOWN, '请求失败'],
+    ['a refusal', { error: '不好意思，该账号被禁言中...' }, '不好意思，该账号被禁言中...'],
+    ["a refusal of the host's own kind", [], '不能与其私信'],
+  ])('keeps a letter in the box through %s, and empties it once sent', async (_, answer, message) => {
+    let release: (v: unknown) => void = () => undefined
+    const server = fakeServer({ '/Host/Reply': () => new Promise((r) => (release = r)) })
+    member('0', '1')
+    const host = replyHost('emoticon', true)
+    host.type('你好')
+    const first = host.w.get('[data-test=send]').trigger('click')
+    await settle()
+    // no level or muting gate, and the text stays while the letter goes
+    expect([server.to('/Host/Reply').length, host.busy(), host.box().textContent]).toEqual([1, true, '你好'])
+    release(answer)
+    await first
+    await settle()
+    expect([toast.mock.calls.at(-1)?.[0], host.box().textContent, host.busy()]).toEqual([message, '你好', false])
+
+    server.on('/Host/Reply', [{ id: 1 }])
+    await host.tap('send')
+    expect([host.shown, host.w.findComponent(Huifu).vm.isEmpty()]).toEqual([[{ id: 1 }], true])
   })
 })
