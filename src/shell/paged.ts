@@ -82,3 +82,5 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
 
   return { items, page, state, ended, starting, loadingRow, start, more }
 }
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>
