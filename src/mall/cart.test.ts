@@ -4,10 +4,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('./testing'))
+const rec = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', rec.toastModule)
 vi.mock('@/platform/windows/manager', rec.managerModule)
-const { toast, opened, messages } = rec
+const { toast, opened, messages, member, SESSION } = rec
 
 const { default: indexCon3 } = await import('./pages/indexCon3.vue')
 const { default: shopcar } = await import('./pages/shopcar.vue')
@@ -23,16 +23,10 @@ const LINES = [
 const guestCart = (entries: [string | number, string | number][]) =>
   JSON.stringify({ cache_shopcar: entries.map(([goodchildid, num]) => ({ goodchildid, num })) })
 
-function member() {
-  setItem('authentication_token', 't')
-  setItem('authentication_userID', '5')
-  setItem('authentication_time', 'x')
-}
-
 let w: VueWrapper | null = null
 beforeEach(async () => {
   localStorage.clear()
-  rec.reset()
+  rec.resetDoubles()
   resetWindows()
   // the Cart tab exists in the root window, so reload() reaches the mounted pane
   await openPane('content_3', async () => ({ default: {} }))
@@ -294,9 +288,7 @@ describe('a member’s cart', () => {
     member()
     const c = await show('tab', routes())
     expect(c.server.to('/GoodCart/GetGoodCart')[0].fields).toEqual({
-      authentication_token: 't',
-      authentication_userID: '5',
-      authentication_time: 'x',
+      ...SESSION,
     })
     expect(c.titles()).toEqual(['甲', '乙'])
     c.server.on('/GoodCart/GetGoodCart', null)

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { carouselsLive, mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('./testing'))
+const rec = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', rec.toastModule)
 vi.mock('@/platform/windows/manager', rec.managerModule)
 const { toast, opened, messages } = rec
@@ -41,7 +41,7 @@ const ADS = [
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.reset()
+  rec.resetDoubles()
 })
 afterEach(() => {
   w?.unmount()

@@ -6,7 +6,7 @@ import { fakeServer, NETWORK_DOWN, type Answer, type SentRequest } from '@/test/
 import { mountPage, settle } from '@/test/mount'
 import { SCROLL_SETTLE_MS } from '@/platform/scroll-watcher'
 
-const rec = await vi.hoisted(() => import('./testing'))
+const rec = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', rec.toastModule)
 vi.mock('@/platform/windows/manager', rec.managerModule)
 const { toast, opened, messages } = rec
@@ -43,7 +43,7 @@ const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => g
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.reset()
+  rec.resetDoubles()
   resetWindows()
 })
 afterEach(() => {

@@ -4,13 +4,11 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('@/mall/testing'))
-const pay = await vi.hoisted(() => import('./testing'))
+const rec = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', rec.toastModule)
 vi.mock('@/platform/windows/manager', rec.managerModule)
-vi.mock('@/platform/payment', pay.paymentModule)
-const { toast, opened, messages } = rec
-const { member } = pay
+vi.mock('@/platform/payment', rec.paymentModule)
+const { toast, opened, messages, member, SESSION } = rec
 
 const { default: shoporder } = await import('./pages/shoporder.vue')
 const { default: address } = await import('./pages/address.vue')
@@ -58,8 +56,7 @@ const GUEST_CART = JSON.stringify({
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.reset()
-  pay.resetPayment()
+  rec.resetDoubles()
   resetWindows()
 })
 afterEach(() => {
@@ -69,7 +66,7 @@ afterEach(() => {
 })
 
 async function confirmation(routes: Record<string, Answer> = {}, slot: string | null = HAND_OFF) {
-  const key = await pay.asWindow('shoporder')
+  const key = await rec.asWindow('shoporder')
   const server = fakeServer({
     '/Order/GetGoodOrderView': PREVIEW,
     '/User/getUserAddress': {
@@ -184,16 +181,16 @@ describe('the order confirmation', () => {
     const ids = '261220000000000000000009,261223000000000000000001'
     expect(getItem('cache_orderIDs')).toBe(ids)
     expect(JSON.parse(getItem('cache_shopcar')!)).toEqual({ cache_shopcar: [{ goodchildid: '12', num: '1' }] })
-    expect(pay.calls).toEqual([
+    expect(rec.payCalls).toEqual([
       'onStatus',
       'onError',
       'configure(2088,s@test,PRIV,PUB,http://x/n)',
       'pay(261223000000000000000001,订单,甲,54.99)',
     ])
-    expect(pay.idsAtPay).toBe(ids)
+    expect(rec.idsAtPay).toBe(ids)
 
     // whatever the outcome, the cart tab reloads, the cart window closes and the order list opens
-    pay.reportStatus()
+    rec.reportStatus()
     await settle()
     expect(messages).toEqual(['content_3.reload()', 'close shopcar'])
     expect(opened).toEqual([['shoporderlist', null]])
@@ -205,9 +202,12 @@ describe('the order confirmation', () => {
     setItem('cache_shopcar', GUEST_CART)
     const c = await confirmation()
     await c.pay()
-    expect(c.server.to('/Order/CreateOrder')[0].fields).toMatchObject({ authentication_token: 't', Tel: '13900000000' })
+    expect(c.server.to('/Order/CreateOrder')[0].fields).toMatchObject({
+      authentication_token: 'tok',
+      Tel: '13900000000',
+    })
     expect([getItem('cache_orderIDs'), getItem('cache_shopcar')]).toEqual([null, GUEST_CART])
-    expect(pay.calls).toHaveLength(4)
+    expect(rec.payCalls).toHaveLength(4)
   })
 
   it.each([
@@ -223,7 +223,7 @@ describe('the order confirmation', () => {
       await c.pay()
       expect(c.server.to('/Order/CreateOrder')).toHaveLength(1)
       expect(toast.mock.calls.map(([t]) => t)).toEqual([shown])
-      expect([getItem('cache_orderIDs'), getItem('cache_shopcar'), pay.calls, c.covered()]).toEqual([
+      expect([getItem('cache_orderIDs'), getItem('cache_shopcar'), rec.payCalls, c.covered()]).toEqual([
         null,
         GUEST_CART,
         [],
@@ -240,14 +240,14 @@ describe('the order confirmation', () => {
     answer(RECORD)
     await settle()
     expect(c.server.to('/Order/CreateOrder')).toHaveLength(1)
-    expect(pay.calls.filter((x) => x.startsWith('pay('))).toHaveLength(1)
+    expect(rec.payCalls.filter((x) => x.startsWith('pay('))).toHaveLength(1)
   })
 
   it('dims the screen when the payment component fails', async () => {
     setItem('cache_address', GUEST_ADDRESS)
     const c = await confirmation()
     await c.pay()
-    pay.reportError()
+    rec.reportError()
     await settle()
     expect([c.covered(), opened, messages]).toEqual([true, [], []])
   })
@@ -355,9 +355,7 @@ describe('the address form', () => {
       xiangxidizhi: '科技园路1号',
       tel: '13912345678',
       people: '小王',
-      authentication_token: 't',
-      authentication_userID: '5',
-      authentication_time: 'x',
+      ...SESSION,
     })
     expect(getItem('cache_address')).toBeNull()
     expect([messages, f.close.mock.calls]).toEqual([['shoporder.reload()'], [[false]]])
