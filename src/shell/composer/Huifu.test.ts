@@ -6,33 +6,16 @@ import { emoticonName } from '@/shell/emoticons'
 import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const { toast, picked, opened } = vi.hoisted(() => ({
-  toast: vi.fn(),
-  picked: { list: [] as string[] },
-  opened: [] as string[],
-}))
-vi.mock('@/platform/toast', () => ({ toast }))
-vi.mock('@/platform/pictures', () => ({
-  pickPictures: vi.fn(async () => picked.list),
-  loadPicture: vi.fn(async (src: string) => {
-    if (src === 'blob:broken') throw new Error('cannot load')
-    return { naturalWidth: 10, naturalHeight: 10 }
-  }),
-  encodeJpeg: () => 'data:image/jpeg;base64,AAAA',
-}))
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: async (name: string) => {
-    opened.push(name)
-    return true
-  },
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/pictures', doubles.picturesModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, pickPictures, openedNames, member, uploadAnswer } = doubles
 
 const { default: Huifu } = await import('./Huifu.vue')
 const { replyAllowed, useComposerSend } = await import('./send')
 const { islogin } = await import('@/shell/session')
 const { api, list } = await import('@/shell/api')
-const { member, uploadAnswer } = await import('@/community/fixtures.test-data')
 type Api = import('./Huifu.vue').HuifuApi
 
 /**
@@ -82,9 +65,7 @@ function replyHost(config: 'full' | 'emoticon' | 'plain' = 'full', keeps = false
 
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
-  opened.length = 0
-  picked.list = []
+  doubles.resetDoubles()
   vi.useRealTimers()
 })
 afterEach(() => {
@@ -170,12 +151,12 @@ describe('the composer send', () => {
     const host = replyHost()
     host.type('内容')
     await host.tap('send')
-    expect(opened).toEqual(['registlogin'])
+    expect(openedNames()).toEqual(['registlogin'])
     member('0')
     await host.tap('send')
     expect(toast).toHaveBeenLastCalledWith('只有1级以上才可以回复，赶紧升级吧')
     member('3', '1')
-    picked.list = ['blob:a']
+    pickPictures.mockResolvedValue(['blob:a'])
     await host.tap('pictures')
     expect(toast).toHaveBeenLastCalledWith('不好意思，该账号被禁言中...')
     expect(host.box().querySelectorAll('img.pending')).toHaveLength(1)
@@ -191,7 +172,7 @@ describe('the composer send', () => {
   it('refuses the gallery below level 3', async () => {
     member('2')
     const host = replyHost()
-    picked.list = ['blob:a']
+    pickPictures.mockResolvedValue(['blob:a'])
     await host.tap('pictures')
     expect(toast).toHaveBeenCalledWith('3级以上才解锁发图功能，赶紧升级吧')
     expect(host.box().querySelectorAll('img.pending')).toHaveLength(0)
@@ -201,7 +182,7 @@ describe('the composer send', () => {
     const server = fakeServer({ '/upload/upload': uploadAnswer, '/Host/Reply': [{ CirclePostReplyID: 9 }] })
     member('3')
     const host = replyHost()
-    picked.list = ['blob:1', 'blob:2', 'blob:3']
+    pickPictures.mockResolvedValue(['blob:1', 'blob:2', 'blob:3'])
     await host.tap('pictures')
     expect(server.to('/upload/upload')).toHaveLength(3)
     const [sent] = server.to('/Host/Reply')
@@ -216,7 +197,7 @@ describe('the composer send', () => {
     member('5')
     const host = replyHost()
     host.type('我的回复<img class="phiz" data-emoticon="2" src="x">')
-    picked.list = ['blob:broken']
+    pickPictures.mockResolvedValue(['blob:broken'])
     await host.tap('pictures')
     expect(toast).toHaveBeenLastCalledWith('请求失败')
     expect(host.box().textContent).toBe('我的回复')
@@ -224,7 +205,7 @@ describe('the composer send', () => {
     expect(server.to('/Host/Reply')).toHaveLength(0)
 
     host.box().querySelector('img.pending')!.remove()
-    picked.list = ['blob:1']
+    pickPictures.mockResolvedValue(['blob:1'])
     await host.tap('pictures')
     expect(server.to('/Host/Reply')).toHaveLength(1)
     expect(toast).toHaveBeenLastCalledWith('请求失败')
