@@ -34,6 +34,8 @@ export async function toastModule(orig: () => Promise<unknown>): Promise<Toasts>
 
 /** windows opened, with the slot as it stood when each opened */
 export const opened: [string, string | null][] = []
+/** the opening each window was asked for (`push`, `plain`, or none given), in the same order */
+export const openings: (string | undefined)[] = []
 /** messages sent: `<window or pane>.<entry>(<arguments>)`, and `close <window>` for close-at-once */
 export const messages: string[] = []
 
@@ -44,8 +46,9 @@ export async function managerModule(orig: () => Promise<unknown>): Promise<Manag
   const real = (await orig()) as Manager
   return {
     ...real,
-    openWindow: async (name: string) => {
+    openWindow: async (name, opts = {}) => {
       opened.push([name, getItem('request')])
+      openings.push(opts.opening)
       return true
     },
     sendMessage: (target, entry, ...args) => {
@@ -176,6 +179,7 @@ export async function scrollToBottom(el: Element): Promise<void> {
 export function resetDoubles(): void {
   for (const f of [toast, shortToast, alert, confirm, pickPictures]) f.mockReset()
   opened.length = 0
+  openings.length = 0
   messages.length = 0
   geo.onPosition = null
   geo.starts = 0
