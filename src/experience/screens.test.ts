@@ -5,11 +5,11 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, twice, type Answer, type SentRequest } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('@/test/doubles'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-vi.mock('@/platform/pictures', rec.picturesModule)
-const { toast, opened, messages, member, scrollToBottom, uploadAnswer, pickPictures, SESSION } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+vi.mock('@/platform/pictures', doubles.picturesModule)
+const { toast, opened, messages, member, scrollToBottom, uploadAnswer, pickPictures, SESSION } = doubles
 
 const { default: indexCon2 } = await import('./pages/indexCon2.vue')
 const { default: mytiyan } = await import('./pages/mytiyan.vue')
@@ -74,7 +74,7 @@ const columns = () =>
 
 beforeEach(() => {
   localStorage.clear()
-  rec.resetDoubles()
+  doubles.resetDoubles()
 })
 afterEach(() => {
   w?.unmount()

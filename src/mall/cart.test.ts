@@ -4,10 +4,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('@/test/doubles'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-const { toast, opened, messages, member, SESSION } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, messages, member, SESSION } = doubles
 
 const { default: indexCon3 } = await import('./pages/indexCon3.vue')
 const { default: shopcar } = await import('./pages/shopcar.vue')
@@ -26,7 +26,7 @@ const guestCart = (entries: [string | number, string | number][]) =>
 let w: VueWrapper | null = null
 beforeEach(async () => {
   localStorage.clear()
-  rec.resetDoubles()
+  doubles.resetDoubles()
   resetWindows()
   // the Cart tab exists in the root window, so reload() reaches the mounted pane
   await openPane('content_3', async () => ({ default: {} }))

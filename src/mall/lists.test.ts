@@ -6,10 +6,10 @@ import { fakeServer, NETWORK_DOWN, type Answer, type SentRequest } from '@/test/
 import { mountPage, settle } from '@/test/mount'
 import { SCROLL_SETTLE_MS } from '@/platform/scroll-watcher'
 
-const rec = await vi.hoisted(() => import('@/test/doubles'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-const { toast, opened, messages } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, messages } = doubles
 
 const { default: shoplist } = await import('./pages/shoplist.vue')
 const { default: shoptype } = await import('./pages/shoptype.vue')
@@ -43,7 +43,7 @@ const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => g
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.resetDoubles()
+  doubles.resetDoubles()
   resetWindows()
 })
 afterEach(() => {

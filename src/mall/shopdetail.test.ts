@@ -4,10 +4,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { carouselsLive, mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('@/test/doubles'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-const { toast, opened, messages, SESSION } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, messages, SESSION } = doubles
 
 const { default: shopdetail } = await import('./pages/shopdetail.vue')
 const { openGood } = await import('./opening')
@@ -46,14 +46,14 @@ const EVALUATIONS = [
 ]
 
 function member(type = '1') {
-  rec.member()
+  doubles.member()
   setItem('authentication_userType', type)
 }
 
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.resetDoubles()
+  doubles.resetDoubles()
   resetChat()
 })
 afterEach(() => {

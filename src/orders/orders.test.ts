@@ -4,11 +4,11 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, twice, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('@/test/doubles'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-vi.mock('@/platform/payment', rec.paymentModule)
-const { toast, opened, messages, member, SESSION } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+vi.mock('@/platform/payment', doubles.paymentModule)
+const { toast, opened, messages, member, SESSION } = doubles
 
 const { default: shoporderlist } = await import('./pages/shoporderlist.vue')
 const { default: shopordermy } = await import('./pages/shopordermy.vue')
@@ -37,7 +37,7 @@ const row = (OrderID: string, State: number, days = 1) => ({
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.resetDoubles()
+  doubles.resetDoubles()
   resetWindows()
 })
 afterEach(() => {
@@ -58,7 +58,7 @@ const tapText = async (label: string) => {
 describe('the order list', () => {
   async function list(routes: Record<string, Answer>) {
     const server = fakeServer(routes)
-    const key = await rec.asWindow('shoporderlist')
+    const key = await doubles.asWindow('shoporderlist')
     w = mountPage(shoporderlist, { name: 'shoporderlist', key })
     await settle()
     return server
@@ -174,8 +174,8 @@ describe('the order detail', () => {
     await tapText('支 付')
     // a second tap while the sheet is up starts nothing
     await tapText('支 付')
-    expect(rec.payCalls).toEqual(['onStatus', 'onError', 'configure(p,s,K,P,n)', 'pay(9,订单9,b,25.5)'])
-    rec.reportStatus()
+    expect(doubles.payCalls).toEqual(['onStatus', 'onError', 'configure(p,s,K,P,n)', 'pay(9,订单9,b,25.5)'])
+    doubles.reportStatus()
     await settle()
     expect(messages).toEqual(['content_3.reload()', 'shoporderlist.reload()', 'close shopordermy'])
     expect(w!.find('[data-test=dim-cover]').exists()).toBe(true)
@@ -203,7 +203,7 @@ describe('the order detail', () => {
   it('dims the screen when the payment component fails', async () => {
     await detail(DETAIL)
     await tapText('支 付')
-    rec.reportError()
+    doubles.reportError()
     await settle()
     expect([w!.find('[data-test=dim-cover]').exists(), messages]).toEqual([true, []])
   })

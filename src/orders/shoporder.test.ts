@@ -4,11 +4,11 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('@/test/doubles'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-vi.mock('@/platform/payment', rec.paymentModule)
-const { toast, opened, messages, member, SESSION } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+vi.mock('@/platform/payment', doubles.paymentModule)
+const { toast, opened, messages, member, SESSION } = doubles
 
 const { default: shoporder } = await import('./pages/shoporder.vue')
 const { default: address } = await import('./pages/address.vue')
@@ -56,7 +56,7 @@ const GUEST_CART = JSON.stringify({
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.resetDoubles()
+  doubles.resetDoubles()
   resetWindows()
 })
 afterEach(() => {
@@ -66,7 +66,7 @@ afterEach(() => {
 })
 
 async function confirmation(routes: Record<string, Answer> = {}, slot: string | null = HAND_OFF) {
-  const key = await rec.asWindow('shoporder')
+  const key = await doubles.asWindow('shoporder')
   const server = fakeServer({
     '/Order/GetGoodOrderView': PREVIEW,
     '/User/getUserAddress': {
@@ -181,16 +181,16 @@ describe('the order confirmation', () => {
     const ids = '261220000000000000000009,261223000000000000000001'
     expect(getItem('cache_orderIDs')).toBe(ids)
     expect(JSON.parse(getItem('cache_shopcar')!)).toEqual({ cache_shopcar: [{ goodchildid: '12', num: '1' }] })
-    expect(rec.payCalls).toEqual([
+    expect(doubles.payCalls).toEqual([
       'onStatus',
       'onError',
       'configure(2088,s@test,PRIV,PUB,http://x/n)',
       'pay(261223000000000000000001,订单,甲,54.99)',
     ])
-    expect(rec.idsAtPay).toBe(ids)
+    expect(doubles.idsAtPay).toBe(ids)
 
     // whatever the outcome, the cart tab reloads, the cart window closes and the order list opens
-    rec.reportStatus()
+    doubles.reportStatus()
     await settle()
     expect(messages).toEqual(['content_3.reload()', 'close shopcar'])
     expect(opened).toEqual([['shoporderlist', null]])
@@ -207,7 +207,7 @@ describe('the order confirmation', () => {
       Tel: '13900000000',
     })
     expect([getItem('cache_orderIDs'), getItem('cache_shopcar')]).toEqual([null, GUEST_CART])
-    expect(rec.payCalls).toHaveLength(4)
+    expect(doubles.payCalls).toHaveLength(4)
   })
 
   it.each([
@@ -223,7 +223,7 @@ describe('the order confirmation', () => {
       await c.pay()
       expect(c.server.to('/Order/CreateOrder')).toHaveLength(1)
       expect(toast.mock.calls.map(([t]) => t)).toEqual([shown])
-      expect([getItem('cache_orderIDs'), getItem('cache_shopcar'), rec.payCalls, c.covered()]).toEqual([
+      expect([getItem('cache_orderIDs'), getItem('cache_shopcar'), doubles.payCalls, c.covered()]).toEqual([
         null,
         GUEST_CART,
         [],
@@ -240,14 +240,14 @@ describe('the order confirmation', () => {
     answer(RECORD)
     await settle()
     expect(c.server.to('/Order/CreateOrder')).toHaveLength(1)
-    expect(rec.payCalls.filter((x) => x.startsWith('pay('))).toHaveLength(1)
+    expect(doubles.payCalls.filter((x) => x.startsWith('pay('))).toHaveLength(1)
   })
 
   it('dims the screen when the payment component fails', async () => {
     setItem('cache_address', GUEST_ADDRESS)
     const c = await confirmation()
     await c.pay()
-    rec.reportError()
+    doubles.reportError()
     await settle()
     expect([c.covered(), opened, messages]).toEqual([true, [], []])
   })

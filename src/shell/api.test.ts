@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, raw, twice, NETWORK_DOWN } from '@/test/fake-server'
 
-const toast = vi.fn()
-vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+const { toast } = doubles
 
 const { api, parseAnswer, twiceEncoded, emptyMeansNull, record, list, value } = await import('./api')
 
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
+  doubles.resetDoubles()
 })
 
 describe('answers', () => {
