@@ -2,7 +2,8 @@
 // join and a sign-in and the slot of a reply thread.
 import { text } from '@/shell/api'
 import { pictureList } from '@/shell/picture-address'
-import type { Author, Circle, Post } from './api'
+import type { Author } from '@/shell/author'
+import type { Circle, Post } from './api'
 
 export const APPROVED = 2
 export const PINNED = 4
