@@ -317,7 +317,10 @@ describe('the address form', () => {
 
   it('cascades from the province to its cities and from the city to its districts', async () => {
     const f = await form()
-    expect(f.options('province').slice(0, 5)).toEqual(['省份', '北京市', '天津市', '上海市', '重庆市'])
+    // the region list loads on first use, later on a busy machine
+    await vi.waitFor(() =>
+      expect(f.options('province').slice(0, 5)).toEqual(['省份', '北京市', '天津市', '上海市', '重庆市']),
+    )
     await f.choose('province', '广东省')
     expect(f.options('city')).toContain('深圳市')
     await f.choose('city', '深圳市')

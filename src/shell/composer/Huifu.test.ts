@@ -69,6 +69,8 @@ beforeEach(() => {
   vi.useRealTimers()
 })
 afterEach(() => {
+  // a test on a fake clock hands the next one, and the file's end, the real clock
+  vi.useRealTimers()
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
 })
