@@ -193,7 +193,7 @@ describe('lazy pictures in Chromium', () => {
 // height (1,000 px) is far from the truth, so every group that arrives corrects it
 const WINDOWED = `async () => {
   const { createApp, h, ref, computed } = await import('/node_modules/.vite/deps/vue.js')
-  const { useGroupWindow } = await import('/src/platform/windowing.ts')
+  const { useGroupWindow } = await import('/src/platform/virtual-list.ts')
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   const ROWS = 300
   const height = (i) => 40 + (i % 7) * 30

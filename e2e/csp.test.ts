@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '../src/shell/catalogue'
-import type { WindowName } from '../src/shell/windows'
+import type { WindowName } from '../src/shell/window-names'
 import { loginAs, phone, useJourney } from './harness'
 
 const env = useJourney()

@@ -1,5 +1,6 @@
 // The community area's server calls and records, keys spelled as the server spells them.
 import { api, list, record, twiceEncoded, value, type ApiResult } from '@/shell/api'
+import type { Author } from '@/shell/author'
 
 export interface Advertisement {
   Image?: string
@@ -14,15 +15,6 @@ export interface Circle {
   Image?: string
   /** 0: not a member; above 0: a member */
   State?: number | string
-}
-
-export interface Author {
-  UserID?: number | string
-  NickName?: string
-  HeadPortrait?: string
-  Type?: number | string
-  Location?: string
-  UserExtend?: { ExperienceLevel?: number | string; ExperienceName?: string } | null
 }
 
 export interface ChildReply {

@@ -1,14 +1,5 @@
-// Records and members for the community's component tests.
-import { setItem } from '@/platform/storage'
+// Records for the community's component tests.
 import type { Circle, Post, Reply } from './api'
-
-export function member(level = '3', banned = '0'): void {
-  setItem('authentication_token', 't')
-  setItem('authentication_userID', '42')
-  setItem('authentication_time', 'x')
-  setItem('authentication_userLevel', level)
-  setItem('authentication_userBanned', banned)
-}
 
 export const circle = (id: number, State = 0): Circle => ({
   CircleTypeID: id,
@@ -50,18 +41,3 @@ export const reply = (id: number, over: Partial<Reply> = {}): Reply => ({
   CirclePostReplyChild: [],
   ...over,
 })
-
-/** The fake server's answer of /upload/upload: an address per picture, its fileID echoed. */
-export const uploadAnswer = (req: { fields: Record<string, string | string[]> }) => ({
-  src: `http://localhost/uploads/${String(req.fields.fileID).padStart(32, '0')}.jpg`,
-  fileID: req.fields.fileID,
-})
-
-/** Scrolls a window body to its bottom as a member would, and waits for the scroll check. */
-export async function scrollToBottom(el: Element): Promise<void> {
-  const geo = { scrollTop: 1000, clientHeight: 500, scrollHeight: 1510 }
-  for (const k of Object.keys(geo) as (keyof typeof geo)[])
-    Object.defineProperty(el, k, { get: () => geo[k], configurable: true })
-  el.dispatchEvent(new Event('scroll'))
-  await new Promise((r) => setTimeout(r, 280))
-}

@@ -4,12 +4,10 @@ import {
   isDeleted,
   joinOutcome,
   parseReplySlot,
-  pictureList,
   reviewLine,
   signInToast,
   splitCircles,
   thumbnails,
-  titleAccepted,
 } from './rules'
 
 describe('community rules', () => {
@@ -46,11 +44,12 @@ describe('community rules', () => {
     expect(signInToast(answer)).toBe(toast)
   })
 
-  it('keeps web picture addresses in order, three of them for a row', () => {
-    const list = '/uploads/a.jpg,http://h/b.jpg,javascript:alert(1),https://h/c.jpg, /uploads/d.jpg,,//evil.test/e.jpg'
-    expect(pictureList(list)).toEqual(['/uploads/a.jpg', 'http://h/b.jpg', 'https://h/c.jpg', '/uploads/d.jpg'])
-    expect(thumbnails(list)).toHaveLength(3)
-    expect(pictureList(undefined)).toEqual([])
+  it('shows three pictures of a row', () => {
+    expect(thumbnails('/uploads/a.jpg,javascript:alert(1),/b.jpg,/c.jpg,/d.jpg')).toEqual([
+      '/uploads/a.jpg',
+      '/b.jpg',
+      '/c.jpg',
+    ])
   })
 
   it.each([
@@ -74,15 +73,5 @@ describe('community rules', () => {
       false,
       false,
     ])
-  })
-
-  it.each([
-    [true, '三个字', false],
-    [true, '四个字了', true],
-    [true, '  三个字  ', false],
-    [false, '四个字了', false],
-    [true, 'abcd', true],
-  ])('a title tapped %s and holding %j passes: %s', (edited, markup, ok) => {
-    expect(titleAccepted(edited, markup)).toBe(ok)
   })
 })

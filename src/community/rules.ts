@@ -1,7 +1,9 @@
 // Pure community decisions: which list a circle goes to, what a post row shows, the answers of a
-// join and a sign-in, the slot of a reply thread and the title rule of a new post.
+// join and a sign-in and the slot of a reply thread.
 import { text } from '@/shell/api'
-import type { Author, Circle, Post } from './api'
+import { pictureList } from '@/shell/picture-address'
+import type { Author } from '@/shell/author'
+import type { Circle, Post } from './api'
 
 export const APPROVED = 2
 export const PINNED = 4
@@ -40,24 +42,6 @@ export function signInToast(answer: unknown): string {
   return n && Number.isFinite(n) ? `签到成功，获得经验${n}` : '今天已经签到'
 }
 
-const PICTURE = /^(?:https?:\/\/|\/)[^\s"'<>]*$/i
-
-const isPicture = (s: string) => PICTURE.test(s) && !s.startsWith('//')
-
-/** A picture's address when it is a web address (of this server or another), else nothing. */
-export function pictureAddress(v: unknown): string {
-  const s = text(v).trim()
-  return isPicture(s) ? s : ''
-}
-
-/** The picture addresses of an `ImgList`, in order; anything that is no web address is left out. */
-export function pictureList(imgList: unknown): string[] {
-  return text(imgList)
-    .split(',')
-    .map((s) => s.trim())
-    .filter(isPicture)
-}
-
 /** A post row shows at most three thumbnails. */
 export const thumbnails = (imgList: unknown): string[] => pictureList(imgList).slice(0, 3)
 
@@ -86,11 +70,4 @@ export function reviewLine(post: Pick<Post, 'State' | 'ReplyNum'>): { text: stri
   return isApproved(post)
     ? { text: `全部回复(${text(post.ReplyNum)})`, underReview: false }
     : { text: '正在审核...', underReview: true }
-}
-
-export const TITLE_TOAST = '标题(必填，至少4个字)'
-
-/** A new post's title passes once its box was tapped and its content has at least four characters. */
-export function titleAccepted(edited: boolean, markup: string): boolean {
-  return edited && [...markup.trim()].length >= 4
 }

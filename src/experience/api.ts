@@ -1,6 +1,6 @@
 // The experience area's server calls and records, keys spelled as the server spells them.
 import { api, list, record, twiceEncoded, type ApiResult } from '@/shell/api'
-import type { Author } from '@/community/api'
+import type { Author } from '@/shell/author'
 
 type Id = number | string
 

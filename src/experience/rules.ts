@@ -1,8 +1,9 @@
 // Pure decisions of the experience reports: the review label, the slot of a report, its slides, and what
-// a new report sends. The card wall's columns follow the goods grid's rule (twoColumns of the mall).
+// a new report sends.
 import { text } from '@/shell/api'
-import { pictureAddress } from '@/community/rules'
+import { pictureAddress } from '@/shell/picture-address'
 import { toCents, yuan } from '@/shell/money'
+import { parseSlotRecord } from '@/shell/slot'
 import type { UploadAnswer } from '@/shell/upload'
 import type { Experience } from './api'
 
@@ -28,13 +29,7 @@ export function experienceSlot(r: Pick<Experience, 'GoodExperienceID' | 'GoodID'
 
 /** The report window's slot, read as JSON data; empty ids for anything else. */
 export function readExperienceSlot(slot: string | null): ExperienceSlot {
-  let v: unknown = null
-  try {
-    v = JSON.parse(slot ?? '')
-  } catch {
-    // not JSON: nothing to show
-  }
-  const r = v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
+  const r = parseSlotRecord<ExperienceSlot>(slot) ?? {}
   return { ExperienceID: text(r.ExperienceID).trim(), GoodID: text(r.GoodID).trim() }
 }
 

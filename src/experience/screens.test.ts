@@ -5,19 +5,11 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, twice, type Answer, type SentRequest } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('@/mall/testing'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-const picked = vi.hoisted(() => ({ list: [] as string[] }))
-vi.mock('@/platform/pictures', () => ({
-  pickPictures: vi.fn(async () => picked.list),
-  loadPicture: vi.fn(async (src: string) => {
-    if (src === 'blob:broken') throw new Error('cannot load')
-    return { naturalWidth: 10, naturalHeight: 10 }
-  }),
-  encodeJpeg: () => 'data:image/jpeg;base64,AAAA',
-}))
-const { toast, opened, messages } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+vi.mock('@/platform/pictures', doubles.picturesModule)
+const { toast, opened, messages, member, scrollToBottom, uploadAnswer, pickPictures, SESSION } = doubles
 
 const { default: indexCon2 } = await import('./pages/indexCon2.vue')
 const { default: mytiyan } = await import('./pages/mytiyan.vue')
@@ -26,7 +18,6 @@ const { default: experiencehuifu } = await import('./pages/experiencehuifu.vue')
 const { default: experiencecreate } = await import('./pages/experiencecreate.vue')
 const { entryPoint } = await import('@/platform/windows/contexts')
 const { setItem } = await import('@/platform/storage')
-const { member, scrollToBottom, uploadAnswer } = await import('@/community/fixtures.test-data')
 
 const card = (id: number, over: Record<string, unknown> = {}) => ({
   GoodExperienceID: id,
@@ -83,8 +74,7 @@ const columns = () =>
 
 beforeEach(() => {
   localStorage.clear()
-  rec.reset()
-  picked.list = []
+  doubles.resetDoubles()
 })
 afterEach(() => {
   w?.unmount()
@@ -168,7 +158,7 @@ describe('my experiences', () => {
     await settle()
     expect(server.to('/Experience/GetsMy')[0]).toMatchObject({
       method: 'POST',
-      fields: { authentication_token: 't', authentication_userID: '42', authentication_time: 'x' },
+      fields: SESSION,
     })
     const labels = w!.findAll('[data-test=card]').map((c) => c.find('[data-test=review]'))
     expect(labels.map((l) => (l.exists() ? l.text() : null))).toEqual(['未审核', '管理员删除', '审核通过', null])
@@ -280,7 +270,7 @@ describe('the replies to a report', () => {
   it('lists the replies with level, full time, floor and pictures', async () => {
     member()
     const { server } = await replies()
-    expect(server.to('/Experience/GetRepeat')[0].fields).toMatchObject({ id: '4', authentication_token: 't' })
+    expect(server.to('/Experience/GetRepeat')[0].fields).toMatchObject({ id: '4', authentication_token: 'tok' })
     const [first, second] = items()
     expect(first.get('.badge').text()).toBe('5钻石先生')
     expect(first.get('.time').text()).toBe('2016-07-03 09:05:00')
@@ -299,7 +289,7 @@ describe('the replies to a report', () => {
         new Promise((r) => (answer = () => r([replyRecord(3, { Detail: req.fields.text })]))),
     })
     box().innerHTML = '真好'
-    picked.list = ['blob:1']
+    pickPictures.mockResolvedValue(['blob:1'])
     await w!.get('[data-test=pictures]').trigger('click')
     await settle()
     expect(server.to('/Experience/CreateReply')[0].fields).toMatchObject({
@@ -364,7 +354,7 @@ describe('a new report', () => {
         title().element.textContent = text
       },
       async add(...sources: string[]) {
-        picked.list = sources
+        pickPictures.mockResolvedValue(sources)
         await w!.get('[data-test=add-picture]').trigger('click')
         await settle()
       },
@@ -407,9 +397,7 @@ describe('a new report', () => {
         Title: '四个字了',
         Deatil: '',
         ImgList: '',
-        authentication_token: 't',
-        authentication_userID: '42',
-        authentication_time: 'x',
+        ...SESSION,
       },
     ])
     expect([opened, f.close.mock.calls]).toEqual([[['mytiyan', null]], [[false]]])

@@ -4,16 +4,16 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('./testing'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-const { toast, opened, messages } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, messages, member, SESSION } = doubles
 
 const { default: indexCon3 } = await import('./pages/indexCon3.vue')
 const { default: shopcar } = await import('./pages/shopcar.vue')
 const { getItem, setItem } = await import('@/platform/storage')
 const { openPane, resetWindows } = await import('@/platform/windows/manager')
-const { reloadPane } = await import('@/shell/messages')
+const { reloadPane } = await import('@/shell/window-messages')
 
 const LINES = [
   { goodID: 1, goodChildID: 11, img: 'a.jpg', title: '甲', guige: ['红色', 'M'], num: 2, price: 12.5 },
@@ -23,16 +23,10 @@ const LINES = [
 const guestCart = (entries: [string | number, string | number][]) =>
   JSON.stringify({ cache_shopcar: entries.map(([goodchildid, num]) => ({ goodchildid, num })) })
 
-function member() {
-  setItem('authentication_token', 't')
-  setItem('authentication_userID', '5')
-  setItem('authentication_time', 'x')
-}
-
 let w: VueWrapper | null = null
 beforeEach(async () => {
   localStorage.clear()
-  rec.reset()
+  doubles.resetDoubles()
   resetWindows()
   // the Cart tab exists in the root window, so reload() reaches the mounted pane
   await openPane('content_3', async () => ({ default: {} }))
@@ -294,9 +288,7 @@ describe('a member’s cart', () => {
     member()
     const c = await show('tab', routes())
     expect(c.server.to('/GoodCart/GetGoodCart')[0].fields).toEqual({
-      authentication_token: 't',
-      authentication_userID: '5',
-      authentication_time: 'x',
+      ...SESSION,
     })
     expect(c.titles()).toEqual(['甲', '乙'])
     c.server.on('/GoodCart/GetGoodCart', null)

@@ -58,9 +58,9 @@ function storeGuest(next: string | null): Change {
   return 'stored'
 }
 
-function serverChange(res: { ok: boolean; error?: string | null }): Change {
+function serverChange(res: ApiResult<unknown>): Change {
   if (!res.ok) return 'failed' // the toast is already shown
-  if (res.error) {
+  if (res.error !== null) {
     toast(res.error)
     return 'failed'
   }

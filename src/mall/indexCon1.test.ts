@@ -4,10 +4,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { carouselsLive, mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('./testing'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-const { toast, opened, messages } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, messages } = doubles
 
 const { default: indexCon1 } = await import('./pages/indexCon1.vue')
 
@@ -41,7 +41,7 @@ const ADS = [
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.reset()
+  doubles.resetDoubles()
 })
 afterEach(() => {
   w?.unmount()

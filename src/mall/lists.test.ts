@@ -4,19 +4,19 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { fakeServer, NETWORK_DOWN, type Answer, type SentRequest } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
-import { SCROLL_SETTLE_MS } from '@/platform/scroll'
+import { SCROLL_SETTLE_MS } from '@/platform/scroll-watcher'
 
-const rec = await vi.hoisted(() => import('./testing'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-const { toast, opened, messages } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, messages } = doubles
 
 const { default: shoplist } = await import('./pages/shoplist.vue')
 const { default: shoptype } = await import('./pages/shoptype.vue')
 const { default: myshoucang } = await import('./pages/myshoucang.vue')
 const { default: shopdetailpingjia } = await import('./pages/shopdetailpingjia.vue')
 const { setItem } = await import('@/platform/storage')
-const { reloadWindow } = await import('@/shell/messages')
+const { reloadWindow } = await import('@/shell/window-messages')
 const { resetWindows } = await import('@/platform/windows/manager')
 const actual = await vi.importActual<typeof import('@/platform/windows/manager')>('@/platform/windows/manager')
 
@@ -43,7 +43,7 @@ const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => g
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.reset()
+  doubles.resetDoubles()
   resetWindows()
 })
 afterEach(() => {

@@ -16,7 +16,6 @@ import {
   startVariant,
   stepQuantity,
   tapSort,
-  twoColumns,
   unitPriceCents,
   wholeQuantity,
   type SortEntry,
@@ -92,15 +91,6 @@ describe('the sort bar', () => {
     [['jiage', 'zonghe', 'zonghe'], ['jiageasc', 'zonghe', null], START_SORT],
   ] as [SortEntry[], (string | null)[], SortState][])('%j lists %j', (taps, orders, state) => {
     expect(tapAll(taps)).toEqual({ orders, state })
-  })
-})
-
-describe('two columns', () => {
-  it('place five goods left, right, left, right, left', () => {
-    expect(twoColumns(['1', '2', '3', '4', '5'])).toEqual([
-      ['1', '3', '5'],
-      ['2', '4'],
-    ])
   })
 })
 

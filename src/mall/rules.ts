@@ -1,7 +1,8 @@
-// Pure mall decisions: home sections, the sort bar, the two columns, the choice panel's price and
+// Pure mall decisions: home sections, the sort bar, the choice panel's price and
 // quantity, the guest cart text, the cart's totals and the order hand-off record.
 import { text } from '@/shell/api'
 import { mulCents, sumCents, toCents } from '@/shell/money'
+import { parseSlotRecord } from '@/shell/slot'
 import type { CartLine, GoodsListParameter, HomeTile, OrderBy, Variant } from './api'
 
 // ---- mall home ----
@@ -33,13 +34,7 @@ export function homeSection(tiles: readonly HomeTile[] | unknown): HomeSection {
 
 /** The goods-list parameter of the slot; a text that is no such record lists every good under no title. */
 export function readListParameter(slot: string | null): GoodsListParameter {
-  let value: unknown = null
-  try {
-    value = slot ? JSON.parse(slot) : null
-  } catch {
-    value = null
-  }
-  const rec = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  const rec = parseSlotRecord<Record<string, unknown>>(slot) ?? {}
   const out: GoodsListParameter = { text: text(rec.text) }
   const id = Number(rec.id)
   if (rec.id !== undefined && rec.id !== null && rec.id !== '' && Number.isSafeInteger(id)) out.id = id
@@ -71,11 +66,6 @@ export function tapSort(current: SortState, tapped: SortEntry): { sort: SortStat
     default:
       return current.entry === tapped ? overall : { sort: { entry: tapped, ascending: false }, orderby: tapped }
   }
-}
-
-/** Items go to the column with fewer items, the left one on a tie: in order, left and right by turns. */
-export function twoColumns<T>(items: readonly T[]): [T[], T[]] {
-  return [items.filter((_, i) => i % 2 === 0), items.filter((_, i) => i % 2 === 1)]
 }
 
 // ---- the choice panel ----

@@ -4,10 +4,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { carouselsLive, mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('./testing'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-const { toast, opened, messages } = rec
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, messages, SESSION } = doubles
 
 const { default: shopdetail } = await import('./pages/shopdetail.vue')
 const { openGood } = await import('./opening')
@@ -46,16 +46,14 @@ const EVALUATIONS = [
 ]
 
 function member(type = '1') {
-  setItem('authentication_token', 't')
-  setItem('authentication_userID', '5')
-  setItem('authentication_time', 'x')
+  doubles.member()
   setItem('authentication_userType', type)
 }
 
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.reset()
+  doubles.resetDoubles()
   resetChat()
 })
 afterEach(() => {
@@ -364,9 +362,7 @@ describe('the choice panel', () => {
     expect(s.server.to('/GoodCart/SetGoodCart')[0].fields).toEqual({
       goodchildid: '71',
       num: '2',
-      authentication_token: 't',
-      authentication_userID: '5',
-      authentication_time: 'x',
+      ...SESSION,
     })
     expect(toast).toHaveBeenCalledWith(shown)
     expect(s.dot()).toBe(dot)

@@ -7,7 +7,7 @@ import { expectNothingRuns, mountAnswering, watchUnhandled } from '@/test/garbag
 import { settle } from '@/test/mount'
 import { XSS } from '@/test/xss-payloads'
 
-const pay = await vi.hoisted(() => import('./testing'))
+const pay = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/payment', pay.paymentModule)
 
 const { default: shoporder } = await import('./pages/shoporder.vue')

@@ -4,13 +4,11 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, twice, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('@/mall/testing'))
-const pay = await vi.hoisted(() => import('./testing'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-vi.mock('@/platform/payment', pay.paymentModule)
-const { toast, opened, messages } = rec
-const { member } = pay
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+vi.mock('@/platform/payment', doubles.paymentModule)
+const { toast, opened, messages, member, SESSION } = doubles
 
 const { default: shoporderlist } = await import('./pages/shoporderlist.vue')
 const { default: shopordermy } = await import('./pages/shopordermy.vue')
@@ -18,7 +16,7 @@ const { default: shoporderwuliu } = await import('./pages/shoporderwuliu.vue')
 const { default: shoppingjia } = await import('./pages/shoppingjia.vue')
 const { setItem } = await import('@/platform/storage')
 const { resetWindows } = await import('@/platform/windows/manager')
-const { reloadWindow } = await import('@/shell/messages')
+const { reloadWindow } = await import('@/shell/window-messages')
 
 const p2 = (n: number) => String(n).padStart(2, '0')
 const daysAgo = (d: number) => {
@@ -39,8 +37,7 @@ const row = (OrderID: string, State: number, days = 1) => ({
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.reset()
-  pay.resetPayment()
+  doubles.resetDoubles()
   resetWindows()
 })
 afterEach(() => {
@@ -61,7 +58,7 @@ const tapText = async (label: string) => {
 describe('the order list', () => {
   async function list(routes: Record<string, Answer>) {
     const server = fakeServer(routes)
-    const key = await pay.asWindow('shoporderlist')
+    const key = await doubles.asWindow('shoporderlist')
     w = mountPage(shoporderlist, { name: 'shoporderlist', key })
     await settle()
     return server
@@ -93,9 +90,7 @@ describe('the order list', () => {
     const rows = [row('1', 6), row('2', 22), row('3', 6, 60), row('4', 2)]
     const server = await list({ '/Order/GetOrderList': rows })
     expect(server.to('/Order/GetOrderList')[0].fields).toEqual({
-      authentication_token: 't',
-      authentication_userID: '5',
-      authentication_time: 'x',
+      ...SESSION,
     })
     expect(w!.findAll('[data-test=order-row]').map((r) => r.find('.pingjia').exists())).toEqual([
       true,
@@ -167,7 +162,10 @@ describe('the order detail', () => {
   it('shows an unpaid order with the fee as sent in the bar, and pays it with the order’s record', async () => {
     member()
     const server = await detail(DETAIL)
-    expect(server.to('/Order/GetGoodOrderMyView')[0].fields).toMatchObject({ orderid: '9', authentication_token: 't' })
+    expect(server.to('/Order/GetGoodOrderMyView')[0].fields).toMatchObject({
+      orderid: '9',
+      authentication_token: 'tok',
+    })
     expect(texts('[data-test=sum]')).toEqual(['25.5'])
     expect(texts('[data-test=pay-total]')).toEqual(['支付总费用(含邮费)￥25.5'])
     expect(texts('[data-test=remark]')).toEqual(['买家留言放门口'])
@@ -176,8 +174,8 @@ describe('the order detail', () => {
     await tapText('支 付')
     // a second tap while the sheet is up starts nothing
     await tapText('支 付')
-    expect(pay.calls).toEqual(['onStatus', 'onError', 'configure(p,s,K,P,n)', 'pay(9,订单9,b,25.5)'])
-    pay.reportStatus()
+    expect(doubles.payCalls).toEqual(['onStatus', 'onError', 'configure(p,s,K,P,n)', 'pay(9,订单9,b,25.5)'])
+    doubles.reportStatus()
     await settle()
     expect(messages).toEqual(['content_3.reload()', 'shoporderlist.reload()', 'close shopordermy'])
     expect(w!.find('[data-test=dim-cover]').exists()).toBe(true)
@@ -205,7 +203,7 @@ describe('the order detail', () => {
   it('dims the screen when the payment component fails', async () => {
     await detail(DETAIL)
     await tapText('支 付')
-    pay.reportError()
+    doubles.reportError()
     await settle()
     expect([w!.find('[data-test=dim-cover]').exists(), messages]).toEqual([true, []])
   })
@@ -275,7 +273,7 @@ describe('the evaluation', () => {
     expect(e.server.to('/Order/GoodPingjia')[0].fields).toMatchObject({
       orderID: '9',
       Detail: '很好&lt;b&gt;<br>会回购',
-      authentication_token: 't',
+      authentication_token: 'tok',
     })
     expect([w!.find('[role=status]').exists(), e.box().innerHTML]).toEqual([false, ''])
     expect([messages, e.close.mock.calls]).toEqual([['shoporderlist.reload()'], [[false]]])

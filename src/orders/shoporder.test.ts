@@ -4,19 +4,17 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const rec = await vi.hoisted(() => import('@/mall/testing'))
-const pay = await vi.hoisted(() => import('./testing'))
-vi.mock('@/platform/toast', rec.toastModule)
-vi.mock('@/platform/windows/manager', rec.managerModule)
-vi.mock('@/platform/payment', pay.paymentModule)
-const { toast, opened, messages } = rec
-const { member } = pay
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+vi.mock('@/platform/payment', doubles.paymentModule)
+const { toast, opened, messages, member, SESSION } = doubles
 
 const { default: shoporder } = await import('./pages/shoporder.vue')
 const { default: address } = await import('./pages/address.vue')
 const { getItem, setItem } = await import('@/platform/storage')
 const { resetWindows } = await import('@/platform/windows/manager')
-const { reloadWindow } = await import('@/shell/messages')
+const { reloadWindow } = await import('@/shell/window-messages')
 
 const HAND_OFF = '{"cache_shopcar":[{"goodchildid":"11","num":2},{"goodchildid":"13","num":1}]}'
 const PREVIEW = {
@@ -58,8 +56,7 @@ const GUEST_CART = JSON.stringify({
 let w: VueWrapper | null = null
 beforeEach(() => {
   localStorage.clear()
-  rec.reset()
-  pay.resetPayment()
+  doubles.resetDoubles()
   resetWindows()
 })
 afterEach(() => {
@@ -69,7 +66,7 @@ afterEach(() => {
 })
 
 async function confirmation(routes: Record<string, Answer> = {}, slot: string | null = HAND_OFF) {
-  const key = await pay.asWindow('shoporder')
+  const key = await doubles.asWindow('shoporder')
   const server = fakeServer({
     '/Order/GetGoodOrderView': PREVIEW,
     '/User/getUserAddress': {
@@ -184,16 +181,16 @@ describe('the order confirmation', () => {
     const ids = '261220000000000000000009,261223000000000000000001'
     expect(getItem('cache_orderIDs')).toBe(ids)
     expect(JSON.parse(getItem('cache_shopcar')!)).toEqual({ cache_shopcar: [{ goodchildid: '12', num: '1' }] })
-    expect(pay.calls).toEqual([
+    expect(doubles.payCalls).toEqual([
       'onStatus',
       'onError',
       'configure(2088,s@test,PRIV,PUB,http://x/n)',
       'pay(261223000000000000000001,订单,甲,54.99)',
     ])
-    expect(pay.idsAtPay).toBe(ids)
+    expect(doubles.idsAtPay).toBe(ids)
 
     // whatever the outcome, the cart tab reloads, the cart window closes and the order list opens
-    pay.reportStatus()
+    doubles.reportStatus()
     await settle()
     expect(messages).toEqual(['content_3.reload()', 'close shopcar'])
     expect(opened).toEqual([['shoporderlist', null]])
@@ -205,9 +202,12 @@ describe('the order confirmation', () => {
     setItem('cache_shopcar', GUEST_CART)
     const c = await confirmation()
     await c.pay()
-    expect(c.server.to('/Order/CreateOrder')[0].fields).toMatchObject({ authentication_token: 't', Tel: '13900000000' })
+    expect(c.server.to('/Order/CreateOrder')[0].fields).toMatchObject({
+      authentication_token: 'tok',
+      Tel: '13900000000',
+    })
     expect([getItem('cache_orderIDs'), getItem('cache_shopcar')]).toEqual([null, GUEST_CART])
-    expect(pay.calls).toHaveLength(4)
+    expect(doubles.payCalls).toHaveLength(4)
   })
 
   it.each([
@@ -223,7 +223,7 @@ describe('the order confirmation', () => {
       await c.pay()
       expect(c.server.to('/Order/CreateOrder')).toHaveLength(1)
       expect(toast.mock.calls.map(([t]) => t)).toEqual([shown])
-      expect([getItem('cache_orderIDs'), getItem('cache_shopcar'), pay.calls, c.covered()]).toEqual([
+      expect([getItem('cache_orderIDs'), getItem('cache_shopcar'), doubles.payCalls, c.covered()]).toEqual([
         null,
         GUEST_CART,
         [],
@@ -240,14 +240,14 @@ describe('the order confirmation', () => {
     answer(RECORD)
     await settle()
     expect(c.server.to('/Order/CreateOrder')).toHaveLength(1)
-    expect(pay.calls.filter((x) => x.startsWith('pay('))).toHaveLength(1)
+    expect(doubles.payCalls.filter((x) => x.startsWith('pay('))).toHaveLength(1)
   })
 
   it('dims the screen when the payment component fails', async () => {
     setItem('cache_address', GUEST_ADDRESS)
     const c = await confirmation()
     await c.pay()
-    pay.reportError()
+    doubles.reportError()
     await settle()
     expect([c.covered(), opened, messages]).toEqual([true, [], []])
   })
@@ -317,7 +317,10 @@ describe('the address form', () => {
 
   it('cascades from the province to its cities and from the city to its districts', async () => {
     const f = await form()
-    expect(f.options('province').slice(0, 5)).toEqual(['省份', '北京市', '天津市', '上海市', '重庆市'])
+    // the region list loads on first use, later on a busy machine
+    await vi.waitFor(() =>
+      expect(f.options('province').slice(0, 5)).toEqual(['省份', '北京市', '天津市', '上海市', '重庆市']),
+    )
     await f.choose('province', '广东省')
     expect(f.options('city')).toContain('深圳市')
     await f.choose('city', '深圳市')
@@ -355,9 +358,7 @@ describe('the address form', () => {
       xiangxidizhi: '科技园路1号',
       tel: '13912345678',
       people: '小王',
-      authentication_token: 't',
-      authentication_userID: '5',
-      authentication_time: 'x',
+      ...SESSION,
     })
     expect(getItem('cache_address')).toBeNull()
     expect([messages, f.close.mock.calls]).toEqual([['shoporder.reload()'], [[false]]])

@@ -2,7 +2,7 @@
 // then it loads and fades in (at once when it came near out of sight: no one would see it fade).
 // Use as `<img v-lazy="address">`.
 import type { Directive } from 'vue'
-import { scrollingAncestor } from './scrolling'
+import { scrollingAncestor } from './scrolling-ancestor'
 
 export const LAZY_MARGIN_PX = 200
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'

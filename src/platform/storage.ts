@@ -53,10 +53,6 @@ export function removeItem(key: StorageKey): void {
   backend()?.removeItem(PREFIX + key)
 }
 
-export function hasItem(key: StorageKey): boolean {
-  return getItem(key) !== null
-}
-
 /** Wipes every key of the app (and only the app's keys). */
 export function wipe(): void {
   memory.clear()

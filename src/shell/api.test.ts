@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, raw, twice, NETWORK_DOWN } from '@/test/fake-server'
 
-const toast = vi.fn()
-vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+const { toast } = doubles
 
 const { api, parseAnswer, twiceEncoded, emptyMeansNull, record, list, value } = await import('./api')
 
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
+  doubles.resetDoubles()
 })
 
 describe('answers', () => {
@@ -66,6 +67,47 @@ describe('answers', () => {
     const res = await api.get('/Json/help', {}, { onError: 'silent', answer: TWICE })
     expect(res.ok).toBe(false)
     expect(spy).not.toHaveBeenCalled()
+  })
+})
+
+describe('refusals', () => {
+  // one rule for every area: a refusal with text is shown by the caller, one without words is a failed call
+  it.each([
+    [
+      'a refusal with text',
+      { error: '库存不足' },
+      'toast',
+      { ok: true, data: { error: '库存不足' }, error: '库存不足' },
+      [],
+      1,
+    ],
+    ['a refusal of a number', { error: 0 }, 'toast', { ok: true, data: { error: 0 }, error: '0' }, [], 1],
+    ['an empty refusal', { error: '' }, 'toast', { ok: false }, ['请求失败'], 1],
+    ['a refusal of blanks, not asked again', { error: ' \n' }, 'retry', { ok: false }, ['请求失败'], 1],
+    ['an empty refusal of a silent call', { error: '' }, 'silent', { ok: false }, [], 1],
+    ['an empty refusal of a silent retried call', { error: '' }, 'retry-silent', { ok: false }, [], 1],
+    [
+      'an `error` of null',
+      { error: null, id: 1 },
+      'toast',
+      { ok: true, data: { error: null, id: 1 }, error: null },
+      [],
+      1,
+    ],
+    ['a list holding a refusal', [{ error: 'x' }], 'toast', { ok: true, data: [{ error: 'x' }], error: null }, [], 1],
+  ] as const)('%s (%s)', async (_name, answer, onError, result, toasts, requests) => {
+    const server = fakeServer({ '/GoodCart/SetGoodCart': answer })
+    const res = await api.post('/GoodCart/SetGoodCart', {}, { onError })
+    expect(res).toEqual(result)
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts)
+    expect(server.sent).toHaveLength(requests)
+  })
+
+  it('reads a twice-encoded empty refusal as a failed call too', async () => {
+    fakeServer({ '/user/login': twice({ error: '' }) })
+    const res = await api.post('/user/login', {}, { answer: twiceEncoded(record()) })
+    expect(res.ok).toBe(false)
+    expect(toast).toHaveBeenCalledWith('请求失败')
   })
 })
 

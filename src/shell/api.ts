@@ -31,7 +31,8 @@ export type ApiResult<T> =
   | {
       ok: true
       data: T
-      /** the server's refusal text, when the answer is a record with `error` */ error: string | null
+      /** the server's refusal text, when the answer is a record with `error`; never blank (see `refusal`) */
+      error: string | null
     }
   | { ok: false }
 
@@ -87,28 +88,39 @@ export function parseAnswer(text: string, how: Pick<AnswerReader<unknown>, 'twic
   return parseJson(outer.value)
 }
 
-/** The `error` text of a refusal record, if the answer is one. */
-export function refusal(data: unknown): string | null {
+/**
+ * What an answer refuses: `none`, a refusal with a `text` to show, or a refusal without words (`error` blank),
+ * which the call treats as failed: its failure reaction runs, never an empty toast and never a success.
+ */
+export type Refusal = { kind: 'none' } | { kind: 'text'; text: string } | { kind: 'blank' }
+
+export function refusal(data: unknown): Refusal {
   if (data && typeof data === 'object' && !Array.isArray(data)) {
     const e = (data as { error?: unknown }).error
-    if (typeof e === 'string' || typeof e === 'number') return String(e)
+    if (typeof e === 'number') return { kind: 'text', text: String(e) }
+    if (typeof e === 'string') return e.trim() === '' ? { kind: 'blank' } : { kind: 'text', text: e }
   }
-  return null
+  return { kind: 'none' }
 }
 
 const AS_PARSED = value<unknown>()
+
+/** One request; `answered` marks a failure the server answered (a blank refusal), which is not asked again. */
+type Attempt<T> = ApiResult<T> | { ok: false; answered: true }
 
 async function attempt<T>(
   method: 'GET' | 'POST',
   path: string,
   fields: Fields,
   how: AnswerReader<T>,
-): Promise<ApiResult<T>> {
+): Promise<Attempt<T>> {
   const res = await send(method, url + path, fields)
   if (!res.ok) return { ok: false }
   const parsed = parseAnswer(res.text, how)
   if (!parsed.ok) return { ok: false }
-  return { ok: true, data: how.read(parsed.value), error: refusal(parsed.value) }
+  const refused = refusal(parsed.value)
+  if (refused.kind === 'blank') return { ok: false, answered: true }
+  return { ok: true, data: how.read(parsed.value), error: refused.kind === 'text' ? refused.text : null }
 }
 
 async function call<T>(method: 'GET' | 'POST', path: string, own: Fields, opts: CallOptions<T>): Promise<ApiResult<T>> {
@@ -116,9 +128,11 @@ async function call<T>(method: 'GET' | 'POST', path: string, own: Fields, opts: 
   const onError = opts.onError ?? 'toast'
   const how = opts.answer ?? (AS_PARSED as AnswerReader<T>)
   let res = await attempt<T>(method, path, fields, how)
-  if (!res.ok && (onError === 'retry' || onError === 'retry-silent')) res = await attempt<T>(method, path, fields, how)
-  if (!res.ok && (onError === 'toast' || onError === 'retry')) toast(FAILED_TOAST)
-  return res
+  if (!res.ok && !('answered' in res) && (onError === 'retry' || onError === 'retry-silent'))
+    res = await attempt<T>(method, path, fields, how)
+  if (res.ok) return res
+  if (onError === 'toast' || onError === 'retry') toast(FAILED_TOAST)
+  return { ok: false }
 }
 
 export const api = {

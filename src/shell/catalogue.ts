@@ -1,7 +1,7 @@
 // Window name → lazily loaded page and its opening style. A window joins the catalogue with its screen.
 // This is the composition root of the pages: only main.ts and the root window import it.
 import type { Opening, PageLoader } from '@/platform/windows/manager'
-import type { WindowName } from './windows'
+import type { WindowName } from './window-names'
 
 export interface CatalogueEntry {
   load: PageLoader

@@ -1,7 +1,7 @@
 // Opening windows from screens: write the slot when the target reads one, then open by name.
 import { whenIdle } from '@/platform/schedule'
 import { openWindow, preloadWindow, type Opening } from '@/platform/windows/manager'
-import type { WindowName } from './windows'
+import type { WindowName } from './window-names'
 import { writeSlot } from './slot'
 
 export function open(name: WindowName, opts: { slot?: string | number | object; opening?: Opening } = {}): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { usePagedList } from './paged'
-import { SCROLL_SETTLE_MS } from '@/platform/scroll'
+import { SCROLL_SETTLE_MS } from '@/platform/scroll-watcher'
 
 // a list element whose scroll geometry the test sets
 function scroller() {

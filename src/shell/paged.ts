@@ -5,7 +5,7 @@
 // - an empty page ends the list, which only hides the loading row: later arrivals still ask for the
 //   next page, since posts may have been added meanwhile.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import { useScrollWatcher } from '@/platform/scroll'
+import { useScrollWatcher } from '@/platform/scroll-watcher'
 
 export type PageState = 'idle' | 'loading' | 'failed' | 'ended'
 
@@ -82,3 +82,5 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
 
   return { items, page, state, ended, starting, loadingRow, start, more }
 }
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>

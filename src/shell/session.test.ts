@@ -1,20 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const toast = vi.fn()
-vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
-const openWindow = vi.fn(async () => true)
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: (...a: unknown[]) => openWindow(...(a as [])),
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, openings } = doubles
 
-const { gate, islogin, logout, sendtoken, hasTypeBit } = await import('./session')
+const { gate, islogin, logout, sendtoken, hasTypeBit, isExperiencer } = await import('./session')
 const { setItem, getItem } = await import('@/platform/storage')
 
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
-  openWindow.mockClear()
+  doubles.resetDoubles()
 })
 
 function member(level?: string, banned?: string) {
@@ -54,7 +50,7 @@ describe('login gate', () => {
   it('passes a member with all three session keys', () => {
     member()
     expect(islogin()).toBe(true)
-    expect(openWindow).not.toHaveBeenCalled()
+    expect(opened).toEqual([])
   })
 
   it('sends a guest (or a half session) to the login window in login mode', () => {
@@ -62,7 +58,7 @@ describe('login gate', () => {
     setItem('registlogin', 'regist')
     expect(islogin()).toBe(false)
     expect(getItem('registlogin')).toBe('login')
-    expect(openWindow).toHaveBeenCalledWith('registlogin', { opening: 'push' })
+    expect([opened, openings]).toEqual([[['registlogin', null]], ['push']])
   })
 })
 
@@ -90,5 +86,16 @@ describe('session fields and logout', () => {
     [null, 2, false],
   ] as const)('type %s has bit %s: %s', (type, bit, expected) => {
     expect(hasTypeBit(type, bit)).toBe(expected)
+  })
+
+  it.each([
+    [null, false],
+    ['2', true],
+    ['7', true],
+    ['4', false],
+    ['abc', false],
+  ])('a stored type %j makes an experiencer: %s', (type, expected) => {
+    if (type !== null) setItem('authentication_userType', type)
+    expect(isExperiencer()).toBe(expected)
   })
 })

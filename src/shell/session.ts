@@ -1,21 +1,14 @@
 // The session on the phone: the three session fields, the cached member attributes,
 // the login gate, logout, and the level and banned gates.
-import { getItem, setItem, wipe, type StorageKey } from '@/platform/storage'
+import { getItem, setItem, wipe } from '@/platform/storage'
 import { toast } from '@/platform/toast'
-import { closeCartPane, reloadPane } from './messages'
+import { closeCartPane, reloadPane } from './window-messages'
 import { open } from './navigation'
 
 export interface SessionFields {
   authentication_token?: string
   authentication_userID?: string
   authentication_time?: string
-}
-
-export interface MemberAttributes {
-  authentication_userType?: string
-  authentication_userLevel?: string
-  authentication_userBanned?: string
-  authentication_userState?: string
 }
 
 export const SESSION_KEYS = ['authentication_token', 'authentication_userID', 'authentication_time'] as const
@@ -62,14 +55,15 @@ export function logout(): void {
   reloadPane(4)
 }
 
-export function memberAttribute(key: Extract<StorageKey, `authentication_user${string}`>): string | null {
-  return getItem(key)
-}
-
 /** The member type bits: 2 = experiencer, 4 = professional title. */
 export function hasTypeBit(type: unknown, bit: 2 | 4): boolean {
   const n = Number(type)
   return Number.isFinite(n) && (n & bit) === bit
+}
+
+/** Whether the stored member type says experiencer (a guest has no type, so is none). */
+export function isExperiencer(): boolean {
+  return hasTypeBit(getItem('authentication_userType'), 2)
 }
 
 export type GatedAction = 'post' | 'reply' | 'letter' | 'avatar' | 'pictures'

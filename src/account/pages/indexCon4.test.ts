@@ -3,31 +3,22 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const { toast, alert, opened, settings } = vi.hoisted(() => ({
-  toast: vi.fn(),
-  alert: vi.fn(async () => undefined),
-  opened: [] as [string, string | undefined][],
-  settings: { appkey: '0123456789abcdef0123456789abcdef' },
-}))
-vi.mock('@/platform/toast', async (orig) => ({ ...(await orig<typeof import('@/platform/toast')>()), toast, alert }))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, alert, opened, openings, SESSION } = doubles
+const settings = vi.hoisted(() => ({ appkey: '0123456789abcdef0123456789abcdef' }))
 vi.mock('@/shell/settings', () => ({
   url: '',
   get appkey() {
     return settings.appkey
   },
 }))
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: async (name: string, opts: { opening?: string } = {}) => {
-    opened.push([name, opts.opening])
-    return true
-  },
-}))
 
 const { default: indexCon4 } = await import('./indexCon4.vue')
 const { getItem, setItem } = await import('@/platform/storage')
 const { openPane, resetWindows } = await import('@/platform/windows/manager')
-const { reloadPane } = await import('@/shell/messages')
+const { reloadPane } = await import('@/shell/window-messages')
 const { resetChat, isChatOpen, closeChat } = await import('@/platform/chat')
 
 const CARD = {
@@ -39,9 +30,7 @@ const CARD = {
 let w: VueWrapper | null = null
 beforeEach(async () => {
   localStorage.clear()
-  toast.mockClear()
-  alert.mockClear()
-  opened.length = 0
+  doubles.resetDoubles()
   resetWindows()
   resetChat()
   settings.appkey = '0123456789abcdef0123456789abcdef'
@@ -55,9 +44,7 @@ afterEach(() => {
 })
 
 function member(type = '1') {
-  setItem('authentication_token', 't')
-  setItem('authentication_userID', '5')
-  setItem('authentication_time', 'x')
+  doubles.member()
   setItem('authentication_userType', type)
 }
 
@@ -90,13 +77,13 @@ describe('guest', () => {
     expect(server.sent).toHaveLength(0)
 
     await p.tap('我发的帖子')
-    expect([opened.at(-1), getItem('registlogin')]).toEqual([['registlogin', 'push'], 'login'])
+    expect([opened.at(-1)?.[0], openings.at(-1), getItem('registlogin')]).toEqual(['registlogin', 'push', 'login'])
     await p.tap('我的订单')
     expect(opened.at(-1)?.[0]).toBe('shoporderlist')
     await p.tap('注册')
-    expect([opened.at(-1), getItem('registlogin')]).toEqual([['registlogin', 'plain'], 'regist'])
+    expect([opened.at(-1)?.[0], openings.at(-1), getItem('registlogin')]).toEqual(['registlogin', 'plain', 'regist'])
     await p.tap('登录')
-    expect([opened.at(-1), getItem('registlogin')]).toEqual([['registlogin', 'plain'], 'login'])
+    expect([opened.at(-1)?.[0], openings.at(-1), getItem('registlogin')]).toEqual(['registlogin', 'plain', 'login'])
     await p.tap('帮助')
     expect(opened.at(-1)?.[0]).toBe('help')
   })
@@ -108,9 +95,7 @@ describe('member', () => {
     member()
     const p = await start()
     expect(server.to('/User/getUser')[0].fields).toEqual({
-      authentication_token: 't',
-      authentication_userID: '5',
-      authentication_time: 'x',
+      ...SESSION,
     })
     expect(p.has('[data-test=guest-block]')).toBe(false)
     expect(w!.find('[data-test=member-card] img').exists()).toBe(true) // loaded lazily
@@ -119,7 +104,7 @@ describe('member', () => {
     await w!.find('[data-test=member-card]').trigger('click')
     expect(opened.at(-1)?.[0]).toBe('setting')
     await p.tap('我的收藏')
-    expect(opened.at(-1)).toEqual(['myshoucang', undefined])
+    expect([opened.at(-1)?.[0], openings.at(-1)]).toEqual(['myshoucang', undefined])
   })
 
   it.each([

@@ -3,13 +3,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, twice, NETWORK_DOWN, type SentRequest } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const { toast, messages } = vi.hoisted(() => ({ toast: vi.fn(), messages: [] as string[] }))
-vi.mock('@/platform/toast', async (orig) => ({ ...(await orig<typeof import('@/platform/toast')>()), toast }))
-vi.mock('@/shell/messages', async (orig) => ({
-  ...(await orig<typeof import('@/shell/messages')>()),
-  reloadPane: (i: number) => messages.push(`content_${i} reload`),
-  restartPoll: (i: number) => messages.push(`content_${i} xiaoxiloop`),
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, messages } = doubles
 
 const { default: registlogin } = await import('./registlogin.vue')
 const { getItem, setItem } = await import('@/platform/storage')
@@ -25,8 +22,7 @@ const TEL = '13812345678'
 let wrappers: VueWrapper[] = []
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
-  messages.length = 0
+  doubles.resetDoubles()
 })
 afterEach(() => {
   wrappers.forEach((w) => w.unmount())
@@ -325,13 +321,13 @@ describe('a session begins', () => {
       'veloran:authentication_userType': '3',
     })
     expect(messages).toEqual([
-      'content_0 reload',
-      'content_0 xiaoxiloop',
-      'content_3 reload',
-      'content_3 xiaoxiloop',
-      'content_4 reload',
-      'content_4 xiaoxiloop',
-      'content_2 xiaoxiloop',
+      'content_0.reload()',
+      'content_0.xiaoxiloop()',
+      'content_3.reload()',
+      'content_3.xiaoxiloop()',
+      'content_4.reload()',
+      'content_4.xiaoxiloop()',
+      'content_2.xiaoxiloop()',
     ])
     expect(s.close).toHaveBeenCalledExactlyOnceWith(false)
   })

@@ -3,27 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, twice, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const toast = vi.fn()
-const shortToast = vi.fn()
-const confirm = vi.fn(async () => true)
-vi.mock('@/platform/toast', () => ({
-  toast: (...a: unknown[]) => toast(...a),
-  shortToast: (...a: unknown[]) => shortToast(...a),
-  confirm: (...a: unknown[]) => confirm(...(a as [])),
-}))
-const pickPictures = vi.fn(async (): Promise<string[]> => [])
-vi.mock('@/platform/pictures', () => ({
-  pickPictures: () => pickPictures(),
-  loadPicture: async () => ({ naturalWidth: 1000, naturalHeight: 1000 }),
-  encodeJpeg: () => 'data:image/jpeg;base64,/9j/AA==',
-}))
-const reloadPane = vi.fn()
-vi.mock('@/shell/messages', async (orig) => ({
-  ...(await orig<typeof import('@/shell/messages')>()),
-  reloadPane: (...a: unknown[]) => reloadPane(...a),
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+vi.mock('@/platform/pictures', doubles.picturesModule)
+const { toast, shortToast, confirm, pickPictures, messages, member } = doubles
 
-const { setItem } = await import('@/platform/storage')
 const { default: Setting } = await import('./setting.vue')
 
 const profile = (type: number) => ({
@@ -58,13 +43,6 @@ function server(routes: Record<string, unknown> = {}) {
   })
 }
 
-function member(level = '5') {
-  setItem('authentication_token', 'tok')
-  setItem('authentication_userID', '42')
-  setItem('authentication_time', 't0')
-  setItem('authentication_userLevel', level)
-}
-
 async function start() {
   const w = mountPage(Setting, { name: 'setting' })
   await settle()
@@ -87,7 +65,7 @@ const subTitle = (w: VueWrapper) => (w.find('.sub-page').exists() ? w.find('.sub
 
 beforeEach(() => {
   localStorage.clear()
-  vi.clearAllMocks()
+  doubles.resetDoubles()
   member()
 })
 afterEach(() => {
@@ -145,7 +123,7 @@ describe('saving a field', () => {
       authentication_token: 'tok',
     })
     expect(shortToast).toHaveBeenCalledExactlyOnceWith('修改成功')
-    expect(reloadPane).toHaveBeenCalledExactlyOnceWith(4)
+    expect(messages).toEqual(['content_4.reload()'])
     expect(Object.fromEntries(rows(w)).身高).toBe(`${height}(cm)`)
   })
 
@@ -159,7 +137,7 @@ describe('saving a field', () => {
     await w.find('input[placeholder="请输入昵称.."]').setValue('新名字')
     await tap(w, '确认', '.sub-page')
     expect([...shortToast.mock.calls, ...toast.mock.calls]).toEqual([[message]])
-    expect(reloadPane).not.toHaveBeenCalled()
+    expect(messages).toEqual([])
     expect(subTitle(w)).toBe('昵称设置')
     expect((w.find('input[placeholder="请输入昵称.."]').element as HTMLInputElement).value).toBe('新名字')
     await tap(w, '设置', '.sub-page header')
@@ -298,7 +276,7 @@ describe('avatar', () => {
     expect(net.to('/upload/upload')[0].fields).toMatchObject({ type: 'touxiang', fileID: '0' })
     expect(net.to('/User/UpdateUserImg')[0].fields).toMatchObject({ Img: 'http://img.test/up.jpg' })
     expect(w.find('.avatar-row img').attributes('src')).toBe('http://img.test/new.jpg')
-    expect(reloadPane).toHaveBeenCalledExactlyOnceWith(4)
+    expect(messages).toEqual(['content_4.reload()'])
   })
 
   it.each([
@@ -311,7 +289,7 @@ describe('avatar', () => {
     await tap(w, '头像')
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts)
     expect(w.find('.avatar-row img').attributes('src')).toBe('http://img.test/old.jpg')
-    expect(reloadPane).not.toHaveBeenCalled()
+    expect(messages).toEqual([])
   })
 })
 

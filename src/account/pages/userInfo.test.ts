@@ -3,13 +3,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const toast = vi.fn()
-vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
-const openWindow = vi.fn(async () => true)
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: (...a: unknown[]) => openWindow(...(a as [])),
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, openedNames, member, SESSION } = doubles
 
 const { setItem, getItem } = await import('@/platform/storage')
 const { goBack, resetWindows } = await import('@/platform/windows/manager')
@@ -34,14 +31,6 @@ const profile = (type: number) => ({
   type,
 })
 
-function member(level = '5', banned = '0') {
-  setItem('authentication_token', 'tok')
-  setItem('authentication_userID', '42')
-  setItem('authentication_time', 't0')
-  setItem('authentication_userLevel', level)
-  setItem('authentication_userBanned', banned)
-}
-
 async function start(routes: Record<string, unknown> = {}) {
   const net = fakeServer({
     '/User/GetUserView': profile(1),
@@ -61,11 +50,11 @@ const tap = async (w: VueWrapper, selector: string, text?: string) => {
   await settle()
 }
 const sheetShown = (w: VueWrapper) => w.find('.sheet').exists()
-const opened = () => openWindow.mock.calls.map((c) => (c as unknown[])[0])
+const opened = openedNames
 
 beforeEach(() => {
   localStorage.clear()
-  vi.clearAllMocks()
+  doubles.resetDoubles()
   resetWindows()
 })
 afterEach(() => {
@@ -211,9 +200,7 @@ describe('action sheet', () => {
     expect(net.to(path)[0].fields).toEqual({
       PassivityUserID: '9',
       ...fields,
-      authentication_token: 'tok',
-      authentication_userID: '42',
-      authentication_time: 't0',
+      ...SESSION,
     })
     expect(toast.mock.calls).toEqual([[message]])
     expect(sheetShown(w)).toBe(false)

@@ -2,39 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN, twice } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const { toast, opened, picks, geo } = vi.hoisted(() => ({
-  toast: vi.fn(),
-  opened: [] as [string, string | null][],
-  picks: [] as string[][],
-  geo: { onPosition: null as null | ((p: { latitude: number; longitude: number }) => void), starts: 0 },
-}))
-vi.mock('@/platform/toast', () => ({ toast }))
-vi.mock('@/platform/pictures', () => ({
-  pickPictures: vi.fn(async () => picks.shift() ?? []),
-  loadPicture: vi.fn(async () => ({ naturalWidth: 10, naturalHeight: 10 })),
-  encodeJpeg: () => 'data:image/jpeg;base64,AAAA',
-}))
-vi.mock('@/platform/location', () => ({
-  locationService: {
-    watch(onPosition: (p: { latitude: number; longitude: number }) => void) {
-      geo.starts += 1
-      geo.onPosition = onPosition
-      return () => undefined
-    },
-    placeOf: async (p: { latitude: number }) =>
-      p.latitude > 30 ? { province: '北京市', city: '北京市' } : { province: '广东省', city: '深圳市' },
-  },
-}))
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: async (name: string) => {
-    opened.push([name, localStorage.getItem('veloran:request')])
-    return true
-  },
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+vi.mock('@/platform/pictures', doubles.picturesModule)
+vi.mock('@/platform/location', doubles.locationModule)
+const { toast, opened, pickPictures, geo, member, uploadAnswer } = doubles
 
 const { default: page } = await import('./circlecreatepost.vue')
-const { member, uploadAnswer } = await import('../fixtures.test-data')
 
 async function start(answer: unknown = twice({ message: 77 })) {
   member('3')
@@ -59,11 +34,7 @@ async function start(answer: unknown = twice({ message: 77 })) {
 
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
-  opened.length = 0
-  picks.length = 0
-  geo.starts = 0
-  geo.onPosition = null
+  doubles.resetDoubles()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -93,7 +64,9 @@ describe('a new post', () => {
     geo.onPosition!({ latitude: 22.54, longitude: 114.05 })
     geo.onPosition!({ latitude: 39.9, longitude: 116.4 })
     await settle()
-    picks.push(['blob:1', 'blob:2', 'blob:3'], ['blob:4', 'blob:5', 'blob:6'])
+    pickPictures
+      .mockResolvedValueOnce(['blob:1', 'blob:2', 'blob:3'])
+      .mockResolvedValueOnce(['blob:4', 'blob:5', 'blob:6'])
     await f.w.get('[data-test=add-picture]').trigger('click')
     await f.w.get('[data-test=add-picture]').trigger('click')
     await settle()
@@ -120,7 +93,7 @@ describe('a new post', () => {
 
   it('keeps everything on a refusal and on a failure, uploads each picture once, and posts once', async () => {
     const f = await start(twice({ error: '该圈子不能发帖' }))
-    picks.push(['blob:1'])
+    pickPictures.mockResolvedValueOnce(['blob:1'])
     await f.w.get('[data-test=add-picture]').trigger('click')
     await settle()
     await f.write('title-box', '一个标题呀')

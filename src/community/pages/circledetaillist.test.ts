@@ -2,23 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN, twice } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const { toast, opened, sent } = vi.hoisted(() => ({
-  toast: vi.fn(),
-  opened: [] as [string, string | null][],
-  sent: [] as [unknown, string][],
-}))
-vi.mock('@/platform/toast', () => ({ toast }))
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: async (name: string) => {
-    opened.push([name, localStorage.getItem('veloran:request')])
-    return true
-  },
-  sendMessage: (target: unknown, entry: string) => sent.push([target, entry]),
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, messages, member, scrollToBottom } = doubles
 
 const { default: page } = await import('./circledetaillist.vue')
-const { circle, member, post, scrollToBottom } = await import('../fixtures.test-data')
+const { circle, post } = await import('../fixtures.test-data')
 
 const titles = (w: ReturnType<typeof mountPage>, sel: string) => w.findAll(`${sel} .title`).map((t) => t.text())
 
@@ -38,9 +28,7 @@ async function start(slot: string, pages: Record<number, unknown>) {
 
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
-  opened.length = 0
-  sent.length = 0
+  doubles.resetDoubles()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -92,7 +80,7 @@ describe('a circle', () => {
     await w.get('[data-test=leave]').trigger('click')
     await settle()
     expect(w.find('[data-test=join]').exists()).toBe(true)
-    expect(sent).toEqual([[{ window: 'root', pane: 'content_0' }, 'reload']])
+    expect(messages).toEqual(['content_0.reload()'])
     expect(toast).not.toHaveBeenCalled()
   })
 

@@ -3,24 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const { toast, opened, closed } = vi.hoisted(() => ({
-  toast: vi.fn(),
-  opened: [] as [string, string | null][],
-  closed: [] as string[],
-}))
-vi.mock('@/platform/toast', () => ({ toast }))
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: async (name: string) => {
-    opened.push([name, localStorage.getItem('veloran:request')])
-    return true
-  },
-  closeAtOnce: (name: string) => closed.push(name),
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, messages, member } = doubles
 
 const { default: circlepost } = await import('./circlepost.vue')
 const { default: circlepostreplay } = await import('./circlepostreplay.vue')
-const { member, post, reply } = await import('../fixtures.test-data')
+const { post, reply } = await import('../fixtures.test-data')
 
 const children = [1, 2, 3].map((i) => ({
   User: { UserID: 30 + i, NickName: `子${i}` },
@@ -37,9 +27,7 @@ async function open(routes: Record<string, unknown>) {
 
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
-  opened.length = 0
-  closed.length = 0
+  doubles.resetDoubles()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -55,7 +43,7 @@ describe('the post detail', () => {
       '/CirclePost/GetRepeat': [reply(845, { Floor: 3, CirclePostReplyChild: children }), reply(846, { Floor: 4 })],
     })
     await new Promise((r) => setTimeout(r, 5))
-    expect(closed).toEqual(['circlecreatepost'])
+    expect(messages).toEqual(['close circlecreatepost'])
     expect(server.to('/CirclePost/Get')[0].fields).toEqual({ id: '120' })
     const opening = w.get('[data-test=opening-post]')
     expect(opening.text()).toContain('楼主')

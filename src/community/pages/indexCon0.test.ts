@@ -2,20 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN, twice } from '@/test/fake-server'
 import { carouselsLive, mountPage, settle } from '@/test/mount'
 
-const { toast, opened } = vi.hoisted(() => ({ toast: vi.fn(), opened: [] as [string, string | null][] }))
-vi.mock('@/platform/toast', () => ({ toast }))
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: async (name: string) => {
-    opened.push([name, localStorage.getItem('veloran:request')])
-    return true
-  },
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, member } = doubles
 
 const { default: indexCon0, prepare } = await import('./indexCon0.vue')
 const { openPane, resetWindows } = await import('@/platform/windows/manager')
-const { reloadPane } = await import('@/shell/messages')
-const { circle, member } = await import('../fixtures.test-data')
+const { reloadPane } = await import('@/shell/window-messages')
+const { circle } = await import('../fixtures.test-data')
 
 const ADS = [
   { Image: '/uploads/a.jpg', Link: '120', Title: '第一张' },
@@ -33,8 +28,7 @@ async function start(routes: Record<string, unknown>) {
 
 beforeEach(async () => {
   localStorage.clear()
-  toast.mockClear()
-  opened.length = 0
+  doubles.resetDoubles()
   resetWindows()
   await openPane('content_0', async () => ({ default: {} }))
 })
@@ -54,7 +48,7 @@ describe('the Community tab', () => {
         .sort(),
     ).toEqual(['/Advertisement/Get', '/circle/GetAll'])
     expect(server.to('/Advertisement/Get')[0].fields).toEqual({ type: '1' })
-    expect(server.to('/circle/GetAll')[0].fields).toMatchObject({ authentication_token: 't' })
+    expect(server.to('/circle/GetAll')[0].fields).toMatchObject({ authentication_token: 'tok' })
     expect(names('mine')).toEqual(['圈子2', '圈子4'])
     expect(names('recommended')).toEqual(['圈子1', '圈子3'])
     expect(w.findAll('[data-test=mine] [data-test=join]')).toHaveLength(0)

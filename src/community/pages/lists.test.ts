@@ -3,30 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const { toast, confirm, opened, geo } = vi.hoisted(() => ({
-  toast: vi.fn(),
-  confirm: vi.fn(async () => true),
-  opened: [] as [string, string | null][],
-  geo: { onPosition: null as null | ((p: { latitude: number; longitude: number }) => void) },
-}))
-vi.mock('@/platform/toast', () => ({ toast, confirm }))
-vi.mock('@/platform/location', () => ({
-  locationService: {
-    watch(onPosition: (p: { latitude: number; longitude: number }) => void) {
-      geo.onPosition = onPosition
-      return () => undefined
-    },
-    placeOf: async (p: { latitude: number }) =>
-      p.latitude > 30 ? { province: '北京市', city: '北京市' } : { province: '广东省', city: '深圳市' },
-  },
-}))
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: async (name: string) => {
-    opened.push([name, localStorage.getItem('veloran:request')])
-    return true
-  },
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+vi.mock('@/platform/location', doubles.locationModule)
+const { toast, confirm, opened, geo, member, scrollToBottom } = doubles
 
 const pages = {
   circlesearchlist: (await import('./circlesearchlist.vue')).default,
@@ -36,7 +17,7 @@ const pages = {
   mycirclelistreply: (await import('./mycirclelistreply.vue')).default,
   circleall: (await import('./circleall.vue')).default,
 }
-const { member, post, scrollToBottom } = await import('../fixtures.test-data')
+const { post } = await import('../fixtures.test-data')
 
 async function show(name: keyof typeof pages, routes: Record<string, unknown>, slot: string | null = null) {
   const server = fakeServer(routes as never)
@@ -48,10 +29,7 @@ async function show(name: keyof typeof pages, routes: Record<string, unknown>, s
 
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
-  confirm.mockClear()
-  opened.length = 0
-  geo.onPosition = null
+  doubles.resetDoubles()
 })
 afterEach(() => {
   document.body.innerHTML = ''

@@ -3,18 +3,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, raw, type Answer } from '@/test/fake-server'
 import { mountPage } from '@/test/mount'
 
-const toast = vi.fn()
-vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
-const openWindow = vi.fn(async (_name: string) => true)
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: (name: string) => openWindow(name),
-}))
-const restartPoll = vi.fn()
-vi.mock('@/shell/messages', async (orig) => ({
-  ...(await orig<typeof import('@/shell/messages')>()),
-  restartPoll: (i: number) => restartPoll(i),
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, opened, openedNames, messages, member, SESSION } = doubles
 
 const { getItem, removeItem, setItem } = await import('@/platform/storage')
 const { LETTER_POLL_MS } = await import('../rules')
@@ -77,11 +69,9 @@ async function send(w: VueWrapper) {
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
-  vi.clearAllMocks()
+  doubles.resetDoubles()
   n = 0
-  setItem('authentication_token', 'tok')
-  setItem('authentication_userID', ME)
-  setItem('authentication_time', 't0')
+  member()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -93,9 +83,7 @@ describe('opening a conversation', () => {
     const { w, net, body } = await start()
     expect(net.to('/UserLetter/GetUserLetter')[0].fields).toEqual({
       id: '9',
-      authentication_token: 'tok',
-      authentication_userID: ME,
-      authentication_time: 't0',
+      ...SESSION,
     })
     expect(texts(w)).toEqual(['第1条', '第2条'])
     expect(items(w).map((i) => i.classes('own'))).toEqual([false, true])
@@ -128,13 +116,13 @@ describe('opening a conversation', () => {
       '/UserLetter/GetUserLetter': [letter('7', 4, { CirclePostID: 1 }), letter('7', 4), letter(null, 16)],
     })
     await items(w)[0].find('.sender').trigger('click')
-    expect([openWindow.mock.calls.at(-1)?.[0], getItem('request')]).toEqual(['userInfo', '7'])
+    expect([openedNames().at(-1), getItem('request')]).toEqual(['userInfo', '7'])
     await items(w)[0].find('.content').trigger('click')
-    expect([openWindow.mock.calls.at(-1)?.[0], getItem('request')]).toEqual(['circlepost', '1'])
-    openWindow.mockClear()
+    expect([openedNames().at(-1), getItem('request')]).toEqual(['circlepost', '1'])
+    opened.length = 0
     await items(w)[1].find('.content').trigger('click')
     await items(w)[2].find('.sender').trigger('click')
-    expect(openWindow).not.toHaveBeenCalled()
+    expect(opened).toEqual([])
   })
 
   it('shows letters only in the rich-text format: no markup of their own runs', async () => {
@@ -226,7 +214,9 @@ describe('the poll', () => {
     await vi.advanceTimersByTimeAsync(LETTER_POLL_MS * 2)
     expect(net.to('/UserLetter/GetUserLetterLoop')).toHaveLength(2)
     w.unmount()
-    expect(restartPoll.mock.calls.map((c) => c[0])).toEqual([0, 2, 3, 4])
+    expect(messages.filter((m) => m.endsWith('.xiaoxiloop()'))).toEqual(
+      ['content_0', 'content_2', 'content_3', 'content_4'].map((pane) => `${pane}.xiaoxiloop()`),
+    )
     await vi.advanceTimersByTimeAsync(LETTER_POLL_MS * 5)
     expect(net.to('/UserLetter/GetUserLetterLoop')).toHaveLength(2)
   })
@@ -249,9 +239,7 @@ describe('answering', () => {
     expect(net.to('/UserLetter/AddUserLetter')[0].fields).toEqual({
       ID: '9',
       Text: '你好 &lt;b&gt;<br>再见<img class="phiz" src="express/3.png">',
-      authentication_token: 'tok',
-      authentication_userID: ME,
-      authentication_time: 't0',
+      ...SESSION,
     })
     expect(texts(w)).toEqual(['第1条', '第2条', '第3条', '你好 <b>再见'])
     expect(items(w)[3].find('.content br').exists()).toBe(true)
@@ -275,6 +263,26 @@ describe('answering', () => {
     expect(w.find('.busy').exists()).toBe(false)
   })
 
+  it('stores one letter for three taps in one task, and one for a tap 60 ms later while it is outstanding', async () => {
+    let release: () => void = () => undefined
+    const { w, net } = await start({
+      '/UserLetter/AddUserLetter': (req) =>
+        new Promise((r) => (release = () => r([letter(ME, 4, { Text: req.fields.Text })]))),
+    })
+    type(w, '一次')
+    const button = w.get<HTMLButtonElement>('[data-test=send]').element
+    button.click()
+    button.click()
+    button.click()
+    await vi.advanceTimersByTimeAsync(60)
+    button.click()
+    release()
+    await flush()
+    expect(net.to('/UserLetter/AddUserLetter')).toHaveLength(1)
+    expect(texts(w)).toEqual(['第1条', '第2条', '一次'])
+    expect(box(w).innerHTML).toBe('')
+  })
+
   it('sends nothing for a blank box, and sends a guest to the login window', async () => {
     const { w, net } = await start()
     type(w, ' &nbsp;<br> ')
@@ -283,7 +291,7 @@ describe('answering', () => {
     type(w, '在吗')
     await send(w)
     expect(net.to('/UserLetter/AddUserLetter')).toHaveLength(0)
-    expect(openWindow.mock.calls).toEqual([['registlogin']])
+    expect(openedNames()).toEqual(['registlogin'])
     expect(toast).not.toHaveBeenCalled()
   })
 })

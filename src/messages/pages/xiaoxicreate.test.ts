@@ -3,20 +3,16 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const toast = vi.fn()
-vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
-const openWindow = vi.fn(async (_name: string) => true)
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: (name: string) => openWindow(name),
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, openedNames, member, SESSION } = doubles
 const toastIn = vi.fn()
-vi.mock('@/shell/messages', async (orig) => ({
-  ...(await orig<typeof import('@/shell/messages')>()),
+vi.mock('@/shell/window-messages', async (orig) => ({
+  ...(await orig<typeof import('@/shell/window-messages')>()),
   toastIn: (name: string, text: string) => toastIn(name, text),
 }))
 
-const { setItem } = await import('@/platform/storage')
 const { default: xiaoxicreate } = await import('./xiaoxicreate.vue')
 
 const close = vi.fn()
@@ -38,9 +34,8 @@ async function write(w: VueWrapper, html: string) {
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
-  setItem('authentication_token', 'tok')
-  setItem('authentication_userID', '42')
-  setItem('authentication_time', 't0')
+  doubles.resetDoubles()
+  member()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -60,9 +55,7 @@ describe('a first letter', () => {
     expect(net.to('/UserLetter/AddUserLetterByUser')[0].fields).toEqual({
       ID: '7',
       Text: '你好<br>七博士',
-      authentication_token: 'tok',
-      authentication_userID: '42',
-      authentication_time: 't0',
+      ...SESSION,
     })
     expect(toastIn.mock.calls).toEqual([['userInfo', message]])
     expect(close.mock.calls).toEqual([[false]])
@@ -84,13 +77,27 @@ describe('a first letter', () => {
     expect(w.find('.busy').exists()).toBe(false)
   })
 
+  it('sends one letter for two taps in one task', async () => {
+    const { w, net } = await start(12)
+    box(w).innerHTML = '你好'
+    const button = w.get<HTMLButtonElement>('[data-test=send]').element
+    button.click()
+    button.click()
+    await settle()
+    expect([net.to('/UserLetter/AddUserLetterByUser').length, toastIn.mock.calls.length, close.mock.calls]).toEqual([
+      1,
+      1,
+      [[false]],
+    ])
+  })
+
   it('sends nothing for a blank box, and sends a guest to the login window', async () => {
     const { w, net } = await start(1)
     await write(w, '   ')
     localStorage.clear()
     await write(w, '你好')
     expect(net.to('/UserLetter/AddUserLetterByUser')).toHaveLength(0)
-    expect(openWindow.mock.calls).toEqual([['registlogin']])
+    expect(openedNames()).toEqual(['registlogin'])
     expect(close).not.toHaveBeenCalled()
   })
 })

@@ -3,24 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const toast = vi.fn()
-const confirm = vi.fn(async (_: { message: string }) => true)
-vi.mock('@/platform/toast', () => ({
-  toast: (...a: unknown[]) => toast(...a),
-  confirm: (o: { message: string }) => confirm(o),
-}))
-const openWindow = vi.fn(async (_name: string) => true)
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: (name: string) => openWindow(name),
-}))
-const restartPoll = vi.fn()
-vi.mock('@/shell/messages', async (orig) => ({
-  ...(await orig<typeof import('@/shell/messages')>()),
-  restartPoll: (i: number) => restartPoll(i),
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, confirm, opened, openedNames, messages, member, SESSION } = doubles
 
-const { getItem, setItem } = await import('@/platform/storage')
+const { getItem } = await import('@/platform/storage')
 const { default: xiaoxilist } = await import('./xiaoxilist.vue')
 
 const conversation = (UserLetterID: number, Type: number, State: number, Text = `第${UserLetterID}条`) => ({
@@ -51,11 +39,8 @@ const row = (w: VueWrapper, i: number) => w.findAll('[data-test=conversation]')[
 
 beforeEach(() => {
   localStorage.clear()
-  vi.clearAllMocks()
-  confirm.mockImplementation(async () => true)
-  setItem('authentication_token', 'tok')
-  setItem('authentication_userID', '42')
-  setItem('authentication_time', 't0')
+  doubles.resetDoubles()
+  member()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -73,9 +58,7 @@ describe('the conversation list', () => {
     expect(w.find('[role=status]').exists()).toBe(false)
     expect(w.text()).not.toContain('暂无消息')
     expect(net.to('/UserLetter/GetUserLetterList')[0].fields).toEqual({
-      authentication_token: 'tok',
-      authentication_userID: '42',
-      authentication_time: 't0',
+      ...SESSION,
     })
   })
 
@@ -103,7 +86,7 @@ describe('the conversation list', () => {
     const { w } = await start()
     await row(w, 2).trigger('click')
     await settle()
-    expect(openWindow.mock.calls).toEqual([['xiaoxi']])
+    expect(openedNames()).toEqual(['xiaoxi'])
     expect(getItem('request')).toBe('3')
     expect(rows(w).map((r) => r.bold)).toEqual([true, false, false, false])
   })
@@ -118,7 +101,7 @@ describe('deleting a conversation', () => {
     expect(confirm.mock.calls[0][0].message).toBe('确定删除？\n为了保护隐私，删除后对方相应消息也同时删除。')
     expect(rows(w)).toHaveLength(4)
     expect(net.to('/UserLetter/DeleteUserLetter')).toHaveLength(0)
-    expect(openWindow).not.toHaveBeenCalled()
+    expect(opened).toEqual([])
   })
 
   it.each([
@@ -132,9 +115,11 @@ describe('deleting a conversation', () => {
     expect(rows(w)).toEqual([])
     expect(w.text()).not.toContain('暂无消息')
     expect(net.to('/UserLetter/DeleteUserLetter')[0].fields).toMatchObject({ ID: '7', authentication_token: 'tok' })
-    expect(openWindow).not.toHaveBeenCalled()
+    expect(opened).toEqual([])
     expect(toast).not.toHaveBeenCalled()
     // its unread letters leave the badges
-    expect(restartPoll.mock.calls.map((c) => c[0])).toEqual([0, 2, 3, 4])
+    expect(messages.filter((m) => m.endsWith('.xiaoxiloop()'))).toEqual(
+      ['content_0', 'content_2', 'content_3', 'content_4'].map((pane) => `${pane}.xiaoxiloop()`),
+    )
   })
 })

@@ -28,7 +28,7 @@ export {
   registerContext,
   type EntryPoint,
 } from './contexts'
-export { sendMessage, type Target } from './messages'
+export { sendMessage, type Target } from './entry-calls'
 export { pushOverlay } from './overlays'
 export { enableHistory, goBack, type HistoryPort } from './history'
 

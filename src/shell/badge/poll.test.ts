@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN, raw } from '@/test/fake-server'
 
-const toast = vi.fn()
-vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+const { toast } = doubles
 const logout = vi.fn()
 vi.mock('../session', async (orig) => ({
   ...(await orig<typeof import('../session')>()),
@@ -25,7 +26,7 @@ const answered = () => vi.advanceTimersByTimeAsync(0)
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
-  toast.mockClear()
+  doubles.resetDoubles()
   logout.mockClear()
 })
 afterEach(() => vi.useRealTimers())

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 
-const toast = vi.fn()
-vi.mock('@/platform/toast', () => ({ toast: (...a: unknown[]) => toast(...a) }))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+const { toast } = doubles
 
 const { configureWindows, openWindow, registerContext, resetWindows, windowState } =
   await import('@/platform/windows/manager')
-const { closeAtOnce, reloadWindow, toastIn } = await import('./messages')
+const { closeAtOnce, reloadWindow, toastIn } = await import('./window-messages')
 
 const Page = { default: defineComponent({ render: () => null }) }
 
 beforeEach(() => {
   vi.useFakeTimers()
   resetWindows()
-  toast.mockClear()
+  doubles.resetDoubles()
   configureWindows({ load: () => ({ loader: async () => Page, opening: 'push' }), readSlot: () => null })
 })
 afterEach(() => vi.useRealTimers())

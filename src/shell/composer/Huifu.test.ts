@@ -1,51 +1,40 @@
-// The composer in its configurations, with a dummy host: the reply-send procedure for the reply hosts,
-// and the operations that hosts with their own send use.
+// The composer in its configurations, with a dummy host: the composer send of the reply hosts (the box empties as
+// the reply goes out) and of the other hosts (the box keeps the text until it was sent).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Ref } from 'vue'
 import { emoticonName } from '@/shell/emoticons'
 import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
-const { toast, picked, opened } = vi.hoisted(() => ({
-  toast: vi.fn(),
-  picked: { list: [] as string[] },
-  opened: [] as string[],
-}))
-vi.mock('@/platform/toast', () => ({ toast }))
-vi.mock('@/platform/pictures', () => ({
-  pickPictures: vi.fn(async () => picked.list),
-  loadPicture: vi.fn(async (src: string) => {
-    if (src === 'blob:broken') throw new Error('cannot load')
-    return { naturalWidth: 10, naturalHeight: 10 }
-  }),
-  encodeJpeg: () => 'data:image/jpeg;base64,AAAA',
-}))
-vi.mock('@/platform/windows/manager', async (orig) => ({
-  ...(await orig<typeof import('@/platform/windows/manager')>()),
-  openWindow: async (name: string) => {
-    opened.push(name)
-    return true
-  },
-}))
+const doubles = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', doubles.toastModule)
+vi.mock('@/platform/pictures', doubles.picturesModule)
+vi.mock('@/platform/windows/manager', doubles.managerModule)
+const { toast, pickPictures, openedNames, member, uploadAnswer } = doubles
 
 const { default: Huifu } = await import('./Huifu.vue')
-const { useReplySend } = await import('../reply-send')
+const { replyAllowed, useComposerSend } = await import('./send')
+const { islogin } = await import('@/shell/session')
 const { api, list } = await import('@/shell/api')
-const { member, uploadAnswer } = await import('../fixtures.test-data')
 type Api = import('./Huifu.vue').HuifuApi
 
-/** A reply host: the composer and the reply-send procedure with a request of its own. */
-function replyHost(config: 'full' | 'emoticon' | 'plain' = 'full') {
+/**
+ * A composer host with a request of its own: a reply host, or with `keeps` a letter host (login gate only, the
+ * text kept in the box until the answer says sent; an answer `[]` is a refusal of its own kind).
+ */
+function replyHost(config: 'full' | 'emoticon' | 'plain' = 'full', keeps = false) {
   const shown: unknown[] = []
-  const state = { busy: ref(false) }
+  const state = { busy: ref(false) as Readonly<Ref<boolean>> }
   const Host = defineComponent({
     setup() {
       const composer = ref<Api | null>(null)
-      const send = useReplySend<unknown[]>({
+      const send = useComposerSend<unknown[]>({
         composer,
+        allowed: keeps ? islogin : replyAllowed,
+        clearsAtSend: !keeps,
         send: (text, imglist) => api.post('/Host/Reply', { text, imglist }, { session: true, answer: list() }),
-        shown: (answer) => {
-          if (answer.length === 0) return false
+        accept: (answer) => {
+          if (answer.length === 0) return keeps ? '不能与其私信' : false
           shown.push(answer[0])
           return true
         },
@@ -76,12 +65,12 @@ function replyHost(config: 'full' | 'emoticon' | 'plain' = 'full') {
 
 beforeEach(() => {
   localStorage.clear()
-  toast.mockClear()
-  opened.length = 0
-  picked.list = []
+  doubles.resetDoubles()
   vi.useRealTimers()
 })
 afterEach(() => {
+  // a test on a fake clock hands the next one, and the file's end, the real clock
+  vi.useRealTimers()
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
 })
@@ -158,18 +147,18 @@ describe('the emoticon panel', () => {
   })
 })
 
-describe('the reply-send procedure', () => {
+describe('the composer send', () => {
   it('gates a guest, level 0 and a muted member, and sends nothing for a blank box', async () => {
     const server = fakeServer({ '/Host/Reply': [{ id: 1 }] })
     const host = replyHost()
     host.type('内容')
     await host.tap('send')
-    expect(opened).toEqual(['registlogin'])
+    expect(openedNames()).toEqual(['registlogin'])
     member('0')
     await host.tap('send')
     expect(toast).toHaveBeenLastCalledWith('只有1级以上才可以回复，赶紧升级吧')
     member('3', '1')
-    picked.list = ['blob:a']
+    pickPictures.mockResolvedValue(['blob:a'])
     await host.tap('pictures')
     expect(toast).toHaveBeenLastCalledWith('不好意思，该账号被禁言中...')
     expect(host.box().querySelectorAll('img.pending')).toHaveLength(1)
@@ -185,7 +174,7 @@ describe('the reply-send procedure', () => {
   it('refuses the gallery below level 3', async () => {
     member('2')
     const host = replyHost()
-    picked.list = ['blob:a']
+    pickPictures.mockResolvedValue(['blob:a'])
     await host.tap('pictures')
     expect(toast).toHaveBeenCalledWith('3级以上才解锁发图功能，赶紧升级吧')
     expect(host.box().querySelectorAll('img.pending')).toHaveLength(0)
@@ -195,7 +184,7 @@ describe('the reply-send procedure', () => {
     const server = fakeServer({ '/upload/upload': uploadAnswer, '/Host/Reply': [{ CirclePostReplyID: 9 }] })
     member('3')
     const host = replyHost()
-    picked.list = ['blob:1', 'blob:2', 'blob:3']
+    pickPictures.mockResolvedValue(['blob:1', 'blob:2', 'blob:3'])
     await host.tap('pictures')
     expect(server.to('/upload/upload')).toHaveLength(3)
     const [sent] = server.to('/Host/Reply')
@@ -210,7 +199,7 @@ describe('the reply-send procedure', () => {
     member('5')
     const host = replyHost()
     host.type('我的回复<img class="phiz" data-emoticon="2" src="x">')
-    picked.list = ['blob:broken']
+    pickPictures.mockResolvedValue(['blob:broken'])
     await host.tap('pictures')
     expect(toast).toHaveBeenLastCalledWith('请求失败')
     expect(host.box().textContent).toBe('我的回复')
@@ -218,7 +207,7 @@ describe('the reply-send procedure', () => {
     expect(server.to('/Host/Reply')).toHaveLength(0)
 
     host.box().querySelector('img.pending')!.remove()
-    picked.list = ['blob:1']
+    pickPictures.mockResolvedValue(['blob:1'])
     await host.tap('pictures')
     expect(server.to('/Host/Reply')).toHaveLength(1)
     expect(toast).toHaveBeenLastCalledWith('请求失败')
@@ -255,5 +244,29 @@ describe('the reply-send procedure', () => {
     expect(toast).toHaveBeenLastCalledWith('不好意思，该账号被禁言中...')
     expect(host.box().textContent).toBe('一次')
     expect(host.busy()).toBe(false)
+  })
+
+  it.each([
+    ['a failed call', NETWORK_DOWN, '请求失败'],
+    ['a refusal', { error: '不好意思，该账号被禁言中...' }, '不好意思，该账号被禁言中...'],
+    ["a refusal of the host's own kind", [], '不能与其私信'],
+  ])('keeps a letter in the box through %s, and empties it once sent', async (_, answer, message) => {
+    let release: (v: unknown) => void = () => undefined
+    const server = fakeServer({ '/Host/Reply': () => new Promise((r) => (release = r)) })
+    member('0', '1')
+    const host = replyHost('emoticon', true)
+    host.type('你好')
+    const first = host.w.get('[data-test=send]').trigger('click')
+    await settle()
+    // no level or muting gate, and the text stays while the letter goes
+    expect([server.to('/Host/Reply').length, host.busy(), host.box().textContent]).toEqual([1, true, '你好'])
+    release(answer)
+    await first
+    await settle()
+    expect([toast.mock.calls.at(-1)?.[0], host.box().textContent, host.busy()]).toEqual([message, '你好', false])
+
+    server.on('/Host/Reply', [{ id: 1 }])
+    await host.tap('send')
+    expect([host.shown, host.w.findComponent(Huifu).vm.isEmpty()]).toEqual([[{ id: 1 }], true])
   })
 })

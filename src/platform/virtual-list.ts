@@ -2,7 +2,7 @@
 // the others stand as padding of their measured height (estimated until measured), so the list keeps its
 // length, and a row on screen stays where it is when a measurement moves what lies above it.
 import { onMounted, onUnmounted, onUpdated, ref, watch, type Ref } from 'vue'
-import { scrollingAncestor } from './scrolling'
+import { scrollingAncestor } from './scrolling-ancestor'
 
 export interface GroupRange {
   /** the first group in the DOM */

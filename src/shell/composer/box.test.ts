@@ -9,7 +9,7 @@ import {
   readBox,
   removePending,
   writeBox,
-} from './composer'
+} from './box'
 
 function box(html: string): HTMLElement {
   const el = document.createElement('div')

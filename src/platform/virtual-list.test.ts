@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupRange } from './windowing'
+import { groupRange } from './virtual-list'
 
 // five groups of 1,000 px; a 500 px screen with 500 px near it on each side
 const sizes = [1000, 1000, 1000, 1000, 1000]

@@ -2,7 +2,7 @@
 // pending pictures that stay in the box until a send uploads them. Everything else a paste or the editor
 // brings in is reduced to its text, so what is read from the box is always in the format.
 import { emoticonMarkup, emoticonName, emoticonUrl } from '@/shell/emoticons'
-import type { PendingPicture } from './pictures'
+import type { PendingPicture } from './pending-pictures'
 
 const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const LINES = new Set(['DIV', 'P'])

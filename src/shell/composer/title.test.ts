@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest'
+import { titleAccepted } from './title'
+
+describe('the title box', () => {
+  it.each([
+    [true, '三个字', false],
+    [true, '四个字了', true],
+    [true, '  三个字  ', false],
+    [false, '四个字了', false],
+    [true, 'abcd', true],
+    [true, '😀😀😀😀', true],
+  ])('a title tapped %s and holding %j passes: %s', (edited, markup, ok) => {
+    expect(titleAccepted(edited, markup)).toBe(ok)
+  })
+})
