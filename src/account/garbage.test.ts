@@ -1,6 +1,11 @@
 // Whatever the server answers, the account screens keep working and show their own failure behaviour.
 import { vi } from 'vitest'
 import { twice } from '@/test/fake-server'
+import indexCon4 from './pages/indexCon4.vue'
+import setting from './pages/setting.vue'
+import userInfo from './pages/userInfo.vue'
+import about from './pages/about.vue'
+import help from './pages/help.vue'
 
 const garbage = await vi.hoisted(() => import('@/test/garbage'))
 vi.mock('@/platform/toast', garbage.toastModule)
@@ -32,7 +37,7 @@ garbage.answersGarbage({
   pages: [
     {
       name: 'indexCon4',
-      page: () => import('./pages/indexCon4.vue'),
+      page: indexCon4,
       slot: null,
       asks: ['/User/getUser', '/UserLetter/GetCount'],
       failed: 'toast',
@@ -40,7 +45,7 @@ garbage.answersGarbage({
     },
     {
       name: 'setting',
-      page: () => import('./pages/setting.vue'),
+      page: setting,
       slot: null,
       asks: ['/Json/djgz', '/User/GetUserView', '/User/GetUsersBlack'],
       failed: 'toast',
@@ -49,7 +54,7 @@ garbage.answersGarbage({
     },
     {
       name: 'userInfo',
-      page: () => import('./pages/userInfo.vue'),
+      page: userInfo,
       slot: '7',
       asks: ['/User/GetUserView'],
       failed: 'toast',
@@ -57,7 +62,7 @@ garbage.answersGarbage({
     },
     {
       name: 'about',
-      page: () => import('./pages/about.vue'),
+      page: about,
       slot: null,
       asks: ['/Json/about'],
       failed: 'toast',
@@ -66,7 +71,7 @@ garbage.answersGarbage({
     },
     {
       name: 'help',
-      page: () => import('./pages/help.vue'),
+      page: help,
       slot: null,
       asks: ['/Json/help'],
       failed: 'keeps',

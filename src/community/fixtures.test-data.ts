@@ -1,4 +1,6 @@
 // Records and members for the community's component tests.
+import { vi } from 'vitest'
+import { SCROLL_SETTLE_MS } from '@/platform/scroll'
 import { setItem } from '@/platform/storage'
 import type { Circle, Post, Reply } from './api'
 
@@ -57,11 +59,11 @@ export const uploadAnswer = (req: { fields: Record<string, string | string[]> })
   fileID: req.fields.fileID,
 })
 
-/** Scrolls a window body to its bottom as a member would, and waits for the scroll check. */
+/** Scrolls a window body to its bottom as a member would, and runs the scroll check on the test clock. */
 export async function scrollToBottom(el: Element): Promise<void> {
   const geo = { scrollTop: 1000, clientHeight: 500, scrollHeight: 1510 }
   for (const k of Object.keys(geo) as (keyof typeof geo)[])
     Object.defineProperty(el, k, { get: () => geo[k], configurable: true })
   el.dispatchEvent(new Event('scroll'))
-  await new Promise((r) => setTimeout(r, 280))
+  await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
 }

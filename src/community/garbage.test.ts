@@ -4,6 +4,17 @@ import { fakeServer } from '@/test/fake-server'
 import type { GarbagePage } from '@/test/garbage'
 import { mountPage, settle } from '@/test/mount'
 import { BANNED_TAGS, XSS } from '@/test/xss-payloads'
+import indexCon0 from './pages/indexCon0.vue'
+import circledetaillist from './pages/circledetaillist.vue'
+import circlepost from './pages/circlepost.vue'
+import circlepostreplay from './pages/circlepostreplay.vue'
+import circlecreatepost from './pages/circlecreatepost.vue'
+import circlesearchlist from './pages/circlesearchlist.vue'
+import fujinren from './pages/fujinren.vue'
+import huodong from './pages/huodong.vue'
+import mycirclelist from './pages/mycirclelist.vue'
+import mycirclelistreply from './pages/mycirclelistreply.vue'
+import circleall from './pages/circleall.vue'
 
 const garbage = await vi.hoisted(() => import('@/test/garbage'))
 vi.mock('@/platform/toast', garbage.toastModule)
@@ -20,7 +31,7 @@ vi.mock('@/platform/location', () => ({
 const PAGES: GarbagePage[] = [
   {
     name: 'indexCon0',
-    page: () => import('./pages/indexCon0.vue'),
+    page: indexCon0,
     slot: null,
     asks: ['/Advertisement/Get', '/UserLetter/GetCount', '/circle/GetAll'],
     failed: 'toast',
@@ -28,7 +39,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'circledetaillist',
-    page: () => import('./pages/circledetaillist.vue'),
+    page: circledetaillist,
     slot: '2',
     asks: ['/CirclePost/Gets', '/circle/get'],
     failed: 'keeps',
@@ -36,7 +47,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'circlepost',
-    page: () => import('./pages/circlepost.vue'),
+    page: circlepost,
     slot: '120',
     asks: ['/CirclePost/Get', '/CirclePost/GetRepeat'],
     failed: 'toast',
@@ -44,7 +55,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'circlepostreplay',
-    page: () => import('./pages/circlepostreplay.vue'),
+    page: circlepostreplay,
     slot: '120#845#3',
     asks: ['/CirclePost/GetRepeat'],
     failed: 'toast',
@@ -52,7 +63,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'circlecreatepost',
-    page: () => import('./pages/circlecreatepost.vue'),
+    page: circlecreatepost,
     slot: '2',
     asks: [],
     failed: 'keeps',
@@ -60,7 +71,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'circlesearchlist',
-    page: () => import('./pages/circlesearchlist.vue'),
+    page: circlesearchlist,
     slot: 'x',
     asks: ['/CirclePost/GetSearch'],
     failed: 'keeps',
@@ -68,7 +79,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'fujinren',
-    page: () => import('./pages/fujinren.vue'),
+    page: fujinren,
     slot: null,
     asks: ['/CirclePost/GetsFujin'],
     failed: 'toast',
@@ -77,7 +88,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'huodong',
-    page: () => import('./pages/huodong.vue'),
+    page: huodong,
     slot: null,
     asks: ['/Welfare/GetWelfare'],
     failed: 'toast',
@@ -85,7 +96,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'mycirclelist',
-    page: () => import('./pages/mycirclelist.vue'),
+    page: mycirclelist,
     slot: null,
     asks: ['/CirclePost/GetMy'],
     failed: 'toast',
@@ -94,7 +105,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'mycirclelistreply',
-    page: () => import('./pages/mycirclelistreply.vue'),
+    page: mycirclelistreply,
     slot: null,
     asks: ['/CirclePost/GetMyRepeat'],
     failed: 'toast',
@@ -103,7 +114,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'circleall',
-    page: () => import('./pages/circleall.vue'),
+    page: circleall,
     slot: null,
     asks: [],
     failed: 'keeps',
@@ -187,7 +198,7 @@ describe.each(PAGES)('$name', ({ name, page, slot }) => {
     vi.stubGlobal('alert', alert)
     localStorage.clear()
     member()
-    const w = mountPage(await garbage.loadPage(page), { name, slot })
+    const w = mountPage(page, { name, slot })
     await settle()
     const root: HTMLElement = w.element.parentElement
     // the screens' own search form aside, nothing of those kinds is on a window's body

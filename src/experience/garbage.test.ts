@@ -109,7 +109,7 @@ const mountWith = (page: Component, name: string, slot: string | null, answer: (
 
 it.each(PAGES)('$name survives a slot that is not in its format', async ({ name, page }) => {
   localStorage.clear()
-  const { w, errors } = await mountWith(page as Component, name, '{"ExperienceID":', () => [])
+  const { w, errors } = await mountWith(page, name, '{"ExperienceID":', () => [])
   expect(errors).toEqual([])
   w.unmount()
 })
@@ -146,7 +146,7 @@ describe('server texts with markup', () => {
   it.each(PAGES)('run nowhere in $name', async ({ name, page, slot }) => {
     localStorage.clear()
     experiencer()
-    const { w, errors } = await mountWith(page as Component, name, slot, (path) => answers[path] ?? null)
+    const { w, errors } = await mountWith(page, name, slot, (path) => answers[path] ?? null)
     expect(errors).toEqual([])
     // the caption inputs of the new-report form are the screen's own
     expectNothingRuns(w.element.parentElement!, (el) => el.matches('[data-test=item] input'))

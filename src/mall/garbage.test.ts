@@ -1,9 +1,18 @@
 // Whatever the server answers, the mall screens keep working, and no server text runs as markup.
 import { describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import type { Answer } from '@/test/fake-server'
 import type { GarbagePage } from '@/test/garbage'
 import { settle } from '@/test/mount'
 import { BANNED_TAGS, XSS } from '@/test/xss-payloads'
+import indexCon1 from './pages/indexCon1.vue'
+import indexCon3 from './pages/indexCon3.vue'
+import shoplist from './pages/shoplist.vue'
+import shoptype from './pages/shoptype.vue'
+import shopdetail from './pages/shopdetail.vue'
+import shopcar from './pages/shopcar.vue'
+import myshoucang from './pages/myshoucang.vue'
+import shopdetailpingjia from './pages/shopdetailpingjia.vue'
 
 const garbage = await vi.hoisted(() => import('@/test/garbage'))
 vi.mock('@/platform/toast', garbage.toastModule)
@@ -27,7 +36,7 @@ const PATHS = [
 const PAGES: GarbagePage[] = [
   {
     name: 'indexCon1',
-    page: () => import('./pages/indexCon1.vue'),
+    page: indexCon1,
     slot: null,
     asks: ['/Advertisement/Get', '/GoodGategory/GetIndex'],
     failed: 'keeps',
@@ -35,7 +44,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'indexCon3',
-    page: () => import('./pages/indexCon3.vue'),
+    page: indexCon3,
     slot: null,
     asks: [],
     failed: 'toast',
@@ -44,7 +53,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'shoplist',
-    page: () => import('./pages/shoplist.vue'),
+    page: shoplist,
     slot: '{"id":4,"text":"玩具"}',
     asks: ['/Good/Gets'],
     failed: 'keeps',
@@ -53,7 +62,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'shoptype',
-    page: () => import('./pages/shoptype.vue'),
+    page: shoptype,
     slot: null,
     asks: ['/GoodGategory/Gets'],
     failed: 'toast',
@@ -61,7 +70,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'shopdetail',
-    page: () => import('./pages/shopdetail.vue'),
+    page: shopdetail,
     slot: '7',
     asks: ['/Experience/GetByGoodID', '/Good/Get', '/Good/getGoodEvaluate'],
     failed: 'keeps',
@@ -69,7 +78,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'shopcar',
-    page: () => import('./pages/shopcar.vue'),
+    page: shopcar,
     slot: null,
     asks: [],
     failed: 'toast',
@@ -78,7 +87,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'myshoucang',
-    page: () => import('./pages/myshoucang.vue'),
+    page: myshoucang,
     slot: null,
     asks: ['/Good/myshoucang'],
     failed: 'keeps',
@@ -87,7 +96,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'shopdetailpingjia',
-    page: () => import('./pages/shopdetailpingjia.vue'),
+    page: shopdetailpingjia,
     slot: '7',
     asks: ['/Good/getGoodEvaluate'],
     failed: 'keeps',
@@ -121,12 +130,8 @@ garbage.answersGarbage({
   use: garbage.tapAround,
 })
 
-const mountWith = async (
-  page: GarbagePage['page'],
-  name: string,
-  slot: string | null,
-  answer: (path: string) => Answer,
-) => mountAnswering(await garbage.loadPage(page), { name, slot, paths: PATHS, answer })
+const mountWith = (page: Component, name: string, slot: string | null, answer: (path: string) => Answer) =>
+  mountAnswering(page, { name, slot, paths: PATHS, answer })
 
 describe('server texts with markup', () => {
   const evil = XSS.join('')

@@ -3,6 +3,9 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/test/mount'
+import xiaoxilist from './pages/xiaoxilist.vue'
+import xiaoxi from './pages/xiaoxi.vue'
+import xiaoxicreate from './pages/xiaoxicreate.vue'
 
 const garbage = await vi.hoisted(() => import('@/test/garbage'))
 vi.mock('@/platform/toast', garbage.toastModule)
@@ -50,7 +53,7 @@ garbage.answersGarbage({
   pages: [
     {
       name: 'xiaoxilist',
-      page: () => import('./pages/xiaoxilist.vue'),
+      page: xiaoxilist,
       slot: null,
       asks: ['/UserLetter/GetUserLetterList'],
       failed: 'keeps',
@@ -58,7 +61,7 @@ garbage.answersGarbage({
     },
     {
       name: 'xiaoxi',
-      page: () => import('./pages/xiaoxi.vue'),
+      page: xiaoxi,
       slot: '9',
       asks: ['/UserLetter/GetUserLetter'],
       failed: 'toast',
@@ -66,7 +69,7 @@ garbage.answersGarbage({
     },
     {
       name: 'xiaoxicreate',
-      page: () => import('./pages/xiaoxicreate.vue'),
+      page: xiaoxicreate,
       slot: '7',
       asks: [],
       failed: 'keeps',

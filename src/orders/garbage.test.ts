@@ -1,17 +1,22 @@
 // Whatever the server answers and whatever the phone holds, the order screens keep working, and no server
 // text runs as markup.
 import { describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { twice, type Answer } from '@/test/fake-server'
 import type { GarbagePage } from '@/test/garbage'
 import { XSS } from '@/test/xss-payloads'
+import shoporder from './pages/shoporder.vue'
+import address from './pages/address.vue'
+import shoporderlist from './pages/shoporderlist.vue'
+import shopordermy from './pages/shopordermy.vue'
+import shoporderwuliu from './pages/shoporderwuliu.vue'
+import shoppingjia from './pages/shoppingjia.vue'
 
 const garbage = await vi.hoisted(() => import('@/test/garbage'))
 const pay = await vi.hoisted(() => import('./testing'))
 vi.mock('@/platform/toast', garbage.toastModule)
 vi.mock('@/platform/payment', pay.paymentModule)
 const { expectNothingRuns, mountAnswering } = garbage
-
-const { default: shoporderwuliu } = await import('./pages/shoporderwuliu.vue')
 
 const PATHS = [
   '/Order/GetGoodOrderView',
@@ -28,16 +33,16 @@ const HAND_OFF = '{"cache_shopcar":[{"goodchildid":"1","num":1}]}'
 const PAGES: GarbagePage[] = [
   {
     name: 'shoporder',
-    page: () => import('./pages/shoporder.vue'),
+    page: shoporder,
     slot: HAND_OFF,
     asks: ['/Order/GetGoodOrderView'],
     failed: 'toast',
     wrong: 'keeps',
   },
-  { name: 'address', page: () => import('./pages/address.vue'), slot: null, asks: [], failed: 'keeps', wrong: 'keeps' },
+  { name: 'address', page: address, slot: null, asks: [], failed: 'keeps', wrong: 'keeps' },
   {
     name: 'shoporderlist',
-    page: () => import('./pages/shoporderlist.vue'),
+    page: shoporderlist,
     slot: null,
     asks: [],
     failed: 'toast',
@@ -46,7 +51,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'shopordermy',
-    page: () => import('./pages/shopordermy.vue'),
+    page: shopordermy,
     slot: '9',
     asks: ['/Order/GetGoodOrderMyView'],
     failed: 'toast',
@@ -63,7 +68,7 @@ const PAGES: GarbagePage[] = [
   },
   {
     name: 'shoppingjia',
-    page: () => import('./pages/shoppingjia.vue'),
+    page: shoppingjia,
     slot: '9',
     asks: [],
     failed: 'keeps',
@@ -108,12 +113,8 @@ garbage.answersGarbage({
   use: garbage.tapAround,
 })
 
-const mountWith = async (
-  page: GarbagePage['page'],
-  name: string,
-  slot: string | null,
-  answer: (path: string) => Answer,
-) => mountAnswering(await garbage.loadPage(page), { name, slot, paths: PATHS, answer })
+const mountWith = (page: Component, name: string, slot: string | null, answer: (path: string) => Answer) =>
+  mountAnswering(page, { name, slot, paths: PATHS, answer })
 
 describe('server texts with markup', () => {
   const evil = XSS.join('')

@@ -319,12 +319,13 @@ describe('the address form', () => {
     const f = await form()
     expect(f.options('province').slice(0, 5)).toEqual(['省份', '北京市', '天津市', '上海市', '重庆市'])
     await f.choose('province', '广东省')
-    expect(f.options('city')).toContain('深圳市')
+    // the region list may still be on its way the first time
+    await vi.waitFor(() => expect(f.options('city')).toContain('深圳市'))
     await f.choose('city', '深圳市')
     await f.choose('district', '南山区')
     // another province starts the city and the district anew
     await f.choose('province', '北京市')
-    expect(f.options('city')).toEqual(['市', '北京市'])
+    await vi.waitFor(() => expect(f.options('city')).toEqual(['市', '北京市']))
     expect(f.options('district')).toEqual(['县、区'])
   })
 

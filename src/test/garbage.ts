@@ -72,7 +72,7 @@ export type Outcome = 'toast' | 'empty notice' | 'keeps'
 export interface GarbagePage {
   /** the window's name */
   name: string
-  page: Component | (() => Promise<{ default: Component }>)
+  page: Component
   slot: string | null
   /** the calls it makes on opening: each of them met the bad answer */
   asks: readonly string[]
@@ -95,10 +95,6 @@ export interface GarbageTable {
   /** what a person then does on the screen: taps, typing, time passing */
   use?: (w: VueWrapper) => Promise<void>
 }
-
-/** The page's component, loading it first where the table names it by its import. */
-export const loadPage = async (page: GarbagePage['page']): Promise<Component> =>
-  typeof page === 'function' ? (await (page as () => Promise<{ default: Component }>)()).default : page
 
 /** The texts a person sees or hears on the page: text, field values, alternative texts and labels. */
 function shownTexts(root: Element): string[] {
@@ -139,7 +135,7 @@ export function answersGarbage(table: GarbageTable): void {
     it.each(cases)('answers %s as it should, for %s', async (label, who, { answer, setUp }) => {
       localStorage.clear()
       setUp()
-      const { w, errors, server } = await mountAnswering(await loadPage(p.page), {
+      const { w, errors, server } = await mountAnswering(p.page, {
         name: p.name,
         slot: p.slot,
         paths: table.paths,

@@ -79,9 +79,9 @@ beforeEach(() => {
   toast.mockClear()
   opened.length = 0
   picked.list = []
-  vi.useRealTimers()
 })
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
 })

@@ -41,10 +41,13 @@ beforeEach(() => {
   toast.mockClear()
   opened.length = 0
   sent.length = 0
+  // the lists' scroll check runs on the test clock; everything else keeps its pace
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
 })
 afterEach(() => {
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 describe('a circle', () => {

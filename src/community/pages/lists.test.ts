@@ -52,10 +52,13 @@ beforeEach(() => {
   confirm.mockClear()
   opened.length = 0
   geo.onPosition = null
+  // the lists' scroll check runs on the test clock; everything else keeps its pace
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
 })
 afterEach(() => {
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 describe('search', () => {
