@@ -17,6 +17,9 @@ const { default: address } = await import('./pages/address.vue')
 const { getItem, setItem } = await import('@/platform/storage')
 const { resetWindows } = await import('@/platform/windows/manager')
 const { reloadWindow } = await import('@/shell/messages')
+// the region list loads on first use; loaded before the tests, so that a busy machine's first load takes no
+// test's time
+await import('@vant/area-data')
 
 const HAND_OFF = '{"cache_shopcar":[{"goodchildid":"11","num":2},{"goodchildid":"13","num":1}]}'
 const PREVIEW = {

@@ -24,6 +24,9 @@ vi.mock('@/shell/messages', async (orig) => ({
 }))
 
 const { setItem } = await import('@/platform/storage')
+// the region list loads on first use; loaded before the tests, so that a busy machine's first load takes no
+// test's time
+await import('@vant/area-data')
 const { default: Setting } = await import('./setting.vue')
 
 const profile = (type: number) => ({
