@@ -15,7 +15,7 @@ const FAILING: readonly [string, Answer][] = [
 ]
 
 /** Answers of the wrong shape that any call may get; each area adds records of its own with wrong types. */
-export const WRONG_ANSWERS: readonly [string, Answer][] = [
+const WRONG_ANSWERS: readonly [string, Answer][] = [
   ['null', null],
   ['a number', 42],
   ['a text', 'hello'],
@@ -37,7 +37,7 @@ export async function toastModule(orig: () => Promise<unknown>): Promise<Toasts>
 }
 
 /** Collects the promise rejections nobody handled during each test, and clears the page after it. */
-export function watchUnhandled(): unknown[] {
+function watchUnhandled(): unknown[] {
   const unhandled: unknown[] = []
   const onUnhandled = (e: PromiseRejectionEvent) => unhandled.push(e.reason)
   beforeEach(() => {
