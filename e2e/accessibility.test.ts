@@ -155,6 +155,8 @@ describe('a screen reader', () => {
 describe('reduced motion', () => {
   it('makes window slides instant and keeps the carousel still', async () => {
     const { page, context } = await phone(env.browser, env.stack.baseUrl, { reducedMotion: 'reduce' })
+    // the page's timers run on the test clock, which the test moves past a slide's stand
+    await page.clock.install()
     await page.goto('/')
     const current = () =>
       page.locator('[data-pane="content_0"] [data-test=dot][aria-current=true]').getAttribute('aria-label')
@@ -165,8 +167,9 @@ describe('reduced motion', () => {
     expect(slide).toBeLessThan(0.01)
     await page.goBack()
     await win(page, 'huodong').waitFor({ state: 'detached' })
-    // past the 4 s a slide stands when it plays by itself
-    await page.waitForTimeout(4500)
+    // past the 4 s a slide stands when it plays by itself, and on until a change would have been drawn
+    await page.clock.fastForward(4500)
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     expect(await current()).toBe(first)
     await context.close()
   })

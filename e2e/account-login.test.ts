@@ -152,10 +152,17 @@ it('shows the Me tab of a member', async () => {
   await openMeTab(page)
   await cardShown(page, card)
   await me(page).locator('[data-test="xiaoxi-count"]').waitFor()
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('[data-pane="content_4"] img')].every((i) => i.complete),
-  )
-  await page.waitForTimeout(400) // the avatar's fade-in
+  // the pictures are in and have faded in (a lazy picture fades in once its address is set)
+  await page.waitForFunction(() => {
+    const pane = document.querySelector('[data-pane="content_4"]')!
+    const pictures = [...pane.querySelectorAll<HTMLImageElement>('img')]
+    return (
+      pictures.every((i) => i.complete && (!i.classList.contains('lazy') || i.classList.contains('lazy-shown'))) &&
+      pane
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+    )
+  })
   expect(await blankIcons(page)).toEqual([])
   // the README's picture; refreshed with UPDATE_SCREENSHOTS=1 npm run e2e
   await page.screenshot({ path: process.env.UPDATE_SCREENSHOTS ? 'docs/screenshot-me.png' : 'e2e/.out/me.png' })

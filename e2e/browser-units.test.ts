@@ -78,8 +78,15 @@ describe('the sanitizer in Chromium', () => {
 // a scrolling list of 10 px pictures at the given offsets, bound with the directive's own hooks
 const LAZY_SETUP = `
   const { vLazy } = await import('/src/platform/lazy.ts')
-  // a picture that comes near is fetched and decoded before it takes its address
-  const settle = () => new Promise((r) => setTimeout(r, 400))
+  // a picture that comes near is fetched and decoded before it takes its address: each step waits, frame by
+  // frame, for what it should bring
+  const until = async (holds, what) => {
+    const limit = performance.now() + 10000
+    while (!holds()) {
+      if (performance.now() > limit) throw new Error('still waiting for ' + what)
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+  }
   const makeList = () => {
     const list = document.createElement('div')
     list.style.cssText = 'height:300px;overflow-y:auto;position:relative'
@@ -104,10 +111,11 @@ const LAZY = `async () => {
   const { list, pic } = makeList()
   const imgs = [pic(0), pic(450), pic(800)]
   const loaded = () => imgs.map((i) => i.src.includes('top='))
-  await settle()
+  // the three were handed to their observer together: the third was passed over when the first two came in
+  await until(() => loaded()[0] && loaded()[1], 'the two near pictures')
   const before = loaded()
   list.scrollTop = 400
-  await settle()
+  await until(() => loaded()[2], 'the third picture')
   const after = loaded()
   list.remove()
   return { before, after }
@@ -119,15 +127,17 @@ const REBIND = `async () => {
   const near = pic(0, '/e2e/blank.html?a=near')
   const far = pic(800, '/e2e/blank.html?a=far')
   const gone = pic(900, '/e2e/blank.html?a=gone')
-  await settle()
+  // beside it, one bound alike that stays: when it comes in, the unmounted one would have too
+  const witness = pic(905, '/e2e/blank.html?a=gone')
+  await until(() => shown(near) === '?a=near', 'the near picture')
   // a new address: the shown picture loads it; the far one waits and then loads only the new one
   vLazy.updated(near, { value: '/e2e/blank.html?b=near', oldValue: '/e2e/blank.html?a=near' })
   vLazy.updated(far, { value: '/e2e/blank.html?b=far', oldValue: '/e2e/blank.html?a=far' })
   vLazy.unmounted(gone)
-  await settle()
+  await until(() => shown(near) === '?b=near', 'the near picture at its new address')
   const farBefore = shown(far)
   list.scrollTop = 700
-  await settle()
+  await until(() => shown(far) === '?b=far' && shown(witness) === '?a=gone', 'the far pictures')
   const result = { near: shown(near), farBefore, far: shown(far), gone: shown(gone) }
   list.remove()
   return result
@@ -140,7 +150,7 @@ const FADE = `async () => {
   const { list, pic } = makeList()
   const inSight = pic(0, '/icons/icon-192.png')
   const below = pic(420, '/icons/icon-512.png')
-  await settle()
+  await until(() => [inSight, below].every((i) => i.classList.contains('lazy-shown')), 'both pictures')
   const state = (img) => ({
     shown: img.classList.contains('lazy-shown'),
     fades: getComputedStyle(img).transitionDuration !== '0s',
@@ -153,17 +163,18 @@ const FADE = `async () => {
 const RELEASE = `async () => {
   ${LAZY_SETUP}
   let { list, pic } = makeList()
-  pic(0)
+  let near = pic(0)
   pic(900)
-  await settle()
+  await until(() => shown(near) !== '', 'the near picture')
   const ref = new WeakRef(list)
   list.remove()
-  list = pic = null
-  for (let i = 0; i < 5 && ref.deref(); i++) {
-    await settle()
+  list = pic = near = null
+  // collected once nothing of the picture's loading holds it any more
+  await until(() => {
     gc()
-  }
-  return ref.deref() === undefined
+    return ref.deref() === undefined
+  }, 'the closed list to be collected')
+  return true
 }`
 
 describe('lazy pictures in Chromium', () => {

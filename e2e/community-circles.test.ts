@@ -19,12 +19,19 @@ async function signedIn(page: Page, tel: string) {
   await pane(page).locator('.circle-row').first().waitFor()
 }
 
-/** Scrolls a list to its bottom as a finger would, until `done` holds (rows far down are laid out late). */
+/** Scrolls a list to its bottom as a finger would, again each time it grew, until `done` holds. */
 async function scrollUntil(body: ReturnType<Page['locator']>, done: () => Promise<boolean>) {
-  for (let i = 0; i < 20 && !(await done()); i++) {
-    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await body.page().waitForTimeout(400)
-  }
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true
+        // at the bottom already, a scroll changes nothing and the list's scroll check is left to run
+        await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return false
+      },
+      { timeout: 20_000, interval: 100 },
+    )
+    .toBe(true)
 }
 
 describe('circles on the Community tab', () => {

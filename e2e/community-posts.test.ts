@@ -12,6 +12,16 @@ const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`
 // Futian, Shenzhen
 const SHENZHEN = { latitude: 22.5431, longitude: 114.0579 }
 
+// The form turns its position into a province and city with the offline place list, a chunk it loads on the first
+// position: once that chunk has run, the place is known, for the form's lookup waited on the same module.
+// Passed as text: the test runner rewrites dynamic imports in functions it compiles.
+const PLACE_LIST = `performance.getEntriesByType('resource').find((e) => /\\/geocoder-data-[\\w-]+\\.js$/.test(e.name))?.name`
+
+async function placeFound(page: Page): Promise<void> {
+  const address = await (await page.waitForFunction(PLACE_LIST)).jsonValue()
+  await page.evaluate(`import(${JSON.stringify(address)}).then(() => undefined)`)
+}
+
 async function member(tel: string) {
   const { page, context } = await phone(env.browser, env.stack.baseUrl)
   await context.grantPermissions(['geolocation'])
@@ -40,7 +50,7 @@ describe('posts', () => {
     await (await chooser).setFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: drawPicture({ hue: 40 }) })
     await form.locator('[data-test=tiles] img').waitFor()
     // the place is found before sending
-    await page.waitForTimeout(500)
+    await placeFound(page)
     const created = page.waitForRequest((r) => r.url().endsWith('/CirclePost/CreatePost'))
     await form.locator('[data-test=publish]').click()
     const fields = new URLSearchParams((await created).postData() ?? '')

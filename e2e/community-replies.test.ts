@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { drawPicture } from '../server/seed-pictures'
-import { loginAs, phone, useJourney } from './harness'
+import { holdClock, loginAs, phone, useJourney } from './harness'
 
 const env = useJourney()
 
@@ -36,10 +36,12 @@ describe('replies', () => {
     const box = post.locator('[data-test=box]')
     await box.click()
     await page.keyboard.type('我的回复 50%')
+    // taps in the first second after opening do nothing: the test clock stands still until that tap is in
+    await holdClock(page)
     await post.locator('[data-test=emoticons]').click()
-    // taps in the first second after opening do nothing
     await post.getByRole('button', { name: '笑得满地打滚', exact: true }).click()
-    await page.waitForTimeout(1000)
+    await page.clock.runFor(1000)
+    await page.clock.resume()
     await post.getByRole('button', { name: '笑得满地打滚', exact: true }).click()
     expect(await box.locator('img.phiz').count()).toBe(1)
     // picking the picture sends the reply at once

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { drawPicture } from '../server/seed-pictures'
-import { loginAs, phone, useJourney } from './harness'
+import { holdClock, loginAs, phone, useJourney } from './harness'
 import { variantOf, win } from './orders-steps'
 
 const env = useJourney()
@@ -35,8 +35,6 @@ async function swipeLeft(cdp: CDPSession, carousel: Locator, page: Page) {
   for (let i = 1; i <= 8; i++)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - i * 35, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  // the slide moves in 800 ms
-  await page.waitForTimeout(900)
 }
 
 /** The captions of the slides standing in the carousel's frame. */
@@ -96,10 +94,11 @@ describe('experience reports', () => {
     const carousel = report.locator('[data-test=carousel]')
     await report.locator('[data-test=intro] .title', { hasText: '温和好用的护理凝胶' }).waitFor()
     const cdp = await context.newCDPSession(page)
+    // the slide moves for 800 ms; its caption counts once it stands in the frame
     await swipeLeft(cdp, carousel, page)
-    expect(await captionsInView(carousel)).toEqual(['包装很隐私'])
+    await expect.poll(() => captionsInView(carousel)).toEqual(['包装很隐私'])
     await swipeLeft(cdp, carousel, page)
-    expect(await captionsInView(carousel)).toEqual(['质地清爽'])
+    await expect.poll(() => captionsInView(carousel)).toEqual(['质地清爽'])
     // uploaded as an experiencer's pictures: at most 640 px wide
     const picture = report.locator('[data-test=picture-slide] img.picture').last()
     await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(640)
@@ -132,7 +131,7 @@ describe('experience reports', () => {
     const carousel = report.locator('[data-test=carousel]')
     const cdp = await context.newCDPSession(page)
     await swipeLeft(cdp, carousel, page)
-    expect(await captionsInView(carousel)).toEqual(['外观就是一支口红，颜色很正'])
+    await expect.poll(() => captionsInView(carousel)).toEqual(['外观就是一支口红，颜色很正'])
     // the keyboard turns it too, and the position is read out
     await carousel.focus()
     await page.keyboard.press('ArrowRight')
@@ -148,8 +147,11 @@ describe('experience reports', () => {
     await expect.poll(() => replies.locator('[data-test=reply]').count()).toBe(count)
     await replies.locator('[data-test=box]').click()
     await page.keyboard.type('种草了')
+    // emoticon taps count from a second after the panel opened: that second passes on the test clock
+    await holdClock(page)
     await replies.locator('[data-test=emoticons]').click()
-    await page.waitForTimeout(1000)
+    await page.clock.runFor(1000)
+    await page.clock.resume()
     await replies.getByRole('button', { name: '花痴', exact: true }).click()
     await replies.getByRole('button', { name: '发送' }).click()
     const mine = replies.locator('[data-test=reply]').nth(count)

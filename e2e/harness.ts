@@ -77,6 +77,22 @@ export async function loginAs(
 }
 
 /**
+ * Puts the page's timers on the test clock and holds it still: from now on they fire only as the test moves the
+ * clock on (`page.clock.runFor`, `page.clock.resume`).
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install()
+  // the page's time runs on until the pause lands: aim a little ahead, and again if it was passed meanwhile
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100))
+    } catch (err) {
+      if (attempt === 10 || !/to the past/.test(String(err))) throw err
+    }
+  }
+}
+
+/**
  * One reference server and one browser for a journey file, started before its tests and stopped after.
  * Every window, pane and layer a test opens is checked with axe; a serious or critical finding fails the test.
  */

@@ -109,9 +109,12 @@ describe('a member', () => {
     // 老五 has an address on the server
     const { page, close } = await memberPage('13800000005')
     const created: string[] = []
+    // the creation is answered only once the taps are all in
+    let answer: () => void = () => undefined
+    const tapsDone = new Promise<void>((r) => (answer = r))
     await page.route('**/Order/CreateOrder', async (route) => {
       created.push(route.request().postData() ?? '')
-      await new Promise((r) => setTimeout(r, 400))
+      await tapsDone
       await route.continue()
     })
     const handOff = JSON.stringify({ cache_shopcar: [{ goodchildid: spray.id, num: '1' }] })
@@ -123,6 +126,7 @@ describe('a member', () => {
     await accessibilityChecked(page)
     await pay.dblclick()
     await pay.click()
+    answer()
     await paymentSheet(page)
     await pay.click({ force: true })
     expect(created).toHaveLength(1)

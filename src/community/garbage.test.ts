@@ -1,11 +1,23 @@
 // Whatever the server answers, the community screens keep working, and nothing a server text holds runs.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
-import { fakeServer, type Answer } from '@/test/fake-server'
-import { mountAnswering, watchUnhandled, WRONG_ANSWERS } from '@/test/garbage'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeServer } from '@/test/fake-server'
+import type { GarbagePage } from '@/test/garbage'
 import { mountPage, settle } from '@/test/mount'
 import { BANNED_TAGS, XSS } from '@/test/xss-payloads'
+import indexCon0 from './pages/indexCon0.vue'
+import circledetaillist from './pages/circledetaillist.vue'
+import circlepost from './pages/circlepost.vue'
+import circlepostreplay from './pages/circlepostreplay.vue'
+import circlecreatepost from './pages/circlecreatepost.vue'
+import circlesearchlist from './pages/circlesearchlist.vue'
+import fujinren from './pages/fujinren.vue'
+import huodong from './pages/huodong.vue'
+import mycirclelist from './pages/mycirclelist.vue'
+import mycirclelistreply from './pages/mycirclelistreply.vue'
+import circleall from './pages/circleall.vue'
 
+const garbage = await vi.hoisted(() => import('@/test/garbage'))
+vi.mock('@/platform/toast', garbage.toastModule)
 vi.mock('@/platform/location', () => ({
   locationService: {
     watch: (onPosition: (p: { latitude: number; longitude: number }) => void) => {
@@ -16,18 +28,98 @@ vi.mock('@/platform/location', () => ({
   },
 }))
 
-const PAGES: [string, () => Promise<{ default: Component }>, string | null][] = [
-  ['indexCon0', () => import('./pages/indexCon0.vue'), null],
-  ['circledetaillist', () => import('./pages/circledetaillist.vue'), '2'],
-  ['circlepost', () => import('./pages/circlepost.vue'), '120'],
-  ['circlepostreplay', () => import('./pages/circlepostreplay.vue'), '120#845#3'],
-  ['circlecreatepost', () => import('./pages/circlecreatepost.vue'), '2'],
-  ['circlesearchlist', () => import('./pages/circlesearchlist.vue'), 'x'],
-  ['fujinren', () => import('./pages/fujinren.vue'), null],
-  ['huodong', () => import('./pages/huodong.vue'), null],
-  ['mycirclelist', () => import('./pages/mycirclelist.vue'), null],
-  ['mycirclelistreply', () => import('./pages/mycirclelistreply.vue'), null],
-  ['circleall', () => import('./pages/circleall.vue'), null],
+const PAGES: GarbagePage[] = [
+  {
+    name: 'indexCon0',
+    page: indexCon0,
+    slot: null,
+    asks: ['/Advertisement/Get', '/UserLetter/GetCount', '/circle/GetAll'],
+    failed: 'toast',
+    wrong: 'keeps',
+  },
+  {
+    name: 'circledetaillist',
+    page: circledetaillist,
+    slot: '2',
+    asks: ['/CirclePost/Gets', '/circle/get'],
+    failed: 'keeps',
+    wrong: 'keeps',
+  },
+  {
+    name: 'circlepost',
+    page: circlepost,
+    slot: '120',
+    asks: ['/CirclePost/Get', '/CirclePost/GetRepeat'],
+    failed: 'toast',
+    wrong: 'keeps',
+  },
+  {
+    name: 'circlepostreplay',
+    page: circlepostreplay,
+    slot: '120#845#3',
+    asks: ['/CirclePost/GetRepeat'],
+    failed: 'toast',
+    wrong: 'keeps',
+  },
+  {
+    name: 'circlecreatepost',
+    page: circlecreatepost,
+    slot: '2',
+    asks: [],
+    failed: 'keeps',
+    wrong: 'keeps',
+  },
+  {
+    name: 'circlesearchlist',
+    page: circlesearchlist,
+    slot: 'x',
+    asks: ['/CirclePost/GetSearch'],
+    failed: 'keeps',
+    wrong: 'keeps',
+  },
+  {
+    name: 'fujinren',
+    page: fujinren,
+    slot: null,
+    asks: ['/CirclePost/GetsFujin'],
+    failed: 'toast',
+    wrong: 'empty notice',
+    except: { 'a list of odd items': 'keeps', 'records of wrong types': 'keeps' },
+  },
+  {
+    name: 'huodong',
+    page: huodong,
+    slot: null,
+    asks: ['/Welfare/GetWelfare'],
+    failed: 'toast',
+    wrong: 'keeps',
+  },
+  {
+    name: 'mycirclelist',
+    page: mycirclelist,
+    slot: null,
+    asks: ['/CirclePost/GetMy'],
+    failed: 'toast',
+    wrong: 'empty notice',
+    except: { 'a list of odd items': 'keeps', 'records of wrong types': 'keeps' },
+  },
+  {
+    name: 'mycirclelistreply',
+    page: mycirclelistreply,
+    slot: null,
+    asks: ['/CirclePost/GetMyRepeat'],
+    failed: 'toast',
+    wrong: 'empty notice',
+    except: { 'a list of odd items': 'keeps', 'records of wrong types': 'keeps' },
+  },
+  {
+    name: 'circleall',
+    page: circleall,
+    slot: null,
+    asks: [],
+    failed: 'keeps',
+    wrong: 'keeps',
+  },
 ]
 
 const PATHS = [
@@ -45,16 +137,7 @@ const PATHS = [
   '/UserLetter/GetCount',
 ]
 
-const ANSWERS: [string, Answer][] = [
-  ...WRONG_ANSWERS,
-  ['a list of odd items', [null, 1, 'x', [], { CirclePostID: {}, User: 'x', CirclePostReplyChild: 'x', ImgList: 5 }]],
-  ['records of wrong types', [{ Title: { a: 1 }, Detail: [1], State: 'abc', User: { UserExtend: 3 }, CreateTime: {} }]],
-]
-
-const unhandled = watchUnhandled()
-
-beforeEach(() => {
-  localStorage.clear()
+const member = () => {
   for (const [k, v] of [
     ['authentication_token', 't'],
     ['authentication_userID', '7'],
@@ -62,22 +145,22 @@ beforeEach(() => {
     ['authentication_userLevel', '5'],
   ])
     localStorage.setItem('veloran:' + k, v)
+}
+
+garbage.answersGarbage({
+  pages: PAGES,
+  paths: PATHS,
+  answers: [
+    ['a list of odd items', [null, 1, 'x', [], { CirclePostID: {}, User: 'x', CirclePostReplyChild: 'x', ImgList: 5 }]],
+    [
+      'records of wrong types',
+      [{ Title: { a: 1 }, Detail: [1], State: 'abc', User: { UserExtend: 3 }, CreateTime: {} }],
+    ],
+  ],
+  people: [['a member', member]],
 })
 
-describe.each(PAGES)('%s', (name, load, slot) => {
-  it.each(ANSWERS)('survives %s from every call', async (_label, answer) => {
-    const { w, errors } = await mountAnswering((await load()).default, {
-      name,
-      slot,
-      paths: PATHS,
-      answer: () => answer,
-    })
-    expect(errors).toEqual([])
-    expect(unhandled).toEqual([])
-    expect(w.html()).not.toBe('')
-    w.unmount()
-  })
-
+describe.each(PAGES)('$name', ({ name, page, slot }) => {
   it('shows every server text as text or safe markup', async () => {
     const bad = XSS.join('')
     const author = {
@@ -113,7 +196,9 @@ describe.each(PAGES)('%s', (name, load, slot) => {
     server.on('/Welfare/GetWelfare', { Title: bad, Detail: bad })
     const alert = vi.fn()
     vi.stubGlobal('alert', alert)
-    const w = mountPage((await load()).default, { name, slot })
+    localStorage.clear()
+    member()
+    const w = mountPage(page, { name, slot })
     await settle()
     const root: HTMLElement = w.element.parentElement
     // the screens' own search form aside, nothing of those kinds is on a window's body

@@ -1,11 +1,14 @@
 // Whatever the server answers and whatever the slot holds, the experience screens keep working, and no
 // server text runs as markup.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { raw, twice, type Answer } from '@/test/fake-server'
-import { expectNothingRuns, mountAnswering, watchUnhandled } from '@/test/garbage'
-import { settle } from '@/test/mount'
+import type { Answer } from '@/test/fake-server'
+import type { GarbagePage } from '@/test/garbage'
 import { XSS } from '@/test/xss-payloads'
+
+const garbage = await vi.hoisted(() => import('@/test/garbage'))
+vi.mock('@/platform/toast', garbage.toastModule)
+const { expectNothingRuns, mountAnswering } = garbage
 
 const { default: indexCon2 } = await import('./pages/indexCon2.vue')
 const { default: mytiyan } = await import('./pages/mytiyan.vue')
@@ -25,39 +28,43 @@ const PATHS = [
   '/upload/upload',
 ]
 
-const ANSWERS: [string, Answer][] = [
-  ['null', null],
-  ['a number', 42],
-  ['a text', 'hello'],
-  ['a list of odd items', [null, 1, 'x', { GoodExperienceID: {}, User: 'x', Images: 3, Deatil: [], Good: 'x' }]],
-  [
-    'a record of wrong types',
-    {
-      GoodExperienceID: [],
-      Title: { a: 1 },
-      User: [],
-      Images: { split: 1 },
-      Deatil: 7,
-      ReplyNum: {},
-      Good: { RealPrice: {}, Image: 5 },
-      GoodChild: 'x',
-    },
-  ],
-  ['a twice-encoded list', twice([1, 2])],
-  ['not JSON', raw('<html>oops</html>')],
-  ['HTTP 500', raw('{"error":"boom"}', 500)],
+const PAGES: GarbagePage[] = [
+  { name: 'content_2', page: indexCon2, slot: null, asks: ['/Experience/Gets'], failed: 'keeps', wrong: 'keeps' },
+  {
+    name: 'mytiyan',
+    page: mytiyan,
+    slot: null,
+    asks: ['/Experience/GetsMy'],
+    failed: 'keeps',
+    wrong: 'empty notice',
+    except: { 'a list of odd items': 'keeps' },
+  },
+  {
+    name: 'experience',
+    page: experience,
+    slot: '{"ExperienceID":"4","GoodID":"7"}',
+    asks: ['/Experience/Get', '/Good/Get'],
+    failed: 'keeps',
+    wrong: 'keeps',
+  },
+  {
+    name: 'experiencehuifu',
+    page: experiencehuifu,
+    slot: '4',
+    asks: ['/Experience/GetRepeat'],
+    failed: 'toast',
+    wrong: 'keeps',
+  },
+  {
+    name: 'experiencecreate',
+    page: experiencecreate,
+    slot: '7',
+    asks: [],
+    failed: 'keeps',
+    wrong: 'keeps',
+    except: { 'a guest': 'empty notice' },
+  },
 ]
-
-const PAGES: [string, Component, string | null][] = [
-  ['content_2', indexCon2, null],
-  ['mytiyan', mytiyan, null],
-  ['experience', experience, '{"ExperienceID":"4","GoodID":"7"}'],
-  ['experiencehuifu', experiencehuifu, '4'],
-  ['experiencecreate', experiencecreate, '7'],
-]
-
-const unhandled = watchUnhandled()
-beforeEach(() => localStorage.clear())
 
 // an experiencer, so that the new-report form is there to tap
 const experiencer = () => {
@@ -71,36 +78,40 @@ const experiencer = () => {
     localStorage.setItem('veloran:' + k, v)
 }
 
+garbage.answersGarbage({
+  pages: PAGES,
+  paths: PATHS,
+  answers: [
+    ['a list of odd items', [null, 1, 'x', { GoodExperienceID: {}, User: 'x', Images: 3, Deatil: [], Good: 'x' }]],
+    [
+      'a record of wrong types',
+      {
+        GoodExperienceID: [],
+        Title: { a: 1 },
+        User: [],
+        Images: { split: 1 },
+        Deatil: 7,
+        ReplyNum: {},
+        Good: { RealPrice: {}, Image: 5 },
+        GoodChild: 'x',
+      },
+    ],
+  ],
+  people: [
+    ['a guest', () => undefined],
+    ['an experiencer', experiencer],
+  ],
+  use: garbage.tapAround,
+})
+
 const mountWith = (page: Component, name: string, slot: string | null, answer: (path: string) => Answer) =>
   mountAnswering(page, { name, slot, paths: PATHS, answer })
 
-describe.each(PAGES)('%s', (name, page, slot) => {
-  it.each(ANSWERS)('survives %s from every call, for a guest and an experiencer', async (_label, answer) => {
-    for (const who of [() => undefined, experiencer]) {
-      who()
-      const { w, errors } = await mountWith(page, name, slot, () => answer)
-      const title = w.find('[data-test=title-box]')
-      if (title.exists()) {
-        await title.trigger('pointerdown')
-        title.element.textContent = '四个字的标题'
-      }
-      const box = w.find('[data-test=box]')
-      if (box.exists()) box.element.textContent = '你好'
-      for (const b of w.findAll('button').slice(0, 12)) await b.trigger('click')
-      await settle()
-      expect(errors).toEqual([])
-      expect(unhandled).toEqual([])
-      expect(w.html()).not.toBe('')
-      w.unmount()
-      localStorage.clear()
-    }
-  })
-
-  it('survives a slot that is not in its format', async () => {
-    const { w, errors } = await mountWith(page, name, '{"ExperienceID":', () => [])
-    expect(errors).toEqual([])
-    w.unmount()
-  })
+it.each(PAGES)('$name survives a slot that is not in its format', async ({ name, page }) => {
+  localStorage.clear()
+  const { w, errors } = await mountWith(page, name, '{"ExperienceID":', () => [])
+  expect(errors).toEqual([])
+  w.unmount()
 })
 
 describe('server texts with markup', () => {
@@ -132,7 +143,8 @@ describe('server texts with markup', () => {
     '/Experience/GetRepeat': [reply],
   }
 
-  it.each(PAGES)('run nowhere in %s', async (name, page, slot) => {
+  it.each(PAGES)('run nowhere in $name', async ({ name, page, slot }) => {
+    localStorage.clear()
     experiencer()
     const { w, errors } = await mountWith(page, name, slot, (path) => answers[path] ?? null)
     expect(errors).toEqual([])
@@ -142,7 +154,8 @@ describe('server texts with markup', () => {
   })
 
   it('shows captions, names and titles as text', async () => {
-    const { w } = await mountWith(experience, 'experience', PAGES[2][2], (path) => answers[path] ?? null)
+    localStorage.clear()
+    const { w } = await mountWith(experience, 'experience', PAGES[2].slot, (path) => answers[path] ?? null)
     expect(w.get('[data-test=caption]').text()).toContain('<script>alert(1)</script>')
     expect(w.get('.nick').text()).toContain('<script>alert(1)</script>')
     // the title is rich text: what is no line break or emoticon shows as the text it is

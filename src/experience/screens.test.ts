@@ -75,11 +75,14 @@ const columns = () =>
 beforeEach(() => {
   localStorage.clear()
   doubles.resetDoubles()
+  // the lists' scroll check runs on the test clock; everything else keeps its pace
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
 })
 afterEach(() => {
   w?.unmount()
   w = null
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 describe('the Experiencers tab', () => {
@@ -119,8 +122,10 @@ describe('the Experiencers tab', () => {
     await settle()
     let answer: (v: unknown) => void = () => undefined
     pages[4] = () => new Promise((r) => (answer = r))
-    void scrollToBottom(t.body)
-    await new Promise((r) => setTimeout(r, 300))
+    await scrollToBottom(t.body)
+    await settle()
+    // asked, not yet answered
+    expect(t.index().at(-1)).toBe('4')
     expect(w!.find('.loading-row').exists()).toBe(false)
     answer([])
     await settle()

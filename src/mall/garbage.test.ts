@@ -1,8 +1,8 @@
 // Whatever the server answers, the mall screens keep working, and no server text runs as markup.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { Answer } from '@/test/fake-server'
-import { mountAnswering, watchUnhandled, WRONG_ANSWERS } from '@/test/garbage'
+import type { GarbagePage } from '@/test/garbage'
 import { settle } from '@/test/mount'
 import { BANNED_TAGS, XSS } from '@/test/xss-payloads'
 import indexCon1 from './pages/indexCon1.vue'
@@ -13,6 +13,10 @@ import shopdetail from './pages/shopdetail.vue'
 import shopcar from './pages/shopcar.vue'
 import myshoucang from './pages/myshoucang.vue'
 import shopdetailpingjia from './pages/shopdetailpingjia.vue'
+
+const garbage = await vi.hoisted(() => import('@/test/garbage'))
+vi.mock('@/platform/toast', garbage.toastModule)
+const { mountAnswering } = garbage
 
 const PATHS = [
   '/Advertisement/Get',
@@ -29,28 +33,76 @@ const PATHS = [
   '/UserLetter/GetCount',
 ]
 
-const ANSWERS: [string, Answer][] = [
-  ...WRONG_ANSWERS,
-  ['a list of odd items', [null, 1, 'x', { Title: {}, GoodChild: 3, GoodHome: 'x', guige: 5, num: 'many' }]],
-  [
-    'a record of wrong types',
-    { Title: [], RealPrice: {}, ImageList: 5, GoodChild: [null, { Repertory: 'x' }], GoodCollection: 'yes', User: 3 },
-  ],
+const PAGES: GarbagePage[] = [
+  {
+    name: 'indexCon1',
+    page: indexCon1,
+    slot: null,
+    asks: ['/Advertisement/Get', '/GoodGategory/GetIndex'],
+    failed: 'keeps',
+    wrong: 'keeps',
+  },
+  {
+    name: 'indexCon3',
+    page: indexCon3,
+    slot: null,
+    asks: [],
+    failed: 'toast',
+    wrong: 'toast',
+    except: { 'null, a member': 'empty notice', 'a list of odd items': 'empty notice' },
+  },
+  {
+    name: 'shoplist',
+    page: shoplist,
+    slot: '{"id":4,"text":"玩具"}',
+    asks: ['/Good/Gets'],
+    failed: 'keeps',
+    wrong: 'empty notice',
+    except: { 'a list of odd items': 'keeps' },
+  },
+  {
+    name: 'shoptype',
+    page: shoptype,
+    slot: null,
+    asks: ['/GoodGategory/Gets'],
+    failed: 'toast',
+    wrong: 'keeps',
+  },
+  {
+    name: 'shopdetail',
+    page: shopdetail,
+    slot: '7',
+    asks: ['/Experience/GetByGoodID', '/Good/Get', '/Good/getGoodEvaluate'],
+    failed: 'keeps',
+    wrong: 'keeps',
+  },
+  {
+    name: 'shopcar',
+    page: shopcar,
+    slot: null,
+    asks: [],
+    failed: 'toast',
+    wrong: 'toast',
+    except: { 'null, a member': 'empty notice', 'a list of odd items': 'empty notice' },
+  },
+  {
+    name: 'myshoucang',
+    page: myshoucang,
+    slot: null,
+    asks: ['/Good/myshoucang'],
+    failed: 'keeps',
+    wrong: 'empty notice',
+    except: { 'a list of odd items': 'keeps' },
+  },
+  {
+    name: 'shopdetailpingjia',
+    page: shopdetailpingjia,
+    slot: '7',
+    asks: ['/Good/getGoodEvaluate'],
+    failed: 'keeps',
+    wrong: 'keeps',
+  },
 ]
-
-const PAGES: [string, Component, string | null][] = [
-  ['indexCon1', indexCon1, null],
-  ['indexCon3', indexCon3, null],
-  ['shoplist', shoplist, '{"id":4,"text":"玩具"}'],
-  ['shoptype', shoptype, null],
-  ['shopdetail', shopdetail, '7'],
-  ['shopcar', shopcar, null],
-  ['myshoucang', myshoucang, null],
-  ['shopdetailpingjia', shopdetailpingjia, '7'],
-]
-
-const unhandled = watchUnhandled()
-beforeEach(() => localStorage.clear())
 
 const guest = () => localStorage.setItem('veloran:cache_shopcar', '{"cache_shopcar":[{"goodchildid":"1","num":"1"}]}')
 const member = () => {
@@ -60,25 +112,26 @@ const member = () => {
   localStorage.setItem('veloran:authentication_userType', '2')
 }
 
+// the purchase and cart controls still answer a tap
+garbage.answersGarbage({
+  pages: PAGES,
+  paths: PATHS,
+  answers: [
+    ['a list of odd items', [null, 1, 'x', { Title: {}, GoodChild: 3, GoodHome: 'x', guige: 5, num: 'many' }]],
+    [
+      'a record of wrong types',
+      { Title: [], RealPrice: {}, ImageList: 5, GoodChild: [null, { Repertory: 'x' }], GoodCollection: 'yes', User: 3 },
+    ],
+  ],
+  people: [
+    ['a guest', guest],
+    ['a member', member],
+  ],
+  use: garbage.tapAround,
+})
+
 const mountWith = (page: Component, name: string, slot: string | null, answer: (path: string) => Answer) =>
   mountAnswering(page, { name, slot, paths: PATHS, answer })
-
-describe.each(PAGES)('%s', (name, page, slot) => {
-  it.each(ANSWERS)('survives %s from every call, for a guest and a member', async (_label, answer) => {
-    for (const who of [guest, member]) {
-      who()
-      const { w, errors } = await mountWith(page, name, slot, () => answer)
-      // the purchase and cart controls still answer a tap
-      for (const b of w.findAll('button').slice(0, 12)) await b.trigger('click')
-      await settle()
-      expect(errors).toEqual([])
-      expect(unhandled).toEqual([])
-      expect(w.html()).not.toBe('')
-      w.unmount()
-      localStorage.clear()
-    }
-  })
-})
 
 describe('server texts with markup', () => {
   const evil = XSS.join('')
@@ -117,7 +170,8 @@ describe('server texts with markup', () => {
     '/UserLetter/GetCount': null,
   }
 
-  it.each(PAGES)('run nowhere in %s', async (name, page, slot) => {
+  it.each(PAGES)('run nowhere in $name', async ({ name, page, slot }) => {
+    localStorage.clear()
     guest()
     const { w, errors } = await mountWith(page, name, slot, (path) => answers[path] ?? null)
     await w

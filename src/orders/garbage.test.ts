@@ -1,21 +1,22 @@
 // Whatever the server answers and whatever the phone holds, the order screens keep working, and no server
 // text runs as markup.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { raw, twice, type Answer } from '@/test/fake-server'
-import { expectNothingRuns, mountAnswering, watchUnhandled } from '@/test/garbage'
-import { settle } from '@/test/mount'
+import { twice, type Answer } from '@/test/fake-server'
+import type { GarbagePage } from '@/test/garbage'
 import { XSS } from '@/test/xss-payloads'
+import shoporder from './pages/shoporder.vue'
+import address from './pages/address.vue'
+import shoporderlist from './pages/shoporderlist.vue'
+import shopordermy from './pages/shopordermy.vue'
+import shoporderwuliu from './pages/shoporderwuliu.vue'
+import shoppingjia from './pages/shoppingjia.vue'
 
+const garbage = await vi.hoisted(() => import('@/test/garbage'))
 const pay = await vi.hoisted(() => import('@/test/doubles'))
+vi.mock('@/platform/toast', garbage.toastModule)
 vi.mock('@/platform/payment', pay.paymentModule)
-
-const { default: shoporder } = await import('./pages/shoporder.vue')
-const { default: address } = await import('./pages/address.vue')
-const { default: shoporderlist } = await import('./pages/shoporderlist.vue')
-const { default: shopordermy } = await import('./pages/shopordermy.vue')
-const { default: shoporderwuliu } = await import('./pages/shoporderwuliu.vue')
-const { default: shoppingjia } = await import('./pages/shoppingjia.vue')
+const { expectNothingRuns, mountAnswering } = garbage
 
 const PATHS = [
   '/Order/GetGoodOrderView',
@@ -28,40 +29,52 @@ const PATHS = [
   '/Order/GoodPingjia',
 ]
 
-const ANSWERS: [string, Answer][] = [
-  ['null', null],
-  ['a number', 42],
-  ['a text', 'hello'],
-  ['a list of odd items', [null, 1, 'x', { OrderID: {}, State: 'x', GoodCartViewList: 3, data: 'x' }]],
-  [
-    'a record of wrong types',
-    {
-      GoodCartViewList: [null, { guige: 5, price: {} }],
-      baoyou: 'yes',
-      orderDetailsModel: { OrderDetailModelList: 'x' },
-      createOrder: 7,
-      State: {},
-      data: [null, 3, { time: [], context: {} }],
-      Person: [],
-    },
-  ],
-  ['a twice-encoded list', twice([1, 2])],
-  ['not JSON', raw('<html>oops</html>')],
-  ['HTTP 500', raw('{"error":"boom"}', 500)],
-]
-
 const HAND_OFF = '{"cache_shopcar":[{"goodchildid":"1","num":1}]}'
-const PAGES: [string, Component, string | null][] = [
-  ['shoporder', shoporder, HAND_OFF],
-  ['address', address, null],
-  ['shoporderlist', shoporderlist, null],
-  ['shopordermy', shopordermy, '9'],
-  ['shoporderwuliu', shoporderwuliu, '{"wuliugongsi":"顺丰速运","wuliuhao":"SF1"}'],
-  ['shoppingjia', shoppingjia, '9'],
+const PAGES: GarbagePage[] = [
+  {
+    name: 'shoporder',
+    page: shoporder,
+    slot: HAND_OFF,
+    asks: ['/Order/GetGoodOrderView'],
+    failed: 'toast',
+    wrong: 'keeps',
+  },
+  { name: 'address', page: address, slot: null, asks: [], failed: 'keeps', wrong: 'keeps' },
+  {
+    name: 'shoporderlist',
+    page: shoporderlist,
+    slot: null,
+    asks: [],
+    failed: 'toast',
+    wrong: 'empty notice',
+    except: { 'a guest': 'empty notice', 'a list of odd items, a member': 'keeps' },
+  },
+  {
+    name: 'shopordermy',
+    page: shopordermy,
+    slot: '9',
+    asks: ['/Order/GetGoodOrderMyView'],
+    failed: 'toast',
+    wrong: 'keeps',
+  },
+  {
+    name: 'shoporderwuliu',
+    page: shoporderwuliu,
+    slot: '{"wuliugongsi":"顺丰速运","wuliuhao":"SF1"}',
+    asks: ['/Order/GetWuLiu'],
+    failed: 'toast',
+    wrong: 'keeps',
+    except: { 'a text': 'toast' },
+  },
+  {
+    name: 'shoppingjia',
+    page: shoppingjia,
+    slot: '9',
+    asks: [],
+    failed: 'keeps',
+    wrong: 'keeps',
+  },
 ]
-
-const unhandled = watchUnhandled()
-beforeEach(() => localStorage.clear())
 
 // a guest whose records on the phone are not in their formats, and a member
 const guest = () => {
@@ -75,24 +88,33 @@ const member = () => {
   localStorage.setItem('veloran:authentication_time', 'x')
 }
 
+garbage.answersGarbage({
+  pages: PAGES,
+  paths: PATHS,
+  answers: [
+    ['a list of odd items', [null, 1, 'x', { OrderID: {}, State: 'x', GoodCartViewList: 3, data: 'x' }]],
+    [
+      'a record of wrong types',
+      {
+        GoodCartViewList: [null, { guige: 5, price: {} }],
+        baoyou: 'yes',
+        orderDetailsModel: { OrderDetailModelList: 'x' },
+        createOrder: 7,
+        State: {},
+        data: [null, 3, { time: [], context: {} }],
+        Person: [],
+      },
+    ],
+  ],
+  people: [
+    ['a guest', guest],
+    ['a member', member],
+  ],
+  use: garbage.tapAround,
+})
+
 const mountWith = (page: Component, name: string, slot: string | null, answer: (path: string) => Answer) =>
   mountAnswering(page, { name, slot, paths: PATHS, answer })
-
-describe.each(PAGES)('%s', (name, page, slot) => {
-  it.each(ANSWERS)('survives %s from every call, for a guest and a member', async (_label, answer) => {
-    for (const who of [guest, member]) {
-      who()
-      const { w, errors } = await mountWith(page, name, slot, () => answer)
-      for (const b of w.findAll('button').slice(0, 12)) await b.trigger('click')
-      await settle()
-      expect(errors).toEqual([])
-      expect(unhandled).toEqual([])
-      expect(w.html()).not.toBe('')
-      w.unmount()
-      localStorage.clear()
-    }
-  })
-})
 
 describe('server texts with markup', () => {
   const evil = XSS.join('')
@@ -132,7 +154,8 @@ describe('server texts with markup', () => {
     '/Order/GetWuLiu': twice({ data: [{ time: evil, context: evil }] }),
   }
 
-  it.each(PAGES)('run nowhere in %s', async (name, page, slot) => {
+  it.each(PAGES)('run nowhere in $name', async ({ name, page, slot }) => {
+    localStorage.clear()
     member()
     const { w, errors } = await mountWith(page, name, slot, (path) => answers[path] ?? null)
     expect(errors).toEqual([])
@@ -142,8 +165,9 @@ describe('server texts with markup', () => {
   })
 
   it('shows them as text', async () => {
+    localStorage.clear()
     member()
-    const { w } = await mountWith(shoporderwuliu, 'shoporderwuliu', PAGES[4][2], (path) => answers[path] ?? null)
+    const { w } = await mountWith(shoporderwuliu, 'shoporderwuliu', PAGES[4].slot, (path) => answers[path] ?? null)
     expect(w.find('[data-test=tracking-entry] .context').text()).toContain('<script>alert(1)</script>')
     w.unmount()
   })

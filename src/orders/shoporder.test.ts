@@ -15,6 +15,9 @@ const { default: address } = await import('./pages/address.vue')
 const { getItem, setItem } = await import('@/platform/storage')
 const { resetWindows } = await import('@/platform/windows/manager')
 const { reloadWindow } = await import('@/shell/window-messages')
+// the region list loads on first use; loaded before the tests, so that a busy machine's first load takes no
+// test's time
+await import('@vant/area-data')
 
 const HAND_OFF = '{"cache_shopcar":[{"goodchildid":"11","num":2},{"goodchildid":"13","num":1}]}'
 const PREVIEW = {
@@ -322,12 +325,13 @@ describe('the address form', () => {
       expect(f.options('province').slice(0, 5)).toEqual(['省份', '北京市', '天津市', '上海市', '重庆市']),
     )
     await f.choose('province', '广东省')
-    expect(f.options('city')).toContain('深圳市')
+    // the region list may still be on its way the first time
+    await vi.waitFor(() => expect(f.options('city')).toContain('深圳市'))
     await f.choose('city', '深圳市')
     await f.choose('district', '南山区')
     // another province starts the city and the district anew
     await f.choose('province', '北京市')
-    expect(f.options('city')).toEqual(['市', '北京市'])
+    await vi.waitFor(() => expect(f.options('city')).toEqual(['市', '北京市']))
     expect(f.options('district')).toEqual(['县、区'])
   })
 

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ANNOUNCE_MS, toast } from './toast'
 
+// the toast's picture loads with its code on the first toast; loaded before the tests, so that a busy machine's
+// first load takes no test's time
+await import('./toast-box')
+
 afterEach(() => vi.useRealTimers())
 
 describe('a toast', () => {
   it('is read out from the live region, again when repeated, and leaves the focus where it is', async () => {
-    // the toast's picture loads with its code on the first toast; loaded here, so that a busy machine does not
-    // outlast the wait below
-    await import('./toast-box')
     vi.useFakeTimers()
     const input = document.createElement('input')
     document.body.appendChild(input)

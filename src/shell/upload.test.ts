@@ -22,19 +22,19 @@ beforeEach(() => {
   encodeJpeg.mockClear()
 })
 
-// answers come back after a delay of our choosing, so the arrival order can be set
-function delayedServer(delays: Record<string, number>, failing: string[] = []) {
-  return fakeServer({
+// each answer is held until the test lets it through (by the picture's fileID), so the arrival order is the test's
+function uploadServer(failing: string[] = [], held = false) {
+  const release: Record<string, () => void> = {}
+  const server = fakeServer({
     '/upload/upload': (req) =>
       new Promise((resolve) => {
         const id = String(req.fields.fileID)
-        setTimeout(
-          () =>
-            resolve(failing.includes(id) ? { __raw: '', __status: 500 } : { src: `/uploads/${id}.jpg`, fileID: id }),
-          delays[id] ?? 0,
-        )
+        release[id] = () =>
+          resolve(failing.includes(id) ? { __raw: '', __status: 500 } : { src: `/uploads/${id}.jpg`, fileID: id })
+        if (!held) release[id]()
       }),
   })
+  return { server, release }
 }
 
 describe('upload runs', () => {
@@ -46,9 +46,15 @@ describe('upload runs', () => {
   })
 
   it('sends every picture scaled for its kind, and keeps the answers in arrival order', async () => {
-    const server = delayedServer({ '0': 20, '1': 30, '2': 5 })
+    const { server, release } = uploadServer([], true)
     const results: UploadAnswer[] = []
-    expect(await uploadSrc(['p0', 'p1', 'p2'], results)).toBe(true)
+    const run = uploadSrc(['p0', 'p1', 'p2'], results)
+    await vi.waitFor(() => expect(Object.keys(release)).toHaveLength(3))
+    for (const [i, id] of ['2', '0', '1'].entries()) {
+      release[id]()
+      await vi.waitFor(() => expect(results).toHaveLength(i + 1))
+    }
+    expect(await run).toBe(true)
     expect(results.map((r) => r.fileID)).toEqual(['2', '0', '1'])
     expect(server.sent.map((r) => [r.fields.fileID, r.fields.type])).toEqual([
       ['0', 'tiezi'],
@@ -60,7 +66,7 @@ describe('upload runs', () => {
   })
 
   it('avatars are 200 px wide', async () => {
-    const server = delayedServer({})
+    const { server } = uploadServer()
     await uploadSrc(['me'], [], 'touxiang')
     expect(server.sent[0].fields).toMatchObject({ type: 'touxiang', base64: 'data:image/jpeg;base64,me:200x100@0.92' })
   })
@@ -69,7 +75,7 @@ describe('upload runs', () => {
     ['one failed request among three', ['a', 'b', 'c'], ['1']],
     ['a picture that cannot be loaded', ['a', 'broken', 'c'], []],
   ])('%s fails the run instead of leaving it pending', async (_name, sources, failing) => {
-    delayedServer({}, failing)
+    uploadServer(failing)
     const results: UploadAnswer[] = []
     expect(await uploadSrc(sources, results)).toBe(false)
   })

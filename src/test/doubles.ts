@@ -10,6 +10,7 @@ import { vi } from 'vitest'
 import { getItem, setItem } from '@/platform/storage'
 import type { Position } from '@/platform/location'
 import type { PaymentService, PaymentStatus } from '@/platform/payment'
+import { SCROLL_SETTLE_MS } from '@/platform/scroll-watcher'
 
 type Manager = typeof import('@/platform/windows/manager')
 type Toasts = typeof import('@/platform/toast')
@@ -166,13 +167,13 @@ export function member(level = '5', banned = '0'): void {
 
 // ---- scrolling ----
 
-/** Scrolls a window body to its bottom as a member would, and waits for the scroll check. */
+/** Scrolls a window body to its bottom as a member would, and runs the scroll check on the test clock. */
 export async function scrollToBottom(el: Element): Promise<void> {
   const at = { scrollTop: 1000, clientHeight: 500, scrollHeight: 1510 }
   for (const k of Object.keys(at) as (keyof typeof at)[])
     Object.defineProperty(el, k, { get: () => at[k], configurable: true })
   el.dispatchEvent(new Event('scroll'))
-  await new Promise((r) => setTimeout(r, 280))
+  await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
 }
 
 /** Forgets everything the doubles recorded, and takes back what a test told them to answer. */

@@ -1,5 +1,6 @@
 // Mounting a page as the window manager would: with its own page context and the app's directives.
 import { defineComponent, h, type Component } from 'vue'
+import { vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { providePageContext, type PageContext } from '@/platform/windows/context'
 import { vLazy } from '@/platform/lazy'
@@ -55,10 +56,12 @@ export async function settle(): Promise<void> {
  */
 export async function carouselsLive(w: VueWrapper): Promise<void> {
   for (const img of w.findAll('.carousel .still img')) await img.trigger('load')
-  for (let i = 0; i < 250 && w.find('.carousel .still').exists(); i++) {
-    await new Promise((r) => setTimeout(r, 20))
-    await flushPromises()
-  }
-  if (w.find('.carousel .still').exists()) throw new Error('a carousel stayed still')
+  // its code is loaded on first use: on a busy machine that takes a while
+  await vi.waitFor(
+    () => {
+      if (w.find('.carousel .still').exists()) throw new Error('a carousel stayed still')
+    },
+    { timeout: 4000, interval: 10 },
+  )
   await settle()
 }

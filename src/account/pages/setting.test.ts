@@ -9,6 +9,9 @@ vi.mock('@/platform/windows/manager', doubles.managerModule)
 vi.mock('@/platform/pictures', doubles.picturesModule)
 const { toast, shortToast, confirm, pickPictures, messages, member } = doubles
 
+// the region list loads on first use; loaded before the tests, so that a busy machine's first load takes no
+// test's time
+await import('@vant/area-data')
 const { default: Setting } = await import('./setting.vue')
 
 const profile = (type: number) => ({

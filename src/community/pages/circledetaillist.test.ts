@@ -29,10 +29,13 @@ async function start(slot: string, pages: Record<number, unknown>) {
 beforeEach(() => {
   localStorage.clear()
   doubles.resetDoubles()
+  // the lists' scroll check runs on the test clock; everything else keeps its pace
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
 })
 afterEach(() => {
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 describe('a circle', () => {

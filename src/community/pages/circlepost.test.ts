@@ -42,7 +42,6 @@ describe('the post detail', () => {
       ],
       '/CirclePost/GetRepeat': [reply(845, { Floor: 3, CirclePostReplyChild: children }), reply(846, { Floor: 4 })],
     })
-    await new Promise((r) => setTimeout(r, 5))
     expect(messages).toEqual(['close circlecreatepost'])
     expect(server.to('/CirclePost/Get')[0].fields).toEqual({ id: '120' })
     const opening = w.get('[data-test=opening-post]')

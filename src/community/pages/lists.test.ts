@@ -30,10 +30,13 @@ async function show(name: keyof typeof pages, routes: Record<string, unknown>, s
 beforeEach(() => {
   localStorage.clear()
   doubles.resetDoubles()
+  // the lists' scroll check runs on the test clock; everything else keeps its pace
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
 })
 afterEach(() => {
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 describe('search', () => {

@@ -7,6 +7,10 @@ import { joinVantPopups } from './vant-popups'
 import { disableHistory } from './history'
 import { enableHistory, goBack, resetWindows } from './manager'
 
+// the dialog's and the toast's code load on first use; loaded before the tests, so that a busy machine's first
+// load takes no test's time
+await Promise.all([import('@/platform/dialog-box'), import('@/platform/toast-box')])
+
 beforeAll(() => joinVantPopups())
 beforeEach(() => resetWindows())
 
