@@ -30,3 +30,6 @@ CREATE TABLE conversation_letters (
 CREATE INDEX conversation_letters_order ON conversation_letters (conversation, id);
 CREATE INDEX conversation_letters_unread ON conversation_letters (receiver, conversation) WHERE isread = 0;
 `
+
+/** The columns of time stamps in the service's zone. */
+export const messagesStamps = ['conversation_letters.time']
