@@ -21,7 +21,7 @@ import { mallRoutes } from './mall/routes'
 import { mallSchema, mallStamps } from './mall/schema'
 import { seedMall } from './mall/seed'
 import { messageRoutes } from './messages/routes'
-import { messagesSchema, messagesStamps } from './messages/schema'
+import { messagesSchema, messagesStamps, messagesUpgrades } from './messages/schema'
 import { seedMessages } from './messages/seed'
 import { addressRoutes } from './orders/addresses'
 import { orderRoutes } from './orders/routes'
@@ -48,6 +48,7 @@ export const areas: readonly Area[] = [
     recordedAs: 'conversations',
     schema: messagesSchema,
     stamps: messagesStamps,
+    upgrades: messagesUpgrades,
     seed: seedMessages,
     routes: messageRoutes,
   },
