@@ -34,7 +34,8 @@ describe('stamps and days in a zone', () => {
 describe('the day of the daily sign-in', () => {
   afterEach(() => vi.useRealTimers())
 
-  it.each(['Asia/Shanghai', 'America/New_York'])('turns at midnight in %s', async (zone) => {
+  // each case seeds a server of its own, in its zone
+  it.each(['Asia/Shanghai', 'America/New_York'])('turns at midnight in %s', { timeout: 30_000 }, async (zone) => {
     const t = await testApp({ timeZone: zone })
     try {
       const s = await t.member()

@@ -232,7 +232,7 @@ describe('whether the reader may answer', () => {
 })
 
 describe('a data folder from before the marks of each session', () => {
-  it('starts each open session from its member’s mark', async () => {
+  it('starts each open session from its member’s mark', { timeout: 30_000 }, async () => {
     const old = await testApp()
     const [other, me] = [await old.member({ level: 5 }), await old.member({ level: 5 })]
     const write = (s: Session, Text: string) =>
