@@ -31,7 +31,10 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
   })
 }
 
-/** A phone-sized page with its own storage; `options` change the phone (its size, reduced motion). */
+/**
+ * A phone-sized page with its own storage, in the service's zone (phones read the server's stamps as local
+ * time); `options` change the phone (its size, reduced motion).
+ */
 export async function phone(
   browser: Browser,
   baseUrl: string,
@@ -44,6 +47,7 @@ export async function phone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     ...options,
   })
   const page = await context.newPage()

@@ -71,6 +71,8 @@ describe('posts', () => {
     await nearby.locator('[data-test=post-row]').first().waitFor()
     // the newest post of the place first
     await expect.poll(() => nearby.locator('[data-test=post-row] .title').first().textContent()).toBe('深圳的新帖子')
+    // stamped in the service's zone, whatever the server machine's: just now on a phone in China
+    expect(await nearby.locator('[data-test=post-row] .when').first().innerText()).toMatch(/^刚刚/)
     await page.screenshot({ path: 'e2e/.out/community-nearby.png' })
     await context.close()
   })

@@ -84,7 +84,7 @@ describe('a conversation between two members', () => {
     await doctor.context.close()
   })
 
-  it('opens a long conversation at its end and draws earlier letters in place as the reader scrolls up', async () => {
+  it('opens a long conversation at its end, without a composer for a reader who may not answer, and draws earlier letters in place as the reader scrolls up', async () => {
     const twoID = (await sessionOf(env.stack, '13800000002')).authentication_userID
     for (let i = 1; i <= 60; i++)
       expect(
@@ -97,6 +97,8 @@ describe('a conversation between two members', () => {
     const body = win.locator('.letters')
     await expect.poll(async () => (await letterTexts(two.page)).at(-1)).toBe('第60封')
     expect(await body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true)
+    // 阿二 (level 2) may read but not answer: no composer
+    expect(await win.getByRole('textbox', { name: '私信内容' }).isVisible()).toBe(false)
     const drawn = (await letterTexts(two.page)).length
     expect(drawn).toBeLessThan(61)
 

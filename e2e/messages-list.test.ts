@@ -75,16 +75,22 @@ describe('refusals', () => {
     await five.context.close()
   })
 
-  it('keeps the text of a member below level 5 who answers, with "不能与其私信"', async () => {
-    const two = await memberPhone(env.browser, env.stack, '13800000002')
-    await openList(two.page)
-    await row(two.page, '欢迎加入Veloran').click()
-    const conversation = inWindow(two.page, 'xiaoxi')
-    await conversation.getByRole('textbox', { name: '私信内容' }).fill('谢谢七博士')
+  it('keeps the text of a member who may no longer answer, with "不能与其私信"', async () => {
+    const doctor = await memberPhone(env.browser, env.stack, '13800000007')
+    await openList(doctor.page)
+    await row(doctor.page, '欢迎加入Veloran').click()
+    const conversation = inWindow(doctor.page, 'xiaoxi')
+    const box = conversation.getByRole('textbox', { name: '私信内容' })
+    await box.waitFor()
+    // 阿二 blocks 七博士 while the conversation is open: the composer shown before goes on to the refusal
+    await callAs(env.stack, '13800000002', '/User/AddUsersBlack', {
+      PassivityUserID: (await sessionOf(env.stack, '13800000007')).authentication_userID,
+    })
+    await box.fill('有问题随时问我')
     await conversation.getByRole('button', { name: '发送' }).click()
-    await toastShown(two.page, '不能与其私信')
-    expect(await conversation.getByRole('textbox', { name: '私信内容' }).innerText()).toBe('谢谢七博士')
+    await toastShown(doctor.page, '不能与其私信')
+    expect(await box.innerText()).toBe('有问题随时问我')
     expect(await conversation.locator('[data-test=letter]').count()).toBe(1)
-    await two.context.close()
+    await doctor.context.close()
   })
 })

@@ -15,6 +15,7 @@ import { BUSY, ClientError, sendJson } from './http'
 import { createPasswords } from './passwords'
 import { createSessions } from './session'
 import { DEFAULT_LIMITS, type Limits } from './settings'
+import { DEFAULT_TIME_ZONE, useTimeZone } from './time'
 import { createUploads } from './uploads'
 
 export interface AppOptions {
@@ -40,6 +41,8 @@ export interface AppOptions {
   autoShip?: boolean
   /** how an answer meant to come late waits; default a timer (tests see the wait instead of spending it) */
   delay?: (ms: number) => Promise<void>
+  /** the zone of the service's stamps and calendar days; default Asia/Shanghai */
+  timeZone?: string
 }
 
 declare module 'fastify' {
@@ -129,6 +132,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   let publicUrl = opts.publicUrl ? originOf(opts.publicUrl) : undefined
   const uploadsDir = join(opts.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  // before the seed, whose stamps are written in it
+  useTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const db = await openDatabase(opts.dataDir, { demoPassword: opts.demoPassword ?? '123456', uploadsDir }, areas, {
     busyMs: limits.dbBusyMs,
   })

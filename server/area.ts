@@ -55,6 +55,11 @@ export interface Area {
   schema?: string
   /** changes to the tables since they were first defined, each applied once to an older database */
   upgrades?: readonly { name: string; sql: string }[]
+  /**
+   * The columns ("table.column") that hold time stamps as `stamp` writes them; they are rewritten when the
+   * service's zone changes. Never a stamp that is somebody's key (a session's time).
+   */
+  stamps?: readonly string[]
   /** slow preparation (password hashing) happens before the write, so the write stays one transaction */
   seed?: (ctx: SeedContext) => SeedWriter | Promise<SeedWriter>
   routes?: Routes

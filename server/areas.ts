@@ -8,24 +8,24 @@
 // that lacks it.
 import type { Area } from './area'
 import { accountRoutes } from './account/routes'
-import { accountSchema, accountUpgrades } from './account/schema'
+import { accountSchema, accountStamps, accountUpgrades } from './account/schema'
 import { seedAccount } from './account/seed'
 import { communityRoutes } from './community/routes'
-import { communitySchema } from './community/schema'
+import { communitySchema, communityStamps } from './community/schema'
 import { seedCommunity } from './community/seed'
 import { experienceRoutes } from './experience/routes'
-import { experienceSchema } from './experience/schema'
+import { experienceSchema, experienceStamps } from './experience/schema'
 import { seedExperience } from './experience/seed'
 import { cartRoutes } from './mall/cart'
 import { mallRoutes } from './mall/routes'
-import { mallSchema } from './mall/schema'
+import { mallSchema, mallStamps } from './mall/schema'
 import { seedMall } from './mall/seed'
 import { messageRoutes } from './messages/routes'
-import { messagesSchema } from './messages/schema'
+import { messagesSchema, messagesStamps, messagesUpgrades } from './messages/schema'
 import { seedMessages } from './messages/seed'
 import { addressRoutes } from './orders/addresses'
 import { orderRoutes } from './orders/routes'
-import { ordersSchema } from './orders/schema'
+import { ordersSchema, ordersStamps } from './orders/schema'
 import { seedOrders } from './orders/seed'
 import { textRoutes } from './texts/routes'
 import { textsSchema } from './texts/schema'
@@ -33,16 +33,32 @@ import { seedTexts } from './texts/seed'
 import { uploadRoutes } from './upload/routes'
 
 export const areas: readonly Area[] = [
-  { name: 'account', schema: accountSchema, upgrades: accountUpgrades, seed: seedAccount, routes: accountRoutes },
+  {
+    name: 'account',
+    schema: accountSchema,
+    stamps: accountStamps,
+    upgrades: accountUpgrades,
+    seed: seedAccount,
+    routes: accountRoutes,
+  },
   // private letters, recorded as they were named when the letters became conversations; data folders from
   // before that, with the first tables of letters, get the new tables
-  { name: 'messages', recordedAs: 'conversations', schema: messagesSchema, seed: seedMessages, routes: messageRoutes },
+  {
+    name: 'messages',
+    recordedAs: 'conversations',
+    schema: messagesSchema,
+    stamps: messagesStamps,
+    upgrades: messagesUpgrades,
+    seed: seedMessages,
+    routes: messageRoutes,
+  },
   { name: 'texts', schema: textsSchema, seed: seedTexts, routes: textRoutes },
   // before the mall, whose seed adds its own slides to the advertisements
-  { name: 'community', schema: communitySchema, seed: seedCommunity, routes: communityRoutes },
+  { name: 'community', schema: communitySchema, stamps: communityStamps, seed: seedCommunity, routes: communityRoutes },
   {
     name: 'mall',
     schema: mallSchema,
+    stamps: mallStamps,
     seed: seedMall,
     routes: (app, ctx) => {
       mallRoutes(app, ctx)
@@ -50,10 +66,17 @@ export const areas: readonly Area[] = [
     },
   },
   // after the mall: reports are about its goods, and its stand-in for the reports of a good gives way
-  { name: 'experience', schema: experienceSchema, seed: seedExperience, routes: experienceRoutes },
+  {
+    name: 'experience',
+    schema: experienceSchema,
+    stamps: experienceStamps,
+    seed: seedExperience,
+    routes: experienceRoutes,
+  },
   {
     name: 'orders',
     schema: ordersSchema,
+    stamps: ordersStamps,
     seed: seedOrders,
     routes: (app, ctx) => {
       orderRoutes(app, ctx)

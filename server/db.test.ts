@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Area, DB } from './area'
 import { openDatabase } from './db'
+import { DEFAULT_TIME_ZONE, machineTimeZone, stampIn, useTimeZone } from './time'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -45,4 +46,62 @@ it('waits for a file another process holds only as long as set', async () => {
   } finally {
     db.close()
   }
+})
+
+describe('stored time stamps', () => {
+  const machineZone = process.env.TZ
+  afterEach(() => {
+    useTimeZone(DEFAULT_TIME_ZONE)
+    if (machineZone === undefined) delete process.env.TZ
+    else process.env.TZ = machineZone
+  })
+
+  const moment = Date.UTC(2026, 11, 23, 22, 55, 0)
+  // a stamp column, a text that only looks like one, and a stamp that is no time of this table's
+  const notes: Area = {
+    name: 'notes',
+    schema: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, at TEXT, kept TEXT)',
+    stamps: ['notes.at', 'absent.at'],
+  }
+  async function folder(rows: [at: string | null, kept: string][]) {
+    const dir = mkdtempSync(join(tmpdir(), 'veloran-db-'))
+    dirs.push(dir)
+    const db = await open(dir, [notes])
+    for (const row of rows) db.prepare('INSERT INTO notes (at, kept) VALUES (?, ?)').run(...row)
+    return { dir, db }
+  }
+  const stored = async (dir: string) => {
+    const db = await open(dir, [notes])
+    try {
+      return db.prepare('SELECT at, kept FROM notes ORDER BY id').all()
+    } finally {
+      db.close()
+    }
+  }
+
+  it('of a folder from before the zone was recorded are taken in the machine’s zone and kept for their moment', async () => {
+    process.env.TZ = 'America/New_York'
+    const written = stampIn(machineTimeZone(), moment)
+    const { dir, db } = await folder([
+      [written, written],
+      ['next week', written],
+      [null, written],
+    ])
+    db.exec('DROP TABLE stamps_zone')
+    db.close()
+    expect(await stored(dir)).toEqual([
+      { at: stampIn('Asia/Shanghai', moment), kept: written },
+      { at: 'next week', kept: written },
+      { at: null, kept: written },
+    ])
+  })
+
+  it('move to a new zone once when the setting changes', async () => {
+    const { dir, db } = await folder([[stampIn('Asia/Shanghai', moment), '']])
+    db.close()
+    expect(await stored(dir)).toEqual([{ at: '2026-12-24 06:55:00', kept: '' }])
+    useTimeZone('America/New_York')
+    expect(await stored(dir)).toEqual([{ at: '2026-12-23 17:55:00', kept: '' }])
+    expect(await stored(dir)).toEqual([{ at: '2026-12-23 17:55:00', kept: '' }])
+  })
 })

@@ -1,9 +1,11 @@
-// The SQLite store: one file in the data folder, each area's tables and seed applied once, and each
-// later change to an area's tables applied once to a database set up before it.
+// The SQLite store: one file in the data folder, each area's tables and seed applied once, each later
+// change to an area's tables applied once to a database set up before it, and the stored time stamps kept
+// in the service's zone.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Area, DB, SeedContext } from './area'
+import { machineTimeZone, momentIn, stampIn, timeZone } from './time'
 
 export type { DB } from './area'
 
@@ -28,6 +30,7 @@ export async function openDatabase(
     // the server's clock in statements, so that tests that move the clock move it there too
     db.function('now_ms', () => Date.now())
     db.exec('CREATE TABLE IF NOT EXISTS areas (name TEXT PRIMARY KEY)')
+    restamp(db, areas, timeZone())
     const isSetUp = db.prepare('SELECT 1 FROM areas WHERE name = ?').pluck()
     const markSetUp = db.prepare('INSERT INTO areas (name) VALUES (?)')
     for (const area of areas) {
@@ -56,4 +59,35 @@ export async function openDatabase(
     db.close()
     throw err
   }
+}
+
+/**
+ * Rewrites the stored stamps of the areas set up so far into `zone` when they were written in another: a
+ * database records the zone of its stamps; one from before that record has them in the zone of the machine
+ * that wrote them, taken to be this machine's. Stamps keep the moment they stand for; texts of another
+ * form are left as they are.
+ */
+function restamp(db: DB, areas: readonly Area[], zone: string): void {
+  db.exec('CREATE TABLE IF NOT EXISTS stamps_zone (zone TEXT NOT NULL)')
+  const recorded = db.prepare<[], string>('SELECT zone FROM stamps_zone').pluck().get()
+  if (recorded === zone) return
+  const used = (db.prepare('SELECT count(*) FROM areas').pluck().get() as number) > 0
+  const from = recorded ?? (used ? machineTimeZone() : zone)
+  const hasColumn = db.prepare<[string, string], number>('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').pluck()
+  db.function('restamp', { deterministic: true }, (text: unknown) => {
+    if (typeof text !== 'string') return text
+    const moment = momentIn(from, text)
+    return Number.isNaN(moment) ? text : stampIn(zone, moment)
+  })
+  db.transaction(() => {
+    if (from !== zone)
+      for (const column of areas.flatMap((a) => a.stamps ?? [])) {
+        const [table, name] = column.split('.')
+        // an area not set up yet, or a column an upgrade adds later, holds no stamps
+        if (!hasColumn.get(table, name)) continue
+        db.exec(`UPDATE "${table}" SET "${name}" = restamp("${name}") WHERE "${name}" IS NOT NULL`)
+      }
+    db.exec('DELETE FROM stamps_zone')
+    db.prepare('INSERT INTO stamps_zone (zone) VALUES (?)').run(zone)
+  })()
 }

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
-import { limitsFromEnv } from './settings'
+import { limitsFromEnv, timeZoneFromEnv } from './settings'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -30,6 +30,7 @@ const app = await buildApp({
   publicUrl: env.PUBLIC_URL || undefined,
   trustProxy: trustProxy(env.TRUST_PROXY),
   limits: limitsFromEnv(env),
+  timeZone: timeZoneFromEnv(env),
   autoShip: switchedOn(env.AUTO_SHIP),
   // new posts and replies then wait for review
   autoApprove: switchedOn(env.AUTO_APPROVE),

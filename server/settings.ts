@@ -1,5 +1,6 @@
-// The server's limits, each an environment setting read by main.ts; the defaults are set so that a
-// normal user never meets one.
+// The server's settings read by main.ts: its limits, each an environment setting whose default is set so that a
+// normal user never meets one, and the zone of its clock.
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './time'
 
 export interface Limits {
   /** failed logins of one phone within the login window, then refused until they age out */
@@ -89,4 +90,10 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Partial<
     out[key] = n
   }
   return out
+}
+
+/** TIME_ZONE: the zone of the service's stamps and calendar days; an unknown zone stops the start. */
+export function timeZoneFromEnv(env: Record<string, string | undefined>): string {
+  const raw = env.TIME_ZONE?.trim()
+  return raw ? checkTimeZone(raw) : DEFAULT_TIME_ZONE
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { PASSWORD, testApp, twice, type Session, type TestApp } from '../testing'
-import { stamp } from '../time'
+import { day, stamp, stampTime } from '../time'
 
 let t: TestApp
 beforeAll(async () => {
@@ -421,9 +421,11 @@ describe('block list and complaints', () => {
     const s = await t.member()
     const complain = (who: string, Reason = '私信骚扰') =>
       t.call('/User/AddComplaint', { ...s, PassivityUserID: ids[who], Reason })
-    const today = new Date()
-    const at = (day: number, hours: number, minutes: number) =>
-      new Date(today.getFullYear(), today.getMonth(), today.getDate() + day, hours, minutes)
+    // the service's wall clock, whatever zone the machine is in
+    const today = day()
+    const two = (n: number) => String(n).padStart(2, '0')
+    const at = (days: number, hours: number, minutes: number) =>
+      new Date(stampTime(`${today} ${two(hours)}:${two(minutes)}:00`) + days * 86_400_000)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(at(0, 9, 0))
     expect(await complain('三哥')).toBe(1)

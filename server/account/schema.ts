@@ -40,3 +40,6 @@ export const accountUpgrades = [
           UPDATE sessions SET expires = now_ms() + 30 * 86400000;`,
   },
 ]
+
+/** The columns of time stamps in the service's zone; a session's time is part of its key and stays as issued. */
+export const accountStamps = ['members.created', 'blacklist.time', 'complaints.time']

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, twice, type Form, type Session, type TestApp } from '../testing'
-import { beijingDay, levelFor } from './rules'
+import { levelFor } from './rules'
 
 let t: TestApp
 let five: Session
@@ -304,7 +304,7 @@ describe('search', () => {
 })
 
 describe('sign-in', () => {
-  it('grants experience once a Beijing day and raises the level by the level table', async () => {
+  it('grants experience once a day and raises the level by the level table', async () => {
     // level 2, two points short of level 3
     const two = await t.member({ level: 2, experience: 298 })
     expect(await t.call('/User/qiandao', { ...two })).toBe(5)
@@ -314,12 +314,5 @@ describe('sign-in', () => {
     expect([levelFor(0), levelFor(19), levelFor(20), levelFor(299), levelFor(300), levelFor(1e9)]).toEqual([
       0, 0, 1, 2, 3, 7,
     ])
-  })
-
-  it.each([
-    [Date.UTC(2026, 0, 1, 15, 59), '2026-01-01'],
-    [Date.UTC(2026, 0, 1, 16, 0), '2026-01-02'],
-  ])('counts the day in Beijing time', (now, day) => {
-    expect(beijingDay(now)).toBe(day)
   })
 })

@@ -85,7 +85,7 @@ export const communityRoutes: Routes = (app, ctx: Ctx) => {
     return sendTwice(reply, { message })
   })
 
-  // once a Beijing calendar day; the answer is the points granted, 0 when the day's sign-in is done
+  // once a calendar day of the service; the answer is the points granted, 0 when the day's sign-in is done
   app.post('/User/qiandao', async (req, reply) => {
     const m = sessions.actor(fieldsOf(req))
     if (!m) return sendJson(reply, 0)

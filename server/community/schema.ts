@@ -68,7 +68,7 @@ CREATE TABLE post_complaints (
   Reason TEXT NOT NULL,
   time TEXT NOT NULL
 );
--- experience granted per member, Beijing calendar day and kind (sign-in, post, reply), for the daily caps
+-- experience granted per member, calendar day of the service and kind (sign-in, post, reply), for the daily caps
 CREATE TABLE experience_log (
   userID INTEGER NOT NULL REFERENCES members (UserID),
   day TEXT NOT NULL,
@@ -96,3 +96,9 @@ CREATE TABLE welfare (
 -- rowid = CirclePostID; tokens from search.ts
 CREATE VIRTUAL TABLE post_search USING fts5(title, body, content = '', prefix = '6');
 `
+
+/**
+ * The columns of time stamps in the service's zone; circle joins and post complaints are ISO texts in UTC,
+ * and the experience log keeps days.
+ */
+export const communityStamps = ['posts.CreateTime', 'replies.CreateTime', 'child_replies.CreateTime']

@@ -1,8 +1,8 @@
 // Writing posts, replies and replies to replies, and the experience they grant; the seed writes through
 // the same statements, so seeded rows are indexed and counted as new ones are.
 import type { DB } from '../area'
-import { stamp } from '../time'
-import { APPROVED, beijingDay, EXPERIENCE, levelFor, type ExperienceKind } from './rules'
+import { day, stamp } from '../time'
+import { APPROVED, EXPERIENCE, levelFor, type ExperienceKind } from './rules'
 import { indexTokens, plainText } from './search'
 
 export interface NewPost {
@@ -86,11 +86,11 @@ export function createStore(db: DB) {
     /** Grants the experience of one act unless the day's cap is reached; gives the points granted. */
     grant(userID: number, kind: ExperienceKind, now: number = Date.now()): number {
       const rule = EXPERIENCE[kind]
-      const day = beijingDay(now)
-      if ((logged.get(userID, day, kind) ?? 0) >= rule.perDay) return 0
+      const today = day(now)
+      if ((logged.get(userID, today, kind) ?? 0) >= rule.perDay) return 0
       const m = experienceOf.get(userID)
       if (!m) return 0
-      log.run(userID, day, kind, rule.points)
+      log.run(userID, today, kind, rule.points)
       const experience = m.experience + rule.points
       // a level set by hand above what the points reach is kept
       setExperience.run(experience, Math.max(m.level, levelFor(experience)), userID)

@@ -32,3 +32,6 @@ CREATE TABLE experience_replies (
   UNIQUE (GoodExperienceID, Floor)
 );
 `
+
+/** The columns of time stamps in the service's zone. */
+export const experienceStamps = ['experiences.CreateTime', 'experience_replies.CreateTime']

@@ -97,3 +97,6 @@ CREATE TABLE cart_lines (
 );
 CREATE TABLE mall_texts (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `
+
+/** The columns of time stamps in the service's zone. */
+export const mallStamps = ['goods.created', 'good_evaluations.Time', 'good_favourites.time']

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type MemberColumns, type Session, type TestApp } from '../testing'
+import { encode, FORM, testApp, type MemberColumns, type Session, type TestApp } from '../testing'
 import { LETTER_MAX } from './routes'
 import { writeOrderLetter, writeSystemLetter } from './store'
 
@@ -115,6 +115,30 @@ describe('a conversation between two members', () => {
     expect((await poll(to, id)).map((l) => l.Text)).toEqual(['还在吗'])
   })
 
+  it('gives each phone of a member every letter once, in order, and a new login starts with the whole of it', async () => {
+    const [other, one] = [await writer({ NickName: '来信人' }), await writer()]
+    const tel = t.query<{ tel: string }>('SELECT tel FROM members WHERE UserID = ?', idOf(one))[0].tel
+    const two = await t.login(tel)
+    const id = (await first(other, one, 'B1'))!
+    const texts = (letters: Letter[]) => letters.map((l) => l.Text)
+    for (const phone of [one, two]) expect(texts(await open(phone, id))).toEqual(['B1'])
+    await answer(other, id, 'B2')
+    expect(texts(await poll(one, id))).toEqual(['B2'])
+    await answer(other, id, 'B3')
+    expect(texts(await poll(two, id))).toEqual(['B2', 'B3'])
+    expect(texts(await poll(one, id))).toEqual(['B3'])
+    await answer(other, id, 'B4')
+    for (const phone of [two, one]) expect(texts(await poll(phone, id))).toEqual(['B4'])
+    // the member's own letter comes back with the answer on one phone and by the poll on the other
+    expect(texts((await answer(one, id, 'M1'))!)).toEqual(['M1'])
+    expect(texts(await poll(two, id))).toEqual(['M1'])
+    for (const phone of [one, two]) expect(await poll(phone, id)).toEqual([])
+    expect(await count(one)).toBe(0)
+    const three = await t.login(tel)
+    expect(texts(await open(three, id))).toEqual(['B1', 'B2', 'B3', 'B4', 'M1'])
+    expect(await poll(three, id)).toEqual([])
+  })
+
   it('is deleted for both members by either of them, and a new letter starts afresh', async () => {
     const [reader, author, stranger] = [await writer(), await writer(), await writer()]
     const id = (await first(author, reader, '有问题吗？'))!
@@ -180,6 +204,177 @@ describe('who may write and read', () => {
     const res = await t.post(path, { ...fields, ...five })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ error: expect.any(String) })
+  })
+})
+
+describe('whether the reader may answer', () => {
+  const cases: [string, MemberColumns, boolean, ('blocked' | 'blocks')?][] = [
+    ['a member from level 5', { level: 5 }, true],
+    ['a member below level 5', { level: 2 }, false],
+    ['a muted member', { level: 6, banned: '1' }, false],
+    ['a frozen member', { level: 6, state: 0 }, false],
+    ['a member the other has blocked', { level: 5 }, false, 'blocked'],
+    ['a member who has blocked the other', { level: 5 }, true, 'blocks'],
+  ]
+  it.each(cases)('says so to %s in every letter: %s', async (_, columns, may, how) => {
+    const [other, reader] = [await writer(), await t.member(columns)]
+    const id = (await first(other, reader, '你好'))!
+    await open(reader, id)
+    await answer(other, id, '在吗')
+    if (how === 'blocked') await block(other, reader)
+    if (how === 'blocks') await block(reader, other)
+    const bit = may ? 4 : 0
+    expect((await poll(reader, id)).map((l) => l.Type)).toEqual([bit])
+    expect((await open(reader, id)).map((l) => l.Type)).toEqual([bit, bit])
+    // the writer's side is the writer's own
+    expect((await open(other, id)).map((l) => l.Type)).toEqual(how === 'blocks' ? [0, 0] : [4, 4])
+  })
+})
+
+describe('a data folder from before the marks of each session', () => {
+  it('starts each open session from its member’s mark', { timeout: 30_000 }, async () => {
+    const old = await testApp()
+    const [other, me] = [await old.member({ level: 5 }), await old.member({ level: 5 })]
+    const write = (s: Session, Text: string) =>
+      old.call('/UserLetter/AddUserLetterByUser', { ID: (s === me ? other : me).authentication_userID, Text, ...s })
+    const id = (await write(other, '一')) as number
+    await write(other, '二')
+    const given = old.query<{ id: number }>('SELECT id FROM conversation_letters WHERE content = ?', '一')[0].id
+    await old.close(false)
+    // the layout of then: one mark per member of the conversation
+    const db = new Database(join(old.dataDir, 'veloran.sqlite'))
+    // a pair is stored with the lower id first
+    const side = idOf(me) < idOf(other) ? 'a' : 'b'
+    db.exec(`DROP TABLE letter_marks;
+      ALTER TABLE conversations ADD COLUMN given_a INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE conversations ADD COLUMN given_b INTEGER NOT NULL DEFAULT 0;
+      DELETE FROM areas WHERE name = 'conversations/marks-per-session'`)
+    db.prepare(`UPDATE conversations SET given_${side} = ? WHERE UserLetterID = ?`).run(given, id)
+    db.close()
+
+    const again = await testApp({ dataDir: old.dataDir })
+    try {
+      const loop = async (s: Session) =>
+        ((await again.call('/UserLetter/GetUserLetterLoop', { id: String(id), ...s })) as Letter[]).map((l) => l.Text)
+      expect(await loop(me)).toEqual(['二'])
+      expect(await loop(other)).toEqual(['一', '二'])
+      expect(again.query("SELECT name FROM pragma_table_info('conversations') WHERE name LIKE 'given%'")).toEqual([])
+    } finally {
+      await again.close()
+    }
+  })
+})
+
+describe('answers that do not reach the phone', () => {
+  let lossy: TestApp
+  let base = ''
+  /** the path whose next answer is lost on its way */
+  let lose: string | null = null
+  /** while set, answers to that member's letters wait for it */
+  let held: { userID: string; until: Promise<void> } | null = null
+  beforeAll(async () => {
+    lossy = await testApp()
+    lossy.app.addHook('onSend', async (req, _reply, payload) => {
+      const path = req.url.split('?')[0]
+      const from = (req.body as Record<string, unknown> | undefined)?.authentication_userID
+      if (path === '/UserLetter/AddUserLetter' && held && from === held.userID) await held.until
+      // the phone's connection ends before the answer is out
+      if (path === lose) {
+        lose = null
+        req.raw.socket.destroy()
+      }
+      return payload
+    })
+    base = await lossy.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(() => lossy.close())
+  afterEach(() => {
+    lose = null
+    held = null
+    lossy.expectNoSecrets()
+  })
+
+  const call = async (path: string, fields: Record<string, string>) =>
+    (await fetch(base + path, { method: 'POST', headers: FORM, body: encode(fields) })).json() as Promise<unknown>
+  const texts = async (path: string, s: Session, fields: Record<string, string>) =>
+    ((await call(path, { ...fields, ...s })) as Letter[]).map((l) => l.Text)
+  /** a conversation between two members of their own, the first letter read on the reader's phone */
+  async function pair() {
+    const [other, me] = await Promise.all([lossy.member({ level: 5 }), lossy.member({ level: 5 })])
+    const id = (await call('/UserLetter/AddUserLetterByUser', {
+      ID: me.authentication_userID,
+      Text: '你好',
+      ...other,
+    }))!
+    const c = { id: String(id) }
+    const loop = () => texts('/UserLetter/GetUserLetterLoop', me, c)
+    const send = (Text: string) => texts('/UserLetter/AddUserLetter', me, { ID: c.id, Text })
+    const reply = (Text: string) => call('/UserLetter/AddUserLetter', { ID: c.id, Text, ...other })
+    expect(await texts('/UserLetter/GetUserLetter', me, c)).toEqual(['你好'])
+    return { me, id: Number(id), loop, send, reply }
+  }
+  const settled = () =>
+    expect.poll(() => lossy.query('SELECT count(*) AS n FROM letter_marks WHERE held IS NOT NULL')).toEqual([{ n: 0 }])
+  const storedAs = (text: string) =>
+    lossy.query<{ n: number }>('SELECT count(*) AS n FROM conversation_letters WHERE content = ?', text)[0].n
+
+  it('a lost answer to a letter: the poll brings the letter once, and sending it again stores no second', async () => {
+    const { loop, send } = await pair()
+    lose = '/UserLetter/AddUserLetter'
+    await expect(send('第一封')).rejects.toThrow()
+    await settled()
+    expect(storedAs('第一封')).toBe(1)
+    expect(await loop()).toEqual(['第一封'])
+    expect(await loop()).toEqual([])
+
+    lose = '/UserLetter/AddUserLetter'
+    await expect(send('第二封')).rejects.toThrow()
+    await settled()
+    // the person taps 发送 again on the text the box kept
+    expect(await send('第二封')).toEqual(['第二封'])
+    expect(storedAs('第二封')).toBe(1)
+    expect(await loop()).toEqual([])
+    // once given, the same text again is a letter of its own
+    expect(await send('第二封')).toEqual(['第二封'])
+    expect(storedAs('第二封')).toBe(2)
+  })
+
+  it.each([
+    ['/UserLetter/GetUserLetterLoop', false],
+    ['/UserLetter/GetUserLetter', true],
+  ])('a lost answer to %s: its letters stay unread and come with the next poll', async (path, whole) => {
+    const { me, id, loop, reply } = await pair()
+    await reply('没收到吗')
+    lose = path
+    await expect(call(path, { id: String(id), ...me })).rejects.toThrow()
+    await settled()
+    expect(((await call('/UserLetter/GetCount', me)) as { lettercount: number }).lettercount).toBe(1)
+    expect(await loop()).toEqual(whole ? ['你好', '没收到吗'] : ['没收到吗'])
+    expect(await loop()).toEqual([])
+  })
+
+  it('a poll while a letter is on its way gives nothing; what came meanwhile follows it, also when its answer is lost', async () => {
+    const { me, loop, send, reply } = await pair()
+    for (const lost of [false, true]) {
+      let release!: () => void
+      held = { userID: me.authentication_userID, until: new Promise((resolve) => (release = resolve)) }
+      const sending = send(`发出${lost}`).catch(() => 'lost')
+      await expect.poll(() => storedAs(`发出${lost}`)).toBe(1)
+      await reply(`插话${lost}`)
+      expect(await loop()).toEqual([])
+      lose = lost ? '/UserLetter/AddUserLetter' : null
+      release()
+      held = null
+      if (lost) {
+        expect(await sending).toBe('lost')
+        await settled()
+        expect(await loop()).toEqual(['发出true', '插话true'])
+      } else {
+        expect(await sending).toEqual(['发出false'])
+        expect(await loop()).toEqual(['插话false'])
+      }
+      expect(await loop()).toEqual([])
+    }
   })
 })
 

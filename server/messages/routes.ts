@@ -1,12 +1,14 @@
 // Private letters: the unread count the badge polls, the conversation list, a conversation and its
 // poll, answering, first letters from a profile, and deletion for both members.
+import type { FastifyReply } from 'fastify'
 import type { Routes } from '../area'
 import { ClientError, fieldsOf, id, sendJson, text, type Fields } from '../http'
 import { ANSWERABLE, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND } from './rules'
+import { createDelivery, type Reader } from './delivery'
 import { conversationOfPair, writeLetter } from './store'
 import { experienceName } from '../levels'
 import { seedPictureAddress } from '../seed-pictures'
-import { isMuted, type Member } from '../session'
+import { isMuted, MEMBER_COLUMNS, type Member } from '../session'
 
 /** Members write letters from this level on, as the client's gate says. */
 export const LETTER_LEVEL = 5
@@ -26,10 +28,10 @@ interface Conversation {
   kind: number
   member_a: number
   member_b: number | null
-  given_a: number
-  given_b: number
 }
-type Side = 'a' | 'b'
+
+/** A member as one session of theirs reads: the session's key beside the member's columns. */
+type SessionMember = Member & { session: string }
 
 interface LetterRow {
   id: number
@@ -57,10 +59,11 @@ interface ListRow {
 
 const NOTICE_NAMES: Record<number, string> = { [ORDER_KIND]: '订单消息', [SYSTEM_KIND]: '系统消息' }
 
-function sideOf(c: Conversation, memberID: number): Side | null {
-  if (c.member_a === memberID) return 'a'
-  if (c.member_b === memberID) return 'b'
-  return null
+/** The other member of a conversation the member is in; null for a notice conversation or an outsider. */
+function otherOf(c: Conversation, memberID: number): number | null | undefined {
+  if (c.member_a === memberID) return c.member_b
+  if (c.member_b === memberID) return c.member_a
+  return undefined
 }
 
 function letterText(f: Fields): string {
@@ -83,8 +86,9 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
     '(SELECT count(*) FROM conversation_letters l WHERE l.receiver = m.UserID AND l.isread = 0) AS lettercount, ' +
       'm.type AS userType, m.state AS userState, m.level AS userLevel, m.banned AS userBanned',
   )
+  const reader = sessions.lookup<SessionMember>(`${MEMBER_COLUMNS}, s.token AS session`)
   const conversation = db.prepare<[number], Conversation>(
-    'SELECT UserLetterID, kind, member_a, member_b, given_a, given_b FROM conversations WHERE UserLetterID = ?',
+    'SELECT UserLetterID, kind, member_a, member_b FROM conversations WHERE UserLetterID = ?',
   )
   const lettersAfter = db.prepare<[number, number], LetterRow>(
     `SELECT l.id, l.conversation AS UserLetterID, l.sender AS InitiativeUserID, l.time AS CreateTime,
@@ -92,13 +96,8 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
      FROM conversation_letters l LEFT JOIN members m ON m.UserID = l.sender
      WHERE l.conversation = ? AND l.id > ? ORDER BY l.id`,
   )
-  const setGiven: Record<Side, ReturnType<typeof db.prepare<[number, number]>>> = {
-    a: db.prepare('UPDATE conversations SET given_a = max(given_a, ?) WHERE UserLetterID = ?'),
-    b: db.prepare('UPDATE conversations SET given_b = max(given_b, ?) WHERE UserLetterID = ?'),
-  }
-  const markRead = db.prepare<[number, number, number]>(
-    'UPDATE conversation_letters SET isread = 1 WHERE receiver = ? AND conversation = ? AND isread = 0 AND id <= ?',
-  )
+  const contentOf = db.prepare<[number], string>('SELECT content FROM conversation_letters WHERE id = ?').pluck()
+  const delivery = createDelivery(db)
   const list = db.prepare<{ me: number }, ListRow>(
     `SELECT c.UserLetterID, c.kind AS Type,
        EXISTS (SELECT 1 FROM conversation_letters u
@@ -117,7 +116,8 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
   const dropLetters = db.prepare<[number]>('DELETE FROM conversation_letters WHERE conversation = ?')
   const dropConversation = db.prepare<[number]>('DELETE FROM conversations WHERE UserLetterID = ?')
 
-  function letterRecord(r: LetterRow, kind: number) {
+  /** `answerable`: whether the reader may answer in the conversation, the bit the composer shows by */
+  function letterRecord(r: LetterRow, kind: number, answerable: boolean) {
     const notice = r.InitiativeUserID === null
     return {
       UserLetterID: r.UserLetterID,
@@ -138,35 +138,55 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
       CreateTime: r.CreateTime,
       Text: r.Text,
       CirclePostID: r.CirclePostID,
-      // letters between members may be answered; notices may not
-      Type: kind === 0 ? ANSWERABLE : kind,
+      // notices carry their kind and may not be answered
+      Type: kind === 0 ? (answerable ? ANSWERABLE : 0) : kind,
     }
   }
 
-  const markGiven = db.transaction((c: Conversation, side: Side, memberID: number, last: number) => {
-    setGiven[side].run(last, c.UserLetterID)
-    markRead.run(memberID, c.UserLetterID, last)
-  })
-
-  /** The letters this side has not been given yet; they count as given (and read) from now on. */
-  function give(c: Conversation, side: Side, memberID: number) {
-    const rows = lettersAfter.all(c.UserLetterID, side === 'a' ? c.given_a : c.given_b)
-    // most polls find nothing and write nothing
-    const last = rows.at(-1)?.id
-    if (last !== undefined) markGiven(c, side, memberID, last)
-    return rows.map((r) => letterRecord(r, c.kind))
-  }
-
-  /** The member's own conversation of that id, with the member's side in it. */
-  function own(m: Member | null, conversationID: number): { m: Member; c: Conversation; side: Side } | null {
-    const c = m ? conversation.get(conversationID) : undefined
-    const side = c && m ? sideOf(c, m.UserID) : null
-    return m && c && side ? { m, c, side } : null
-  }
-
-  /** Whether the member may write to the addressee: level, muting, and the addressee's block list. */
+  /** Whether the member may write to the addressee: account state, level, muting, and the addressee's block list. */
   function maySend(m: Member, addressee: number): boolean {
-    return m.level >= LETTER_LEVEL && !isMuted(m) && addressee !== m.UserID && !blocks.get(addressee, m.UserID)
+    return (
+      m.state !== 0 &&
+      m.level >= LETTER_LEVEL &&
+      !isMuted(m) &&
+      addressee !== m.UserID &&
+      !blocks.get(addressee, m.UserID)
+    )
+  }
+
+  interface Own {
+    m: SessionMember
+    c: Conversation
+    /** the other member; null in a conversation of notices */
+    other: number | null
+    r: Reader
+  }
+
+  /** The member's own conversation of that id. */
+  function own(m: SessionMember | null, conversationID: number): Own | null {
+    const c = m ? conversation.get(conversationID) : undefined
+    const other = c && m ? otherOf(c, m.UserID) : undefined
+    if (!m || !c || other === undefined) return null
+    return { m, c, other, r: { session: m.session, memberID: m.UserID, conversation: c.UserLetterID } }
+  }
+
+  /** As `own`, once no answer that gives this session letters of the conversation is on its way. */
+  async function ownOnceFree(m: SessionMember | null, conversationID: number): Promise<Own | null> {
+    if (m) await delivery.free({ session: m.session, memberID: m.UserID, conversation: conversationID })
+    // looked up after the wait: the conversation may have been deleted meanwhile
+    return own(m, conversationID)
+  }
+
+  /**
+   * The letters after `from`, as this reader is given them: counted as given (and read) once the answer is
+   * out. `sent`: the reader's own letter among them. Call in a transaction.
+   */
+  function give(reply: FastifyReply, o: Own, from: number, sent: number | null = null) {
+    const rows = lettersAfter.all(o.c.UserLetterID, from)
+    const last = rows.at(-1)?.id
+    if (last !== undefined) delivery.give(reply, o.r, from, last, sent)
+    const answerable = o.other !== null && maySend(o.m, o.other)
+    return rows.map((r) => letterRecord(r, o.c.kind, answerable))
   }
 
   app.post('/UserLetter/GetCount', (req, reply) => sendJson(reply, count(fieldsOf(req))))
@@ -188,32 +208,41 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
     return sendJson(reply, rows)
   })
 
-  // opening a conversation gives all of it again; the poll gives only what came since
-  app.post('/UserLetter/GetUserLetter', (req, reply) => {
+  // opening a conversation gives all of it again, and a new login starts there; the poll gives only what came
+  // since, to that session
+  app.post('/UserLetter/GetUserLetter', async (req, reply) => {
     const f = fieldsOf(req)
-    const mine = own(sessions.member(f), id(f, 'id'))
-    return sendJson(reply, mine ? give({ ...mine.c, given_a: 0, given_b: 0 }, mine.side, mine.m.UserID) : [])
+    const mine = await ownOnceFree(reader(f), id(f, 'id'))
+    if (!mine) return sendJson(reply, [])
+    // given from the start again, should this answer not get out
+    return sendJson(reply, db.transaction(() => give(reply, mine, 0))())
   })
 
   app.post('/UserLetter/GetUserLetterLoop', (req, reply) => {
     const f = fieldsOf(req)
-    const mine = own(sessions.member(f), id(f, 'id'))
-    return sendJson(reply, mine ? give(mine.c, mine.side, mine.m.UserID) : [])
+    const mine = own(reader(f), id(f, 'id'))
+    // an answer on its way to this phone gives the next letters, or gives them again
+    if (!mine || delivery.busy(mine.r)) return sendJson(reply, [])
+    const { given } = delivery.mark(mine.r)
+    return sendJson(reply, db.transaction(() => give(reply, mine, given))())
   })
 
-  // the answer holds the sent letter and whatever else this member had not been given yet, in order
-  app.post('/UserLetter/AddUserLetter', (req, reply) => {
+  // the answer holds the sent letter and whatever else this session had not been given yet, in order
+  app.post('/UserLetter/AddUserLetter', async (req, reply) => {
     const f = fieldsOf(req)
     const conversationID = id(f, 'ID')
     const content = letterText(f)
-    const mine = own(sessions.actor(f), conversationID)
-    if (!mine || mine.c.kind !== 0) return sendJson(reply, null)
-    const { m, c, side } = mine
-    const addressee = side === 'a' ? c.member_b! : c.member_a
-    if (!maySend(m, addressee)) return sendJson(reply, null)
+    const mine = await ownOnceFree(reader(f), conversationID)
+    if (!mine || mine.other === null || !maySend(mine.m, mine.other)) return sendJson(reply, null)
+    const { m, other, r } = mine
     const answer = db.transaction(() => {
-      writeLetter(db, { conversation: conversationID, sender: m.UserID, receiver: addressee, text: content })
-      return give(c, side, m.UserID)
+      const { given, unanswered } = delivery.mark(r)
+      // the same text again after an answer that did not get out is that letter, which this answer now gives
+      const retried = unanswered !== null && contentOf.get(unanswered) === content
+      const sent = retried
+        ? unanswered
+        : writeLetter(db, { conversation: conversationID, sender: m.UserID, receiver: other, text: content })
+      return give(reply, mine, given, sent)
     })()
     return sendJson(reply, answer)
   })
@@ -236,8 +265,9 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
   // for privacy the letters go for both members, not only from the deleting member's list
   app.post('/UserLetter/DeleteUserLetter', (req, reply) => {
     const f = fieldsOf(req)
-    const mine = own(sessions.actor(f), id(f, 'ID'))
-    if (!mine) return sendJson(reply, 0)
+    const mine = own(reader(f), id(f, 'ID'))
+    // a frozen account changes nothing
+    if (!mine || mine.m.state === 0) return sendJson(reply, 0)
     db.transaction(() => {
       dropLetters.run(mine.c.UserLetterID)
       dropConversation.run(mine.c.UserLetterID)

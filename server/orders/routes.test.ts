@@ -1,6 +1,7 @@
 import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, twice, type Session, type TestApp } from '../testing'
+import { stamp } from '../time'
 import { NOTIFY_PATH } from './payment'
 import { BAD_ORDER, BAD_QUANTITY, BAD_TEL, LONG_REMARK, NO_ADDRESS, SHORT_STOCK, SOLD_OUT } from './rules'
 import { ANSWER_FIELDS, NOTICE_FIELDS, signedText } from './sandbox-payment'
@@ -429,7 +430,7 @@ describe('tracking and evaluation', () => {
   it('tells the tracking events of a shipped order, newest first, twice encoded', async () => {
     const o = await shippedOrder(five, [[LUBE().id, 1]])
     // shipped a day ago: four of the five events have happened
-    t.write("UPDATE orders SET shipped = datetime('now', 'localtime', '-21 hours') WHERE OrderID = ?", o.orderid)
+    t.write('UPDATE orders SET shipped = ? WHERE OrderID = ?', stamp(Date.now() - 21 * 3_600_000), o.orderid)
     const answer = twice((await t.post('/Order/GetWuLiu', { wuliugongsi: o.carrier, wuliuhao: o.tracking })).body) as {
       data: { time: string; context: string }[]
     }

@@ -1,7 +1,7 @@
 // What the orders area reads and answers: the goods of an order as the phone sends them, order ids,
 // state labels, the delivery fields and the sandbox tracking story.
 import { randomInt } from 'node:crypto'
-import { stamp } from '../time'
+import { day as serviceDay, stamp } from '../time'
 import { entryId, entryNum, MAX_QUANTITY } from '../mall/records'
 
 /** Refusals the member reads, answered as `{ error }`. */
@@ -105,8 +105,9 @@ export function deliveryOf(person: string, tel: string, address: string): Delive
 }
 
 /** A new order id: the day, then 18 random digits, so that knowing one id tells nothing of another. */
-export function newOrderId(now = new Date()): string {
-  const day = `${now.getFullYear() % 100}`.padStart(2, '0') + two(now.getMonth() + 1) + two(now.getDate())
+export function newOrderId(now: Date | number = Date.now()): string {
+  // the service's day, as its stamps read: yyMMdd
+  const day = serviceDay(now).slice(2).replaceAll('-', '')
   let digits = ''
   for (let i = 0; i < 3; i++) digits += String(randomInt(0, 1_000_000)).padStart(6, '0')
   return day + digits
@@ -125,14 +126,6 @@ export function stateText(state: number): string {
 /** An amount as the payment service takes it: two decimals, as text. */
 export function feeText(cents: number): string {
   return `${Math.floor(cents / 100)}.${two(cents % 100)}`
-}
-
-/** "2026-12-23 10:05:09" as a local time, the form `stamp` writes. */
-export function stampTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  if (!m) return NaN
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  return new Date(y, mo - 1, d, h, mi, s).getTime()
 }
 
 // ---- the sandbox carrier ----

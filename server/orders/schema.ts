@@ -59,3 +59,6 @@ CREATE TABLE payment_keys (
   public_der TEXT NOT NULL
 );
 `
+
+/** The columns of time stamps in the service's zone. */
+export const ordersStamps = ['orders.created', 'orders.paid', 'orders.shipped', 'member_addresses.time']

@@ -2,7 +2,8 @@
 import type { Ctx, Handler } from '../area'
 import { fieldsOf, optText, sendTwice } from '../http'
 import { ORDER_COLUMNS, type OrderRow } from './rows'
-import { stampTime, trackingEvents } from './rules'
+import { stampTime } from '../time'
+import { trackingEvents } from './rules'
 
 export function trackingHandler({ db }: Ctx): Handler {
   const byTracking = db.prepare<[string, string], OrderRow>(
