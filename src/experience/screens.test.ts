@@ -354,9 +354,10 @@ describe('a new report', () => {
       server,
       close,
       sent: () => server.to('/Experience/CreateExperience').map((r) => r.fields),
-      async write(text: string) {
+      /** what the box holds after typing, as markup */
+      async write(markup: string) {
         await title().trigger('pointerdown')
-        title().element.textContent = text
+        title().element.innerHTML = markup
       },
       async add(...sources: string[]) {
         pickPictures.mockResolvedValue(sources)
@@ -381,6 +382,9 @@ describe('a new report', () => {
     ['the title was never tapped', null],
     ['the title has three characters', '三个字'],
     ['the title is blanks around three characters', '  三个字  '],
+    ['the title is only spaces', '&nbsp; &nbsp; &nbsp;'],
+    ['the title is only Enters', '<div><br></div>'.repeat(4)],
+    ['the title is three characters, one of them <', 'a&lt;b'],
   ])('refuses before any upload when %s', async (_, title) => {
     experiencer()
     const f = await form()
