@@ -51,7 +51,9 @@ const PAGES: GarbagePage[] = [
     slot: '120',
     asks: ['/CirclePost/Get', '/CirclePost/GetRepeat'],
     failed: 'toast',
-    wrong: 'keeps',
+    // an answer that holds no post says the post is gone
+    wrong: 'empty notice',
+    except: { 'a list of odd items': 'keeps', 'records of wrong types': 'keeps' },
   },
   {
     name: 'circlepostreplay',

@@ -245,6 +245,15 @@ describe('a report', () => {
     expect(w!.get('[data-test=reply-num]').text()).toBe('5')
   })
 
+  it('says a report the server no longer gives is gone, offers no replies and still sells its good', async () => {
+    await report({ '/Experience/Get': null })
+    expect(w!.get('[data-test=empty-notice]').text()).toBe('该体验不存在或已被删除')
+    expect(w!.find('[data-test=carousel]').exists()).toBe(false)
+    expect(w!.find('[data-test=reply]').exists()).toBe(false)
+    await tapText('立即购买')
+    expect(w!.get('[data-test=choice-panel]').isVisible()).toBe(true)
+  })
+
   it('shows no carousel and offers nothing when the report and the good fail, and says nothing', async () => {
     await report({ '/Experience/Get': NETWORK_DOWN, '/Good/Get': NETWORK_DOWN })
     expect(w!.find('[data-test=carousel]').exists()).toBe(false)

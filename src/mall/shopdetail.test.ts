@@ -239,6 +239,20 @@ describe('opened from a goods tile', () => {
     expect(pictures()).toEqual([])
   })
 
+  it('says the good is gone when it was withdrawn after its tile was listed, and offers nothing to buy', async () => {
+    const t = tapTile()
+    w = mountPage(shopdetail, { name: 'shopdetail', slot: '7' })
+    expect(w.find('[data-test=good-title]').text()).toBe('润滑液')
+    t.release(null)
+    await settle()
+    expect(w.get('[data-test=empty-notice]').text()).toBe('该商品已下架或不存在')
+    expect(summary().exists()).toBe(false)
+    expect(pictures()).toEqual([])
+    expect(w.findAll('[data-test=evaluation]')).toHaveLength(0)
+    expect(w.findAll('.bottom-bar button').map((b) => b.text())).toEqual(['客服'])
+    expect(w.find('[role=status]').exists()).toBe(false)
+  })
+
   it('asks anew when it was opened for another good than the tile', async () => {
     const t = tapTile({ '/Good/Get': { ...GOOD, GoodID: 8, Title: '别的商品' } }, { ...TILE, GoodID: 9 })
     w = mountPage(shopdetail, { name: 'shopdetail', slot: '8' })
