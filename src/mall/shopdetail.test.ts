@@ -32,7 +32,7 @@ const GOOD = {
   SalesVolume: 8800,
   ImageList: 'a.jpg,b.jpg,c.jpg',
   Detail: '<p>好用<img src="http://pics.test/d.jpg"></p>',
-  GoodChild: [variant(71, '标准装', 30), variant(72, '加量装', 20, 3), variant(73, '限定款', 0)],
+  GoodChild: [variant(71, '标准装', 30), variant(72, '加量装', 120, 3), variant(73, '限定款', 0)],
   GoodCollection: [],
 }
 const EVALUATIONS = [
@@ -321,6 +321,21 @@ describe('the choice panel', () => {
     await settle()
     await s.tapText('立即购买')
     expect([s.selected()[1], s.quantity()]).toEqual([true, '99'])
+  })
+
+  it('keeps the quantity within the chosen variant’s stock and says so', async () => {
+    const s = await show({ '/Good/Get': { ...GOOD, GoodChild: [variant(81, '小瓶', 3), variant(82, '大瓶', 50)] } })
+    await s.tapText('立即购买')
+    await s.variant(1)
+    await s.step('plus', 9)
+    expect(s.quantity()).toBe('10')
+    expect(toast).not.toHaveBeenCalled()
+    await s.variant(0)
+    expect([s.quantity(), toast.mock.calls]).toEqual(['3', [['库存仅剩3件']]])
+    await s.step('plus')
+    expect([s.quantity(), toast.mock.calls.length]).toEqual(['3', 2])
+    await s.tapText('确认')
+    expect(opened).toEqual([['shoporder', '{"cache_shopcar":[{"goodchildid":"81","num":"3"}]}']])
   })
 
   it('asks for a variant before "确认" does anything', async () => {
