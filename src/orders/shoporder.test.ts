@@ -117,13 +117,15 @@ describe('the order confirmation', () => {
     expect(w!.find('input.remark').attributes('maxlength')).toBe('200')
   })
 
-  it('shows nothing below the header when the preview fails, or toasts the refusal', async () => {
+  it('shows nothing below the header when the preview fails, and the refusal when it is refused', async () => {
     setItem('cache_address', GUEST_ADDRESS)
     let c = await confirmation({ '/Order/GetGoodOrderView': NETWORK_DOWN })
     expect([c.shown(), toast.mock.calls.at(-1)?.[0]]).toEqual([false, '请求失败'])
     w!.unmount()
-    c = await confirmation({ '/Order/GetGoodOrderView': { error: '商品已售罄' } })
-    expect([c.shown(), toast.mock.calls.at(-1)?.[0]]).toEqual([false, '商品已售罄'])
+    c = await confirmation({ '/Order/GetGoodOrderView': { error: '商品已售罄：甲（红色 M）' } })
+    expect([c.shown(), toast.mock.calls.at(-1)?.[0]]).toEqual([false, '商品已售罄：甲（红色 M）'])
+    // and the refusal stays on the page once the toast has gone
+    expect(w!.get('[data-test=empty-notice]').text()).toBe('商品已售罄：甲（红色 M）')
   })
 
   it.each([
