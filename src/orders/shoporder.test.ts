@@ -370,6 +370,22 @@ describe('the address form', () => {
     expect([messages, f.close.mock.calls]).toEqual([['shoporder.reload()'], [[false]]])
   })
 
+  it.each<[string, { street?: string; people?: string }, string]>([
+    ['a recipient of 31 characters', { people: '王'.repeat(31) }, '收件人不能超过30个字'],
+    ['a street of 10,000 Chinese characters', { street: '路'.repeat(10_000) }, '详细地址不能超过192个字'],
+  ])('names the field the server would refuse, for %s, and keeps it as typed', async (_, change, shown) => {
+    member()
+    const f = await form()
+    await f.complete()
+    await f.fill(change)
+    await f.confirm()
+    expect([toast.mock.calls.map(([t]) => t), f.server.sent, f.close.mock.calls]).toEqual([[shown], [], []])
+    const typed = change.people ?? change.street
+    expect(w!.findAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea').map((e) => e.element.value)).toContain(
+      typed,
+    )
+  })
+
   it('shows a refusal of the server and stays open', async () => {
     member()
     const f = await form({ '/user/setUserAddress': { error: '收货地址太长' } })
