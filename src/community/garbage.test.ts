@@ -118,8 +118,9 @@ const PAGES: GarbagePage[] = [
     name: 'circleall',
     page: circleall,
     slot: null,
-    asks: [],
-    failed: 'keeps',
+    // the member's own circles, for the rows' join and leave
+    asks: ['/circle/GetAll'],
+    failed: 'toast',
     wrong: 'keeps',
   },
 ]
