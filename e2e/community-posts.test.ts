@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { drawPicture } from '../server/seed-pictures'
-import { loginAs, phone, useJourney } from './harness'
+import { holdClock, loginAs, phone, useJourney } from './harness'
 
 const env = useJourney()
 
@@ -22,16 +22,28 @@ async function placeFound(page: Page): Promise<void> {
   await page.evaluate(`import(${JSON.stringify(address)}).then(() => undefined)`)
 }
 
-async function member(tel: string) {
+async function member(tel: string, level = '3') {
   const { page, context } = await phone(env.browser, env.stack.baseUrl)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(SHENZHEN)
   await page.goto('/')
   await loginAs(page, env.stack.baseUrl, tel)
   await page.reload()
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('veloran:authentication_userLevel'))).toBe('3')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('veloran:authentication_userLevel'))).toBe(level)
   return { page, context }
 }
+
+const toastShown = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
+
+/** A call made as another phone would make it; a twice-encoded answer is read twice. */
+async function call(path: string, fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${env.stack.baseUrl}${path}`, { method: 'POST', body: new URLSearchParams(fields) })
+  const answer: unknown = await res.json()
+  return typeof answer === 'string' ? JSON.parse(answer) : answer
+}
+
+const sessionOf = async (tel: string) =>
+  (await call('/user/login', { tel, password: process.env.DEMO_PASSWORD ?? '123456' })) as Record<string, string>
 
 describe('posts', () => {
   it('writes a post with its place and a picture, lands on its detail with the form gone, and finds it nearby', async () => {
@@ -74,6 +86,77 @@ describe('posts', () => {
     // stamped in the service's zone, whatever the server machine's: just now on a phone in China
     expect(await nearby.locator('[data-test=post-row] .when').first().innerText()).toMatch(/^刚刚/)
     await page.screenshot({ path: 'e2e/.out/community-nearby.png' })
+    await context.close()
+  })
+
+  it('refuses titles of only spaces, only Enters, or a letter, Enter and a letter, and pictures below level 3', async () => {
+    const { page, context } = await member('13800000002', '2')
+    await pane(page).locator('.circle-row', { hasText: '好物测评' }).locator('.open').click()
+    await win(page, 'circledetaillist').locator('[data-test=new-post]').click()
+    const form = win(page, 'circlecreatepost')
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path === '/CirclePost/CreatePost' || path === '/upload/upload') sent.push(path)
+    })
+    // each toast is sent away on the test clock, so that the next one is seen for itself
+    await holdClock(page)
+    const toastGone = async () => {
+      // its time, then the frames of its fading out
+      await page.clock.runFor(2500)
+      await page.clock.runFor(1000)
+      await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    }
+    // level 2: the picture button says why before anything is picked
+    await form.locator('[data-test=add-picture]').click()
+    await toastShown(page, '3级以上才解锁发图功能，赶紧升级吧')
+    expect(await page.locator('input[type=file]').count()).toBe(0)
+    await toastGone()
+
+    const title = form.locator('[data-test=title-box]')
+    for (const keys of [Array(5).fill('Space'), Array(4).fill('Enter'), ['a', 'Enter', 'b']]) {
+      await title.click()
+      await title.evaluate((box) => box.replaceChildren())
+      for (const key of keys) await page.keyboard.press(key)
+      await form.locator('[data-test=publish]').click()
+      await toastShown(page, '标题(必填，至少4个字)')
+      await toastGone()
+    }
+    expect(sent).toEqual([])
+    await page.clock.resume()
+    // two short lines make five characters: the post goes
+    await title.evaluate((box) => box.replaceChildren())
+    await title.click()
+    await page.keyboard.type('ab')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('cd')
+    await form.locator('[data-test=publish]').click()
+    await win(page, 'circlepost').locator('[data-test=opening-post]').waitFor()
+    expect(sent).toEqual(['/CirclePost/CreatePost'])
+    await context.close()
+  })
+
+  it('says a post its author deleted between the list and the tap is gone, with no composer and no menu', async () => {
+    const author = await sessionOf('13800000003')
+    const created = (await call('/CirclePost/CreatePost', {
+      id: '2',
+      Title: '马上就删的帖子',
+      Detail: '',
+      DetailDigest: '',
+      ImgList: '',
+      didian: '0',
+      ...author,
+    })) as { message: number }
+    const { page, context } = await member('13800000005', '5')
+    await pane(page).locator('.circle-row', { hasText: '两性情感' }).locator('.open').click()
+    const row = win(page, 'circledetaillist').locator('[data-test=post-row]', { hasText: '马上就删的帖子' })
+    await row.waitFor()
+    expect(await call('/CirclePost/Delete', { id: String(created.message), ...author })).toBe(1)
+    await row.click()
+    const post = win(page, 'circlepost')
+    await post.getByText('该帖子不存在或已被删除', { exact: true }).waitFor()
+    expect(await post.locator('[data-test=box]').count()).toBe(0)
+    expect(await post.getByRole('button', { name: '举报' }).count()).toBe(0)
     await context.close()
   })
 

@@ -175,4 +175,62 @@ describe('experience reports', () => {
     expect(await line.locator('.spec').innerText()).toContain('香槟金')
     await context.close()
   })
+
+  it('keeps three of four pictures picked at once, says so, and shows each pick at the end of the form', async () => {
+    const gel = await variantOf(env.stack, '私密护理凝胶', '50ml')
+    const { page, context } = await memberPhone('13800000006', `/#open=shopdetail&slot=${gel.good}`)
+    await win(page, 'shopdetail').getByRole('button', { name: '我要体验' }).click()
+    const form = win(page, 'experiencecreate')
+    const body = form.locator('.window-body')
+    // the newest picture has its height and stands in view, the page at its end
+    const newestInView = () =>
+      body.evaluate((el) => {
+        const pictures = el.querySelectorAll<HTMLImageElement>('[data-test=item] img')
+        const last = pictures[pictures.length - 1]
+        const frame = el.getBoundingClientRect()
+        const bottom = last.getBoundingClientRect().bottom
+        return last.naturalHeight > 0 && bottom > frame.top && bottom <= frame.bottom + 1
+      })
+    const pick = async (files: ReturnType<typeof photo>[]) => {
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '添加图片' }).click()
+      await (await chooser).setFiles(files)
+    }
+
+    await pick([photo('a.jpg', 10), photo('b.jpg', 80), photo('c.jpg', 160), photo('d.jpg', 240)])
+    await page.locator('.van-toast').getByText('每次最多选3张图片，只保留了前3张', { exact: true }).waitFor()
+    await expect.poll(() => form.locator('[data-test=item]').count()).toBe(3)
+    await expect.poll(newestInView).toBe(true)
+    await pick([photo('e.jpg', 320)])
+    await expect.poll(() => form.locator('[data-test=item]').count()).toBe(4)
+    await expect.poll(newestInView).toBe(true)
+    await context.close()
+  })
+
+  it('says a report deleted between the list and the tap is gone, and offers no replies', async () => {
+    // a report of its own, the newest on the tab
+    const gel = await variantOf(env.stack, '私密护理凝胶', '50ml')
+    const login = await fetch(`${env.stack.baseUrl}/user/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ tel: '13800000006', password: process.env.DEMO_PASSWORD ?? '123456' }),
+    })
+    const session = JSON.parse((await login.json()) as string) as Record<string, string>
+    const created = await fetch(`${env.stack.baseUrl}/Experience/CreateExperience`, {
+      method: 'POST',
+      body: new URLSearchParams({ id: gel.good, Title: '很快就没了的体验', Deatil: '', ImgList: '', ...session }),
+    })
+    const { message: id } = JSON.parse((await created.json()) as string) as { message: number }
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await page.goto('/')
+    await page.locator('.van-tabbar').getByText('体验师', { exact: true }).click()
+    const card = page.locator('[data-pane="content_2"] [data-test=card]', { hasText: '很快就没了的体验' })
+    await card.waitFor()
+    env.stack.write('UPDATE experiences SET State = 8 WHERE GoodExperienceID = ?', id)
+    await card.click()
+    const report = win(page, 'experience')
+    await report.getByText('该体验不存在或已被删除', { exact: true }).waitFor()
+    expect(await report.locator('[data-test=carousel]').count()).toBe(0)
+    expect(await report.locator('[data-test=reply]').count()).toBe(0)
+    await context.close()
+  })
 })

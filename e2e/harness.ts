@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { buildApp } from '../server/app'
@@ -22,6 +23,8 @@ export interface Stack {
   baseUrl: string
   /** every `SMS to <tel>: <code>` line the server wrote */
   sms: string[]
+  /** changes stored rows directly, for what no call does (the shop withdrawing a good, say) */
+  write(sql: string, ...params: unknown[]): void
   close(): Promise<void>
 }
 
@@ -39,6 +42,14 @@ export async function startStack(): Promise<Stack> {
   return {
     baseUrl: address,
     sms,
+    write(sql, ...params) {
+      const db = new Database(join(dataDir, 'veloran.sqlite'))
+      try {
+        db.prepare(sql).run(...params)
+      } finally {
+        db.close()
+      }
+    },
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

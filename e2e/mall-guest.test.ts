@@ -165,3 +165,89 @@ describe('a guest shops', () => {
     await context.close()
   })
 })
+
+/** A call made as another phone would make it. */
+async function call(path: string, fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${env.stack.baseUrl}${path}`, { method: 'POST', body: new URLSearchParams(fields) })
+  return res.json()
+}
+
+/** Another guest orders every piece of a variant that is left. */
+async function buyTheRest(goodchildid: string): Promise<void> {
+  const one = JSON.stringify({ cache_shopcar: [{ goodchildid, num: '1' }] })
+  const [line] = (await call('/GoodCart/GetGoodCartLocalStorage', { cache_shopcar: one })) as { Repertory: number }[]
+  const rest = JSON.stringify({ cache_shopcar: [{ goodchildid, num: line.Repertory }] })
+  const preview = await call('/Order/GetGoodOrderView', { cache_shopcar: rest })
+  const order = (await call('/Order/CreateOrder', {
+    data: JSON.stringify(preview),
+    payway: 'zfb',
+    jifen: 'false',
+    liuyan: '',
+    dizhi: '广东省 深圳市 科技园路1号',
+    Tel: '13912345678',
+    shouhuoren: '小王',
+  })) as { orderid?: string }
+  expect(order.orderid).toMatch(/^\d{24}$/)
+}
+
+describe('while a guest shops, the goods change', () => {
+  it('marks a line another buyer sold out, leaves it out of the total, and names it when it is ordered anyway', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await page.goto('/')
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'veloran:cache_address',
+        JSON.stringify({
+          provincecity: '广东省 深圳市',
+          xiangxidizhi: '科技园路2号',
+          tel: '13912345670',
+          people: '小李',
+        }),
+      ),
+    )
+    await tab(page, '商城')
+    await pane(page, 1).getByText('分类', { exact: true }).click()
+    await win(page, 'shoptype').getByText('情趣内衣', { exact: true }).click()
+    await win(page, 'shoplist').locator('[data-test=goods-item]', { hasText: '性感网纱连体衣' }).click()
+    const detail = win(page, 'shopdetail')
+    await detail.locator('[data-test=good-title]', { hasText: '性感网纱连体衣' }).waitFor()
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    const panel = detail.locator('[data-test=choice-panel]')
+    await panel.getByRole('button', { name: '白色 均码' }).click()
+    await panel.getByRole('button', { name: '确认' }).click()
+    await toastShown(page, '添加成功')
+    const [entry] = (JSON.parse((await stored(page, 'cache_shopcar'))!) as { cache_shopcar: { goodchildid: string }[] })
+      .cache_shopcar
+    await buyTheRest(entry.goodchildid)
+
+    await detail.locator('[data-test=cart-icon]').click()
+    const cart = win(page, 'shopcar')
+    const line = cart.locator('[data-test=cart-line]')
+    await line.locator('[data-test=stock-note]', { hasText: '已售罄' }).waitFor()
+    expect(await cart.locator('[data-test=total]').innerText()).toBe('￥0.00')
+    expect(await cart.locator('[data-test=checkout]').getAttribute('aria-disabled')).toBe('true')
+    // ticked on purpose: the order confirmation says which good it cannot have
+    await line.locator('.van-checkbox').click()
+    await expect.poll(() => cart.locator('[data-test=total]').innerText()).toBe('￥74.00')
+    await cart.locator('[data-test=checkout]').click()
+    await win(page, 'shoporder').getByText('商品已售罄：性感网纱连体衣（白色 均码）', { exact: true }).waitFor()
+    await context.close()
+  })
+
+  it('says a good the shop withdrew after its tile was listed is gone, and offers nothing to buy', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await page.goto('/')
+    await tab(page, '商城')
+    await pane(page, 1).getByText('分类', { exact: true }).click()
+    await win(page, 'shoptype').getByText('情趣内衣', { exact: true }).click()
+    const tile = win(page, 'shoplist').locator('[data-test=goods-item]', { hasText: '丝滑冰丝睡袍' })
+    await tile.waitFor()
+    env.stack.write('UPDATE goods SET withdrawn = 1 WHERE Title = ?', '丝滑冰丝睡袍')
+    await tile.click()
+    const detail = win(page, 'shopdetail')
+    await detail.getByText('该商品已下架或不存在', { exact: true }).waitFor()
+    expect(await detail.locator('[data-test=summary]').count()).toBe(0)
+    expect(await detail.locator('.bottom-bar button').allInnerTexts()).toEqual(['客服'])
+    await context.close()
+  })
+})

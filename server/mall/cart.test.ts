@@ -16,8 +16,8 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const variant = (spec: string) =>
-  t.query<{ id: number; good: number }>(
-    'SELECT GoodChildID AS id, GoodID AS good FROM good_children WHERE Specification = ? ORDER BY GoodChildID',
+  t.query<{ id: number; good: number; stock: number }>(
+    'SELECT GoodChildID AS id, GoodID AS good, stock FROM good_children WHERE Specification = ? ORDER BY GoodChildID',
     spec,
   )[0]
 const withdrawnVariant = () =>
@@ -56,11 +56,13 @@ describe('the guest cart', () => {
   it('prices the entries from the database, merging the same variant and capping at 99, in order of first appearance', async () => {
     const lube = variant('加量装 200ml')
     const trial = variant('单支 5ml')
+    const soldOut = variant('红色 均码')
     const lines = await priced([
       { goodchildid: String(lube.id), num: '2' },
       { goodchildid: trial.id, num: 1 },
       { goodchildid: String(lube.id), num: '98' },
       { goodchildid: String(trial.id), num: '3' },
+      { goodchildid: String(soldOut.id), num: '1' },
     ])
     expect(lines).toEqual([
       {
@@ -71,8 +73,11 @@ describe('the guest cart', () => {
         guige: ['加量装 200ml'],
         num: 99,
         price: 15.5,
+        Repertory: lube.stock,
       },
       expect.objectContaining({ goodChildID: trial.id, title: '润滑液体验装', num: 4, price: 0.1 }),
+      // a sold-out variant stays in the cart, with its stock for the phone to mark it
+      expect.objectContaining({ goodChildID: soldOut.id, num: 1, Repertory: 0 }),
     ])
   })
 

@@ -110,6 +110,7 @@ interface VariantRow {
   title: string
   spec: string
   cents: number
+  stock: number
 }
 
 export interface CartLine {
@@ -120,11 +121,13 @@ export interface CartLine {
   guige: string[]
   num: number
   price: number
+  /** the variant's stock, as the goods detail names it: the cart marks a line it cannot deliver */
+  Repertory: number
 }
 
 const VARIANT_COLUMNS =
   "g.GoodID AS goodID, v.GoodChildID AS goodChildID, CASE WHEN v.Image <> '' THEN v.Image ELSE g.Image END AS img, " +
-  'g.Title AS title, v.Specification AS spec, g.price_cents + v.add_cents AS cents'
+  'g.Title AS title, v.Specification AS spec, g.price_cents + v.add_cents AS cents, v.stock'
 
 /** Variants on sale: neither the variant nor its good is withdrawn. */
 export const ON_SALE = 'v.withdrawn = 0 AND g.withdrawn = 0'
@@ -138,6 +141,7 @@ export function cartLine(v: VariantRow, num: number): CartLine {
     guige: [v.spec],
     num,
     price: yuan(v.cents),
+    Repertory: v.stock,
   }
 }
 

@@ -19,7 +19,7 @@ import {
   previewEntries,
   Refusal,
   REMARK_MAX,
-  SOLD_OUT,
+  stockRefusal,
 } from './rules'
 import { insertOrder } from './store'
 
@@ -85,7 +85,7 @@ export function placingHandlers({ db, sessions }: Ctx, lists: ListCache, payment
         const p = pricing.price(entries)
         if (typeof p === 'string') throw new Refusal(p)
         for (const l of p.lines)
-          if (lowerStock.run(l.num, l.GoodChildID, l.num).changes !== 1) throw new Refusal(SOLD_OUT)
+          if (lowerStock.run(l.num, l.GoodChildID, l.num).changes !== 1) throw new Refusal(stockRefusal(l, 0))
         const order = insertOrder(
           db,
           {

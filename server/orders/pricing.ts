@@ -2,7 +2,7 @@
 // shipping terms applied to them.
 import type { DB } from '../area'
 import { STATE } from '../mall/rules'
-import { NOT_FOR_SALE_LINE, SHORT_STOCK, SOLD_OUT, type OrderEntry } from './rules'
+import { NOT_FOR_SALE_LINE, stockRefusal, type OrderEntry } from './rules'
 import type { NewLine } from './store'
 
 interface VariantRow extends Omit<NewLine, 'num'> {
@@ -39,7 +39,7 @@ export function createPricing(db: DB) {
       for (const e of entries) {
         const v = variant.get(e.goodChildID)
         if (!v) return NOT_FOR_SALE_LINE
-        if (v.stock < e.num) return v.stock > 0 ? SHORT_STOCK : SOLD_OUT
+        if (v.stock < e.num) return stockRefusal(v, v.stock)
         const { stock: _stock, goodState, ...line } = v
         allFree &&= (goodState & STATE.freeShipping) !== 0
         lines.push({ ...line, num: e.num })

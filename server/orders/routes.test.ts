@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, twice, type Session, type TestApp } from '../testing'
 import { stamp } from '../time'
 import { NOTIFY_PATH } from './payment'
-import { BAD_ORDER, BAD_QUANTITY, BAD_TEL, LONG_REMARK, NO_ADDRESS, SHORT_STOCK, SOLD_OUT } from './rules'
+import { BAD_ORDER, BAD_QUANTITY, BAD_TEL, LONG_REMARK, NO_ADDRESS } from './rules'
 import { ANSWER_FIELDS, NOTICE_FIELDS, signedText } from './sandbox-payment'
 
 let t: TestApp
@@ -153,16 +153,21 @@ describe('the order preview', () => {
     [
       'a sold-out variant',
       () => ({ cache_shopcar: handOff([[variant('蕾丝吊带睡裙', '红色 均码').id, 1]]) }),
-      SOLD_OUT,
+      '商品已售罄：蕾丝吊带睡裙（红色 均码）',
     ],
     [
       'more than the stock',
       () => {
         const { id } = variant('性感网纱连体衣', '白色 均码')
         t.write('UPDATE good_children SET stock = 5 WHERE GoodChildID = ?', id)
-        return { cache_shopcar: handOff([[id, 6]]) }
+        return {
+          cache_shopcar: handOff([
+            [SPRAY().id, 1],
+            [id, 6],
+          ]),
+        }
       },
-      SHORT_STOCK,
+      '商品库存不足：性感网纱连体衣（白色 均码）仅剩5件',
     ],
   ])('refuses %s with a text', async (_, fields, error) => {
     expect(await t.call('/Order/GetGoodOrderView', fields())).toEqual({ error })
@@ -245,7 +250,7 @@ describe('creating an order', () => {
     const sprayStock = stockOf(spray.id)
     // two buyers for the last three: the first gets them, the second nothing, not even the spray
     const [first, second] = await Promise.all([create([], { data }), create([], { data })])
-    expect([first.error, second.error]).toEqual([undefined, SOLD_OUT])
+    expect([first.error, second.error]).toEqual([undefined, '商品已售罄：蕾丝吊带睡裙（白色 均码）'])
     expect([stockOf(white.id), stockOf(spray.id)]).toEqual([0, sprayStock - 1])
   })
 

@@ -37,6 +37,12 @@ export interface OrderEntry {
   num: number
 }
 
+/** The refusal of a line its stock cannot fill, naming the good and its variant, so the member knows which. */
+export function stockRefusal(line: { Title: string; Specification: string }, stock: number): string {
+  const name = `${line.Title}（${line.Specification}）`
+  return stock > 0 ? `${SHORT_STOCK}：${name}仅剩${stock}件` : `${SOLD_OUT}：${name}`
+}
+
 // a quantity of an order is never capped: over 99 refuses the order
 function orderNum(v: unknown): number | null {
   const n = entryNum(v)

@@ -51,7 +51,9 @@ const PAGES: GarbagePage[] = [
     slot: '120',
     asks: ['/CirclePost/Get', '/CirclePost/GetRepeat'],
     failed: 'toast',
-    wrong: 'keeps',
+    // an answer that holds no post says the post is gone
+    wrong: 'empty notice',
+    except: { 'a list of odd items': 'keeps', 'records of wrong types': 'keeps' },
   },
   {
     name: 'circlepostreplay',
@@ -116,8 +118,9 @@ const PAGES: GarbagePage[] = [
     name: 'circleall',
     page: circleall,
     slot: null,
-    asks: [],
-    failed: 'keeps',
+    // the member's own circles, for the rows' join and leave
+    asks: ['/circle/GetAll'],
+    failed: 'toast',
     wrong: 'keeps',
   },
 ]

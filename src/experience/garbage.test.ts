@@ -45,7 +45,9 @@ const PAGES: GarbagePage[] = [
     slot: '{"ExperienceID":"4","GoodID":"7"}',
     asks: ['/Experience/Get', '/Good/Get'],
     failed: 'keeps',
-    wrong: 'keeps',
+    // an answer that holds no report says the report is gone
+    wrong: 'empty notice',
+    except: { 'a record of wrong types': 'keeps' },
   },
   {
     name: 'experiencehuifu',

@@ -245,6 +245,15 @@ describe('a report', () => {
     expect(w!.get('[data-test=reply-num]').text()).toBe('5')
   })
 
+  it('says a report the server no longer gives is gone, offers no replies and still sells its good', async () => {
+    await report({ '/Experience/Get': null })
+    expect(w!.get('[data-test=empty-notice]').text()).toBe('该体验不存在或已被删除')
+    expect(w!.find('[data-test=carousel]').exists()).toBe(false)
+    expect(w!.find('[data-test=reply]').exists()).toBe(false)
+    await tapText('立即购买')
+    expect(w!.get('[data-test=choice-panel]').isVisible()).toBe(true)
+  })
+
   it('shows no carousel and offers nothing when the report and the good fail, and says nothing', async () => {
     await report({ '/Experience/Get': NETWORK_DOWN, '/Good/Get': NETWORK_DOWN })
     expect(w!.find('[data-test=carousel]').exists()).toBe(false)
@@ -354,9 +363,10 @@ describe('a new report', () => {
       server,
       close,
       sent: () => server.to('/Experience/CreateExperience').map((r) => r.fields),
-      async write(text: string) {
+      /** what the box holds after typing, as markup */
+      async write(markup: string) {
         await title().trigger('pointerdown')
-        title().element.textContent = text
+        title().element.innerHTML = markup
       },
       async add(...sources: string[]) {
         pickPictures.mockResolvedValue(sources)
@@ -381,6 +391,9 @@ describe('a new report', () => {
     ['the title was never tapped', null],
     ['the title has three characters', '三个字'],
     ['the title is blanks around three characters', '  三个字  '],
+    ['the title is only spaces', '&nbsp; &nbsp; &nbsp;'],
+    ['the title is only Enters', '<div><br></div>'.repeat(4)],
+    ['the title is three characters, one of them <', 'a&lt;b'],
   ])('refuses before any upload when %s', async (_, title) => {
     experiencer()
     const f = await form()

@@ -87,6 +87,8 @@ export interface CartLine {
   guige?: string[]
   num?: number | string
   price?: number | string
+  /** the variant's stock; a cart line without it is taken as deliverable */
+  Repertory?: number | string
 }
 
 /** What a goods list is opened with (the slot of `shoplist`). */

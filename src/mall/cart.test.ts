@@ -46,6 +46,11 @@ async function show(where: 'tab' | 'window', routes: Record<string, Answer> = {}
   return {
     server,
     titles: () => page.findAll('[data-test=cart-line] .title').map((e) => e.text()),
+    lines: () => page.findAll('[data-test=cart-line]'),
+    ticks: () =>
+      page
+        .findAll('[data-test=cart-line] .tick')
+        .map((t) => t.classes('van-checkbox--checked') || t.find('.van-checkbox__icon--checked').exists()),
     amounts: () => page.findAll('[data-test=amount]').map((e) => e.text()),
     total: () => page.find('[data-test=total]').text(),
     quantity: (i: number) => line(i).find('[data-test=quantity]').text(),
@@ -203,7 +208,7 @@ describe('a guest’s cart', () => {
 })
 
 describe('ticks, totals and checkout', () => {
-  async function threeLines() {
+  async function threeLines(answer: object[] = LINES) {
     setItem(
       'cache_shopcar',
       guestCart([
@@ -212,8 +217,36 @@ describe('ticks, totals and checkout', () => {
         ['13', '3'],
       ]),
     )
-    return show('tab', { '/GoodCart/GetGoodCartLocalStorage': LINES })
+    return show('tab', { '/GoodCart/GetGoodCartLocalStorage': answer })
   }
+
+  it('marks the lines their stock cannot fill and leaves them out of total and order until ticked', async () => {
+    // 甲 is sold out, 乙 has five left, 丙 two for the three in the cart
+    const c = await threeLines(LINES.map((l, i) => ({ ...l, Repertory: [0, 5, '2'][i] })))
+    const notes = () =>
+      c
+        .lines()
+        .map((l) => l.find('[data-test=stock-note]'))
+        .map((n) => (n.exists() ? n.text() : ''))
+    expect(notes()).toEqual(['已售罄', '', '库存仅剩2件'])
+    expect([c.ticks(), c.total(), c.allTicked()]).toEqual([[false, true, false], '￥0.10', false])
+    await c.tapBar('checkout')
+    expect(opened).toEqual([['shoporder', '{"cache_shopcar":[{"goodchildid":"12","num":1}]}']])
+    // plus stops at the stock, and says why
+    for (let i = 0; i < 5; i++) await c.tap(1, 'plus')
+    expect([c.quantity(1), toast.mock.calls]).toEqual(['5', [['库存仅剩5件']]])
+    await c.tap(2, 'plus')
+    expect([c.quantity(2), toast.mock.calls.at(-1)]).toEqual(['3', ['库存仅剩2件']])
+    await c.tap(2, 'minus')
+    expect(notes()).toEqual(['已售罄', '', ''])
+    // the member's own tick takes a line in
+    await c.tap(0, 'tick')
+    await c.tapBar('checkout')
+    expect(opened.at(-1)).toEqual([
+      'shoporder',
+      '{"cache_shopcar":[{"goodchildid":"11","num":2},{"goodchildid":"12","num":5}]}',
+    ])
+  })
 
   it('unticking lines changes the total; none ticked disables checkout and unticks select-all', async () => {
     const c = await threeLines()

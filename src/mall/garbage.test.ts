@@ -74,7 +74,9 @@ const PAGES: GarbagePage[] = [
     slot: '7',
     asks: ['/Experience/GetByGoodID', '/Good/Get', '/Good/getGoodEvaluate'],
     failed: 'keeps',
-    wrong: 'keeps',
+    // an answer that holds no good says the good is gone
+    wrong: 'empty notice',
+    except: { 'a record of wrong types': 'keeps' },
   },
   {
     name: 'shopcar',

@@ -15,6 +15,7 @@ import {
   START_SORT,
   startVariant,
   stepQuantity,
+  stockOf,
   tapSort,
   unitPriceCents,
   wholeQuantity,
@@ -112,12 +113,32 @@ describe('the choice panel', () => {
   })
 
   it.each([
-    [1, -1, 1],
-    [1, 1, 2],
-    [99, 1, 99],
-    [99, -1, 98],
-  ] as const)('steps %i by %i to %i', (q, step, next) => {
-    expect(stepQuantity(q, step)).toBe(next)
+    [1, -1, null, 1],
+    [1, 1, null, 2],
+    [99, 1, null, 99],
+    [99, -1, null, 98],
+    [99, 1, 500, 99],
+    [2, 1, 3, 3],
+    [3, 1, 3, 3],
+    [5, 1, 3, 5],
+    [5, -1, 3, 4],
+    [1, 1, 0, 1],
+  ] as const)('steps %i by %i with a stock of %s to %i', (q, step, stock, next) => {
+    expect(stepQuantity(q, step, stock)).toBe(next)
+  })
+
+  it.each([
+    [5, 5],
+    ['12', 12],
+    [0, 0],
+    [-3, 0],
+    [2.5, 2],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['many', null],
+  ])('reads a stock of %j as %j', (v, stock) => {
+    expect(stockOf(v)).toBe(stock)
   })
 
   it.each([

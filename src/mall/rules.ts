@@ -85,11 +85,25 @@ export function wholeQuantity(v: unknown): number {
   return Math.min(MAX_QUANTITY, Math.max(1, Math.floor(n)))
 }
 
-/** The quantity after plus (+1) or minus (-1): never below 1 nor above 99. */
-export function stepQuantity(q: number, step: 1 | -1): number {
-  if (step === 1) return q >= MAX_QUANTITY ? q : q + 1
+/** The quantity after plus (+1) or minus (-1): never below 1, nor above 99 or the stock when it is known. */
+export function stepQuantity(q: number, step: 1 | -1, stock: number | null = null): number {
+  if (step === 1) return q >= quantityLimit(stock) ? q : q + 1
   return q <= 1 ? q : q - 1
 }
+
+/** The largest quantity plus reaches: 99, or less when the stock is less. */
+export const quantityLimit = (stock: number | null): number =>
+  stock === null ? MAX_QUANTITY : Math.min(MAX_QUANTITY, stock)
+
+/** A stock as sent: a whole number of 0 or more, or null when the record does not say. */
+export function stockOf(v: unknown): number | null {
+  if (typeof v !== 'number' && (typeof v !== 'string' || v.trim() === '')) return null
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : null
+}
+
+/** What the member reads of a stock that cannot fill a quantity: sold out, or how many are left. */
+export const stockText = (stock: number): string => (stock > 0 ? `库存仅剩${stock}件` : '已售罄')
 
 export function isSoldOut(v: Variant): boolean {
   return !(Number(v.Repertory) > 0)
@@ -173,17 +187,28 @@ export interface ShownLine {
   guige: string[]
   priceCents: number
   quantity: number
+  /** the variant's stock, null when the answer does not say */
+  stock: number | null
   ticked: boolean
   answered: GuestEntry
 }
 
-/** The lines of an answer, each ticked with the answer's quantity; a line without a usable variant id is left out. */
+/** Whether the stock fills the quantity; an unknown stock is taken to. */
+export const deliverable = (l: Pick<ShownLine, 'stock' | 'quantity'>): boolean =>
+  l.stock === null || l.stock >= l.quantity
+
+/**
+ * The lines of an answer with the answer's quantities, ticked unless their stock cannot fill them (sold out or
+ * short), so that those stay out of the total and the order until the member ticks them; a line without a
+ * usable variant id is left out.
+ */
 export function shownLines(answer: readonly CartLine[]): ShownLine[] {
   return answer.flatMap((l) => {
     const id = typeof l.goodChildID === 'number' || typeof l.goodChildID === 'string' ? l.goodChildID : null
     if (id === null || !WHOLE_ID.test(String(id))) return []
     const quantity = wholeQuantity(l.num)
     const num = typeof l.num === 'number' || typeof l.num === 'string' ? l.num : quantity
+    const stock = stockOf(l.Repertory)
     return [
       {
         goodID: text(l.goodID),
@@ -193,7 +218,8 @@ export function shownLines(answer: readonly CartLine[]): ShownLine[] {
         guige: Array.isArray(l.guige) ? l.guige.map(text) : [],
         priceCents: cents(l.price),
         quantity,
-        ticked: true,
+        stock,
+        ticked: deliverable({ stock, quantity }),
         answered: { goodchildid: id, num: wholeQuantity(num) === Number(num) ? num : quantity },
       },
     ]

@@ -32,7 +32,7 @@ const GOOD = {
   SalesVolume: 8800,
   ImageList: 'a.jpg,b.jpg,c.jpg',
   Detail: '<p>好用<img src="http://pics.test/d.jpg"></p>',
-  GoodChild: [variant(71, '标准装', 30), variant(72, '加量装', 20, 3), variant(73, '限定款', 0)],
+  GoodChild: [variant(71, '标准装', 30), variant(72, '加量装', 120, 3), variant(73, '限定款', 0)],
   GoodCollection: [],
 }
 const EVALUATIONS = [
@@ -239,6 +239,20 @@ describe('opened from a goods tile', () => {
     expect(pictures()).toEqual([])
   })
 
+  it('says the good is gone when it was withdrawn after its tile was listed, and offers nothing to buy', async () => {
+    const t = tapTile()
+    w = mountPage(shopdetail, { name: 'shopdetail', slot: '7' })
+    expect(w.find('[data-test=good-title]').text()).toBe('润滑液')
+    t.release(null)
+    await settle()
+    expect(w.get('[data-test=empty-notice]').text()).toBe('该商品已下架或不存在')
+    expect(summary().exists()).toBe(false)
+    expect(pictures()).toEqual([])
+    expect(w.findAll('[data-test=evaluation]')).toHaveLength(0)
+    expect(w.findAll('.bottom-bar button').map((b) => b.text())).toEqual(['客服'])
+    expect(w.find('[role=status]').exists()).toBe(false)
+  })
+
   it('asks anew when it was opened for another good than the tile', async () => {
     const t = tapTile({ '/Good/Get': { ...GOOD, GoodID: 8, Title: '别的商品' } }, { ...TILE, GoodID: 9 })
     w = mountPage(shopdetail, { name: 'shopdetail', slot: '8' })
@@ -307,6 +321,21 @@ describe('the choice panel', () => {
     await settle()
     await s.tapText('立即购买')
     expect([s.selected()[1], s.quantity()]).toEqual([true, '99'])
+  })
+
+  it('keeps the quantity within the chosen variant’s stock and says so', async () => {
+    const s = await show({ '/Good/Get': { ...GOOD, GoodChild: [variant(81, '小瓶', 3), variant(82, '大瓶', 50)] } })
+    await s.tapText('立即购买')
+    await s.variant(1)
+    await s.step('plus', 9)
+    expect(s.quantity()).toBe('10')
+    expect(toast).not.toHaveBeenCalled()
+    await s.variant(0)
+    expect([s.quantity(), toast.mock.calls]).toEqual(['3', [['库存仅剩3件']]])
+    await s.step('plus')
+    expect([s.quantity(), toast.mock.calls.length]).toEqual(['3', 2])
+    await s.tapText('确认')
+    expect(opened).toEqual([['shoporder', '{"cache_shopcar":[{"goodchildid":"81","num":"3"}]}']])
   })
 
   it('asks for a variant before "确认" does anything', async () => {

@@ -3,6 +3,7 @@ import { loadRegions } from '@/platform/regions'
 import {
   addressProblem,
   addressValues,
+  hasUsableAddress,
   appendOrderId,
   guestCartAfterOrder,
   offersPingjia,
@@ -114,11 +115,36 @@ describe('the address form', () => {
     ['a plus sign', { tel: '+8613912345678' }, '手机号码不正确'],
     ['ten digits', { tel: '1391234567' }, '手机号码不正确'],
     ['no recipient', { people: ' ' }, '收件人不能为空'],
+    // the server's limit for the whole address leaves a street 192 characters beside "广东省 深圳市"
+    ['a street of 192 characters within blanks', { street: ` ${'路'.repeat(192)} ` }, null],
+    ['a street of 193 characters', { street: '路'.repeat(193) }, '详细地址不能超过192个字'],
+    ['a street of 10,000 Chinese characters', { street: '路'.repeat(10_000) }, '详细地址不能超过192个字'],
+    [
+      'a longer province and city',
+      { province: '黑龙江省', city: '大兴安岭地区', street: '路'.repeat(189) },
+      '详细地址不能超过188个字',
+    ],
+    ['a recipient of 30 characters', { people: '王'.repeat(30) }, null],
+    ['a recipient of 31 characters', { people: '王'.repeat(31) }, '收件人不能超过30个字'],
+    ['a recipient of 31 emoji', { people: '😀'.repeat(31) }, '收件人不能超过30个字'],
+    ['a too long street before a wrong number', { street: '路'.repeat(193), tel: '1' }, '详细地址不能超过192个字'],
     ['an eleven-digit 13 number', {}, null],
     ['the prefix 86', { tel: '8613912345678' }, null],
     ['the prefix 17951', { tel: '1795113912345678' }, null],
   ])('checks %s', (_, change, toast) => {
     expect(addressProblem({ ...FILLED, ...change })).toBe(toast)
+  })
+
+  it.each([
+    ['a full address', {}, true],
+    ['a phone of four characters', { tel: '1391' }, false],
+    ['a recipient of 31 characters kept from before', { person: '王'.repeat(31) }, false],
+    ['an address of 201 characters kept from before', { address: '路'.repeat(201) }, false],
+    ['an address of 200 characters within blanks', { address: ` ${'路'.repeat(200)} ` }, true],
+  ])('takes %s as an address to order with: %s', (_, change, usable) => {
+    expect(hasUsableAddress({ person: '小王', tel: '13912345678', address: '广东省 深圳市 路', ...change })).toBe(
+      usable,
+    )
   })
 
   it('builds the address from trimmed values, with no district in it', () => {

@@ -48,8 +48,21 @@ export function shownMemberAddress(a: MemberAddress): ShownAddress {
   }
 }
 
-/** A phone text this short means no address is known yet. */
-export const hasUsableAddress = (a: ShownAddress): boolean => a.tel.length >= 5
+/**
+ * The server's limits, in characters: the recipient, and the whole address (province and city, a blank, the
+ * street). An order or an address beyond them is refused.
+ */
+export const PERSON_MAX = 30
+export const ADDRESS_MAX = 200
+
+const length = (s: string): number => [...s.trim()].length
+
+/**
+ * A phone text this short means no address is known yet; an address kept on the phone from before its limits
+ * were checked is no address either: the form is shown again rather than the order refused.
+ */
+export const hasUsableAddress = (a: ShownAddress): boolean =>
+  a.tel.length >= 5 && length(a.person) <= PERSON_MAX && length(a.address) <= ADDRESS_MAX
 
 // ---- the guest's orders `cache_orderIDs` ----
 
@@ -228,13 +241,19 @@ export interface AddressForm {
 // an optional prefix, then 1, one of 2 3 4 5 7 8, and nine more digits: nothing else
 const MOBILE = /^(?:0|86|17951)?1[234578][0-9]{9}$/
 
+/** The longest street the address's limit leaves beside its province and city. */
+export const streetMax = (f: Pick<AddressForm, 'province' | 'city'>): number =>
+  ADDRESS_MAX - length(`${f.province.trim()} ${f.city.trim()}`) - 1
+
 /** The first failed check's toast, in the form's order, or null when the address may be saved. */
 export function addressProblem(f: AddressForm): string | null {
   if (f.province.trim() === PROVINCE_PLACEHOLDER) return '省份不能为空'
   if (f.city.trim() === CITY_PLACEHOLDER) return '市不能为空'
   if (f.street.trim() === '') return '详细地址不能为空'
+  if (length(f.street) > streetMax(f)) return `详细地址不能超过${streetMax(f)}个字`
   if (!MOBILE.test(f.tel)) return '手机号码不正确'
   if (f.people.trim() === '') return '收件人不能为空'
+  if (length(f.people) > PERSON_MAX) return `收件人不能超过${PERSON_MAX}个字`
   return null
 }
 

@@ -117,13 +117,15 @@ describe('the order confirmation', () => {
     expect(w!.find('input.remark').attributes('maxlength')).toBe('200')
   })
 
-  it('shows nothing below the header when the preview fails, or toasts the refusal', async () => {
+  it('shows nothing below the header when the preview fails, and the refusal when it is refused', async () => {
     setItem('cache_address', GUEST_ADDRESS)
     let c = await confirmation({ '/Order/GetGoodOrderView': NETWORK_DOWN })
     expect([c.shown(), toast.mock.calls.at(-1)?.[0]]).toEqual([false, '请求失败'])
     w!.unmount()
-    c = await confirmation({ '/Order/GetGoodOrderView': { error: '商品已售罄' } })
-    expect([c.shown(), toast.mock.calls.at(-1)?.[0]]).toEqual([false, '商品已售罄'])
+    c = await confirmation({ '/Order/GetGoodOrderView': { error: '商品已售罄：甲（红色 M）' } })
+    expect([c.shown(), toast.mock.calls.at(-1)?.[0]]).toEqual([false, '商品已售罄：甲（红色 M）'])
+    // and the refusal stays on the page once the toast has gone
+    expect(w!.get('[data-test=empty-notice]').text()).toBe('商品已售罄：甲（红色 M）')
   })
 
   it.each([
@@ -366,6 +368,22 @@ describe('the address form', () => {
     })
     expect(getItem('cache_address')).toBeNull()
     expect([messages, f.close.mock.calls]).toEqual([['shoporder.reload()'], [[false]]])
+  })
+
+  it.each<[string, { street?: string; people?: string }, string]>([
+    ['a recipient of 31 characters', { people: '王'.repeat(31) }, '收件人不能超过30个字'],
+    ['a street of 10,000 Chinese characters', { street: '路'.repeat(10_000) }, '详细地址不能超过192个字'],
+  ])('names the field the server would refuse, for %s, and keeps it as typed', async (_, change, shown) => {
+    member()
+    const f = await form()
+    await f.complete()
+    await f.fill(change)
+    await f.confirm()
+    expect([toast.mock.calls.map(([t]) => t), f.server.sent, f.close.mock.calls]).toEqual([[shown], [], []])
+    const typed = change.people ?? change.street
+    expect(w!.findAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea').map((e) => e.element.value)).toContain(
+      typed,
+    )
   })
 
   it('shows a refusal of the server and stays open', async () => {

@@ -1,6 +1,13 @@
 // Picture picking, decoding and JPEG encoding on the browser's file input and canvas.
+import { toast } from './toast'
 
-/** Lets the member pick up to `max` pictures; resolves their local addresses (none when cancelled). */
+/** What the picker says when more pictures were chosen than one pick takes. */
+export const tooManyPictures = (max: number): string => `每次最多选${max}张图片，只保留了前${max}张`
+
+/**
+ * Lets the member pick up to `max` pictures; resolves their local addresses (none when cancelled). The browser's
+ * file list has no limit: beyond `max` the first ones are kept, and the member is told.
+ */
 export function pickPictures(max: number): Promise<string[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -16,8 +23,9 @@ export function pickPictures(max: number): Promise<string[]> {
       resolve(list)
     }
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, max)
-      finish(files.map((f) => URL.createObjectURL(f)))
+      const all = Array.from(input.files ?? [])
+      if (all.length > max) toast(tooManyPictures(max))
+      finish(all.slice(0, max).map((f) => URL.createObjectURL(f)))
     })
     input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)

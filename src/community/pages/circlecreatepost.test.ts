@@ -11,8 +11,8 @@ const { toast, opened, pickPictures, geo, member, uploadAnswer } = doubles
 
 const { default: page } = await import('./circlecreatepost.vue')
 
-async function start(answer: unknown = twice({ message: 77 })) {
-  member('3')
+async function start(answer: unknown = twice({ message: 77 }), level = '3') {
+  member(level)
   const server = fakeServer({ '/upload/upload': uploadAnswer, '/CirclePost/CreatePost': answer as never })
   const w = mountPage(page, { name: 'circlecreatepost', slot: '4' })
   await settle()
@@ -57,6 +57,35 @@ describe('a new post', () => {
       expect.objectContaining({ id: '4', Title: '四个字了', Detail: '', DetailDigest: '', ImgList: '', didian: '1' }),
     ])
     expect(opened).toEqual([['circlepost', '77']])
+  })
+
+  it.each([
+    ['only spaces', '&nbsp; &nbsp; &nbsp;'],
+    ['only Enters', '<div><br></div>'.repeat(4)],
+    ['a letter, Enter and a letter', 'a<div>b</div>'],
+    ['three characters, one of them &', 'a&amp;b'],
+    ['<, > and &', '&lt;&gt;&amp;'],
+  ])('refuses a title of %s, which a reader sees shorter than four characters', async (_, markup) => {
+    const f = await start()
+    await f.write('title-box', markup)
+    await f.send()
+    expect(toast.mock.calls).toEqual([['标题(必填，至少4个字)']])
+    expect(f.sent()).toEqual([])
+  })
+
+  it.each(['1', '2'])('tells a member of level %s that pictures come at level 3, before any pick', async (level) => {
+    const f = await start(undefined, level)
+    pickPictures.mockResolvedValue(['blob:1'])
+    await f.w.get('[data-test=add-picture]').trigger('click')
+    await settle()
+    expect(toast.mock.calls).toEqual([['3级以上才解锁发图功能，赶紧升级吧']])
+    expect(pickPictures).not.toHaveBeenCalled()
+    expect(f.w.findAll('[data-test=tiles] img')).toHaveLength(0)
+    // the post still goes, without pictures
+    await f.write('title-box', '没有图片的帖子')
+    await f.send()
+    expect(f.server.to('/upload/upload')).toHaveLength(0)
+    expect(f.sent()).toEqual([expect.objectContaining({ Title: '没有图片的帖子', ImgList: '' })])
   })
 
   it('sends the rich text, its plain text, six pictures of two picks and the place found', async () => {

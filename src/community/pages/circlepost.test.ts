@@ -74,6 +74,17 @@ describe('the post detail', () => {
     expect(w.findAll('[data-test=reply]')).toHaveLength(1)
   })
 
+  it('says a post the server no longer gives is gone, with neither composer nor menu', async () => {
+    member()
+    const { w } = await open({ '/CirclePost/Get': [], '/CirclePost/GetRepeat': [] })
+    expect(w.get('[data-test=empty-notice]').text()).toBe('该帖子不存在或已被删除')
+    expect(w.find('[data-test=box]').exists()).toBe(false)
+    expect(w.find('[data-test=menu]').exists()).toBe(false)
+    expect(w.find('[data-test=count-line]').exists()).toBe(false)
+    expect(w.find('[role=status]').exists()).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('appends the member reply at the end while the count line keeps its number', async () => {
     member('1')
     const { server, w } = await open({

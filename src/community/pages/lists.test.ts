@@ -1,13 +1,13 @@
 // Search results, nearby posts, the activity, my posts and my replies, and all circles.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
+import { fakeServer, NETWORK_DOWN, twice } from '@/test/fake-server'
 import { mountPage, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
 vi.mock('@/platform/windows/manager', doubles.managerModule)
 vi.mock('@/platform/location', doubles.locationModule)
-const { toast, confirm, opened, geo, member, scrollToBottom } = doubles
+const { toast, confirm, opened, messages, geo, member, scrollToBottom } = doubles
 
 const pages = {
   circlesearchlist: (await import('./circlesearchlist.vue')).default,
@@ -17,7 +17,7 @@ const pages = {
   mycirclelistreply: (await import('./mycirclelistreply.vue')).default,
   circleall: (await import('./circleall.vue')).default,
 }
-const { post } = await import('../fixtures.test-data')
+const { circle, post } = await import('../fixtures.test-data')
 
 async function show(name: keyof typeof pages, routes: Record<string, unknown>, slot: string | null = null) {
   const server = fakeServer(routes as never)
@@ -174,5 +174,40 @@ describe('all circles', () => {
     await w.get('.circle-row .open').trigger('click')
     expect(opened).toEqual([['circledetaillist', '8']])
     expect(server.sent).toEqual([])
+    // a guest's tap on "加入" asks for the login
+    await w.get('[data-test=join]').trigger('click')
+    expect(opened.at(-1)?.[0]).toBe('registlogin')
+  })
+
+  it('shows a member the circles it is in, and a leave turns the row back to 加入', async () => {
+    member()
+    let answer: (v: unknown) => void = () => undefined
+    const { w, server } = await show('circleall', {
+      '/circle/GetAll': () => new Promise((r) => (answer = r)),
+      '/circle/AddMyCircle': twice({ message: 1 }),
+    })
+    const buttons = () => w.findAll('.circle-row').map((r) => r.find('.join, .leave').text())
+    // until the server has said, no row offers a button that could leave a circle unseen
+    expect(w.findAll('.join, .leave')).toHaveLength(0)
+    answer([circle(2, 1), circle(3, 0), circle(8, 1)])
+    await settle()
+    expect(buttons()).toEqual(['退出', '加入', '加入', '加入', '加入', '加入', '退出'])
+    await w.findAll('[role=tab]')[4].trigger('click')
+    expect(buttons()).toEqual(['退出'])
+    await w.get('[data-test=leave]').trigger('click')
+    await settle()
+    expect(server.to('/circle/AddMyCircle')[0].fields).toMatchObject({ id: '8' })
+    expect(buttons()).toEqual(['加入'])
+    expect(messages).toContain('content_0.reload()')
+    await w.findAll('[role=tab]')[0].trigger('click')
+    expect(buttons().at(-1)).toBe('加入')
+  })
+
+  it('offers no join or leave when the member’s circles cannot be read', async () => {
+    member()
+    const { w } = await show('circleall', { '/circle/GetAll': NETWORK_DOWN })
+    expect(w.findAll('.circle-row')).toHaveLength(7)
+    expect(w.findAll('.join, .leave')).toHaveLength(0)
+    expect(toast).toHaveBeenCalledWith('请求失败')
   })
 })
