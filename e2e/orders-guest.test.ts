@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { phone, useJourney } from './harness'
-import { answerOf, enterAddress, orderRows, pane, paymentSheet, stored, tab, variantOf, win } from './orders-steps'
+import {
+  answerOf,
+  enterAddress,
+  orderRows,
+  pane,
+  paymentSheet,
+  setGuestCart,
+  stored,
+  tab,
+  variantOf,
+  win,
+} from './orders-steps'
 
 const env = useJourney()
 
@@ -11,18 +22,11 @@ describe('a guest', () => {
     const condoms = await variantOf(env.stack, '0.01超薄安全套 10只', '10只装')
     const { page, context } = await phone(env.browser, env.stack.baseUrl)
     await page.goto('/')
-    await page.evaluate(
-      (ids) =>
-        localStorage.setItem(
-          'veloran:cache_shopcar',
-          JSON.stringify({ cache_shopcar: ids.map(([goodchildid, num]) => ({ goodchildid, num })) }),
-        ),
-      [
-        [lube.id, '2'],
-        [spray.id, '1'],
-        [condoms.id, '1'],
-      ],
-    )
+    await setGuestCart(page, [
+      [lube.id, '2'],
+      [spray.id, '1'],
+      [condoms.id, '1'],
+    ])
     await tab(page, '购物车')
     const cart = pane(page, 3)
     await expect.poll(() => cart.locator('[data-test=cart-line]').count()).toBe(3)

@@ -96,11 +96,12 @@ describe('a member', () => {
     // the goods detail, opened from the order's line, shows the evaluation
     await list.locator('[data-test=order-row] .facts').click()
     await my.locator('[data-test=order-line] button').click()
-    // the goods detail the purchase started from is still open below
-    const good = win(page, 'shopdetail').last()
+    // the goods detail the purchase started from made way for this one, on top: a window name is open once
+    await expect.poll(() => page.locator('[data-window]').last().getAttribute('data-window')).toBe('shopdetail')
+    const good = win(page, 'shopdetail')
+    expect(await good.count()).toBe(1)
     const first = good.locator('[data-test=evaluation]').first()
-    await first.waitFor()
-    expect(await first.innerText()).toMatch(/^顺滑不黏腻\n会回购\n+体验师小六 \d{4}-\d\d-\d\d$/)
+    await expect.poll(() => first.innerText()).toMatch(/^顺滑不黏腻\n会回购\n+体验师小六 \d{4}-\d\d-\d\d$/)
     await close()
   })
 

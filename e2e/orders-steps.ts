@@ -8,6 +8,17 @@ export const tab = (page: Page, label: string) => page.locator('.van-tabbar').ge
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('veloran:' + k), key)
 export const answerOf = (page: Page, path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === path)
 
+/** Fills a guest's cart on the phone: one line per variant id and quantity. */
+export const setGuestCart = (page: Page, lines: [string, string][]) =>
+  page.evaluate(
+    (ids) =>
+      localStorage.setItem(
+        'veloran:cache_shopcar',
+        JSON.stringify({ cache_shopcar: ids.map(([goodchildid, num]) => ({ goodchildid, num })) }),
+      ),
+    lines,
+  )
+
 /** A variant's id and its good's id, by the good's title and the variant's specification. */
 export async function variantOf(stack: Stack, title: string, spec: string): Promise<{ good: string; id: string }> {
   const res = await fetch(`${stack.baseUrl}/Good/Gets?search=${encodeURIComponent(title)}&orderby=zonghe&index=1`)

@@ -13,6 +13,9 @@ import Root from '@/shell/Root.vue'
 // the frame every tab pane is drawn in (header, message badge, the api client) belongs to the first screen:
 // in the entry, rather than in chunks of its own that cost the first screen extra requests
 import '@/shell/TabPaneFrame.vue'
+// the popup's base rules come first in the cascade, whichever popup (toast, dialog, picker, panel) comes first:
+// loaded later with a window's code, they would win over the toast's and the dialog's own at equal specificity
+import 'vant/es/popup/style/index'
 import '@/shell/base.css'
 
 configureWindows({

@@ -11,6 +11,7 @@ import { getItem, setItem } from '@/platform/storage'
 import type { Position } from '@/platform/location'
 import type { PaymentService, PaymentStatus } from '@/platform/payment'
 import { SCROLL_SETTLE_MS } from '@/platform/scroll-watcher'
+import type { HistoryPort } from '@/platform/windows/manager'
 
 type Manager = typeof import('@/platform/windows/manager')
 type Toasts = typeof import('@/platform/toast')
@@ -32,6 +33,35 @@ export async function toastModule(orig: () => Promise<unknown>): Promise<Toasts>
 }
 
 // ---- windows ----
+
+/**
+ * The browser's history as the back-key guard sees it: entries above the page, and popstate arriving after the
+ * event. `press` is the phone's back key; it resolves once the press has been handled.
+ */
+export function fakeHistory() {
+  let above = 0
+  let listener: () => void = () => undefined
+  const pop = () => {
+    if (above === 0) return // the member would leave the app
+    above -= 1
+    listener()
+  }
+  const port: HistoryPort = {
+    push: () => void (above += 1),
+    back: () => void setTimeout(pop, 0),
+    onPop(l) {
+      listener = l
+      return () => (listener = () => undefined)
+    },
+  }
+  return {
+    port,
+    press: () => new Promise<void>((done) => setTimeout(() => done(pop()), 0)),
+    get above() {
+      return above
+    },
+  }
+}
 
 /** windows opened, with the slot as it stood when each opened */
 export const opened: [string, string | null][] = []

@@ -12,28 +12,33 @@ import {
 
 const Page = { default: defineComponent({ render: () => null }) }
 
+let slot = '1'
+
 beforeEach(() => {
   vi.useFakeTimers()
   resetWindows()
-  configureWindows({ load: () => ({ loader: async () => Page, opening: 'push' }), readSlot: () => null })
+  slot = '1'
+  configureWindows({ load: () => ({ loader: async () => Page, opening: 'push' }), readSlot: () => slot })
 })
 afterEach(() => vi.useRealTimers())
 
 const key = (i: number) => `win:${windowState.windows[i].id}`
 
 describe('messages', () => {
-  it('run the entry point after the sender, in the topmost window of that name', async () => {
+  it('run the entry point after the sender, in the one window of that name', async () => {
     await openWindow('a')
+    const old = vi.fn()
+    registerContext(key(0), { reload: old })
+    // a new intent for the name: the old instance made way for a fresh one
+    slot = '2'
     await openWindow('a')
-    const lower = vi.fn()
-    const upper = vi.fn()
-    registerContext(key(0), { reload: lower })
-    registerContext(key(1), { reload: upper })
+    const fresh = vi.fn()
+    registerContext(key(0), { reload: fresh })
     sendMessage({ window: 'a' }, 'reload', 1)
-    expect(upper).not.toHaveBeenCalled()
+    expect(fresh).not.toHaveBeenCalled()
     vi.runAllTimers()
-    expect(upper).toHaveBeenCalledWith(1)
-    expect(lower).not.toHaveBeenCalled()
+    expect(fresh).toHaveBeenCalledWith(1)
+    expect(old).not.toHaveBeenCalled()
   })
 
   it('are dropped when the target is not open, is closing, or lacks the entry point', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import { fakeHistory } from '@/test/doubles'
 import { disableHistory } from './history'
 import {
   closeAtOnce,
@@ -10,37 +11,21 @@ import {
   registerBack,
   resetWindows,
   windowState,
-  type HistoryPort,
 } from './manager'
 
 const Page = { default: defineComponent({ render: () => null }) }
 
-// the browser's history as the guard sees it: entries above the page, and popstate arriving after the event
+// the phone's back key on the test clock
 function fakeBrowser() {
-  let above = 0
-  let listener: () => void = () => undefined
-  const pop = () => {
-    if (above === 0) return // the member would leave the app
-    above -= 1
-    listener()
-  }
-  const port: HistoryPort = {
-    push: () => void (above += 1),
-    back: () => void setTimeout(pop, 0),
-    onPop(l) {
-      listener = l
-      return () => (listener = () => undefined)
-    },
-  }
+  const history = fakeHistory()
   return {
-    port,
-    /** the phone's back key */
+    port: history.port,
     press() {
-      setTimeout(pop, 0)
+      void history.press()
       vi.runAllTimers()
     },
     get above() {
-      return above
+      return history.above
     },
   }
 }

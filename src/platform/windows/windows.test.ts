@@ -35,11 +35,11 @@ describe('windows', () => {
     expect(await openWindow('nope')).toBe(false)
     await openWindow('a')
     await openWindow('plainer')
-    await openWindow('a', { opening: 'plain' })
+    await openWindow('b', { opening: 'plain' })
     expect(windowState.windows.map((w) => [w.name, w.opening])).toEqual([
       ['a', 'push'],
       ['plainer', 'plain'],
-      ['a', 'plain'],
+      ['b', 'plain'],
     ])
   })
 

@@ -44,23 +44,52 @@ export async function preloadWindow(name: string): Promise<void> {
   }
 }
 
-/** Opens a window by its catalogue name. Resolves once the window is shown (false if unknown). */
-export async function openWindow(name: string, opts: { opening?: Opening } = {}): Promise<boolean> {
+interface PendingOpening {
+  slot: string | null
+  shown: Promise<boolean>
+}
+
+// the openings whose page is still loading, by window name
+const pending = new Map<string, PendingOpening>()
+
+/**
+ * Opens a window by its catalogue name. Resolves once the window is shown (false if unknown, or if a later
+ * opening of the same name took its place while its page loaded).
+ *
+ * A name is open at most once. An opening of a name that is already opening, or open as the top window, with
+ * the same slot is the same intent (a second tap) and is dropped: it resolves with the first. Any other opening
+ * of an open name is a new intent: the old instance closes at once and the fresh one opens on top, so that a
+ * message to the name reaches the one window the member sees.
+ */
+export function openWindow(name: string, opts: { opening?: Opening } = {}): Promise<boolean> {
   const known = resolver?.load(name)
-  if (!known) return false
+  if (!known) return Promise.resolve(false)
   // the new page reads the slot as it stands now, even if another screen writes it while the page loads
   const slot = resolver!.readSlot()
-  let component = pageCache.get(name)
-  if (!component) {
-    try {
-      component = markRaw((await known.loader()).default)
-    } catch {
-      return false
+  const loading = pending.get(name)
+  if (loading && loading.slot === slot) return loading.shown
+  const top = topWindow()
+  if (!loading && top?.name === name && top.slot === slot) return Promise.resolve(true)
+  const entry: PendingOpening = { slot, shown: Promise.resolve(false) }
+  pending.set(name, entry)
+  entry.shown = (async () => {
+    let component = pageCache.get(name)
+    if (!component) {
+      try {
+        component = markRaw((await known.loader()).default)
+      } catch {
+        if (pending.get(name) === entry) pending.delete(name)
+        return false
+      }
+      pageCache.set(name, component)
     }
-    pageCache.set(name, component)
-  }
-  windowList.push({ id: nextId++, name, component, opening: opts.opening ?? known.opening, phase: 'open', slot })
-  return true
+    if (pending.get(name) !== entry) return false
+    pending.delete(name)
+    for (const w of liveWindows()) if (w.name === name) closeWindowById(w.id, false)
+    windowList.push({ id: nextId++, name, component, opening: opts.opening ?? known.opening, phase: 'open', slot })
+    return true
+  })()
+  return entry.shown
 }
 
 /** The windows not yet closing, bottom first. */
@@ -109,5 +138,6 @@ export function closeAtOnce(name: string): void {
 
 export function resetWindowList(): void {
   windowList.splice(0)
+  pending.clear()
   pageCache.clear()
 }
