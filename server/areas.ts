@@ -18,14 +18,14 @@ import { experienceSchema } from './experience/schema'
 import { seedExperience } from './experience/seed'
 import { cartRoutes } from './mall/cart'
 import { mallRoutes } from './mall/routes'
-import { mallSchema } from './mall/schema'
+import { mallSchema, mallUpgrades } from './mall/schema'
 import { seedMall } from './mall/seed'
 import { messageRoutes } from './messages/routes'
 import { messagesSchema } from './messages/schema'
 import { seedMessages } from './messages/seed'
 import { addressRoutes } from './orders/addresses'
 import { orderRoutes } from './orders/routes'
-import { ordersSchema } from './orders/schema'
+import { ordersSchema, ordersUpgrades } from './orders/schema'
 import { seedOrders } from './orders/seed'
 import { textRoutes } from './texts/routes'
 import { textsSchema } from './texts/schema'
@@ -43,6 +43,7 @@ export const areas: readonly Area[] = [
   {
     name: 'mall',
     schema: mallSchema,
+    upgrades: mallUpgrades,
     seed: seedMall,
     routes: (app, ctx) => {
       mallRoutes(app, ctx)
@@ -54,6 +55,7 @@ export const areas: readonly Area[] = [
   {
     name: 'orders',
     schema: ordersSchema,
+    upgrades: ordersUpgrades,
     seed: seedOrders,
     routes: (app, ctx) => {
       orderRoutes(app, ctx)

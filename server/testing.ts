@@ -37,7 +37,14 @@ let made = 0
 const madeTel = () => `137${String(++made).padStart(8, '0')}`
 
 /** Every test and journey comes from 127.0.0.1: room for its codes and pictures; failed logins as they are. */
-export const ONE_ADDRESS_LIMITS = { smsPerAddressPerHour: 10_000, smsPerHour: 10_000, uploadsPerAddressPerHour: 10_000 }
+export const ONE_ADDRESS_LIMITS = {
+  smsPerAddressPerHour: 10_000,
+  smsPerHour: 10_000,
+  uploadsPerAddressPerHour: 10_000,
+  unpaidOrdersPerAddress: 10_000,
+  unpaidUnitsPerAddress: 1_000_000,
+  ordersPerAddressPerHour: 10_000,
+}
 
 /** A built client's files by their path in its folder. */
 export type ClientFiles = Record<string, string | Buffer>
