@@ -63,10 +63,16 @@ export function buyerLimits(db: DB, limits: Readonly<Limits>) {
         ])
       )
     },
-    /** counts an order placed now; what is older than the hour is forgotten */
+    /** counts an order placed now */
     placed(client: string, member: number | null, now: number): void {
       forget.run(now - HOUR)
       count.run(now, client, member)
     },
+    /** forgets the orders placed more than an hour ago, with the addresses they came from */
+    forget(now = Date.now()): void {
+      forget.run(now - HOUR)
+    },
   }
 }
+
+export type BuyerLimits = ReturnType<typeof buyerLimits>

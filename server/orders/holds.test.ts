@@ -119,6 +119,11 @@ describe('the hold of an unpaid order on the stock', () => {
     expect(orderRow(unpaid.orderid).closed_at).toBe(now)
     expect([stockOf(condoms.id), stockOf(spray.id)]).toEqual([condomStock - 2, sprayStock])
     expect(mismatches()).toEqual([])
+    // where the orders came from is kept no longer than it counts: while one holds, and for the hour's limits
+    expect(t.query('SELECT client FROM orders WHERE client IS NOT NULL')).toEqual([])
+    moveClock(HOUR)
+    await restart()
+    expect(t.query('SELECT * FROM order_creations')).toEqual([])
   })
 
   it('lets 50 buyers at once take the last 10 units exactly, and has them back when the holds run out', async () => {

@@ -54,7 +54,15 @@ export function checkStock(db: DB, log: FastifyBaseLogger): void {
   }).immediate()
 }
 
-export function createHolds(db: DB, holdMinutes: number, lists: ListCache, keys: OrderKeys, log: FastifyBaseLogger) {
+/** `tidy`: more housekeeping of the orders, done on the same timer */
+export function createHolds(
+  db: DB,
+  holdMinutes: number,
+  lists: ListCache,
+  keys: OrderKeys,
+  log: FastifyBaseLogger,
+  tidy: () => void = () => undefined,
+) {
   const holdMs = holdMinutes * 60_000
   const OPEN = `closed_at IS NULL AND (state & ${PAID}) = 0`
   const due = db.prepare<[number], { id: number; OrderID: string; UserID: number | null }>(
@@ -101,6 +109,7 @@ export function createHolds(db: DB, holdMinutes: number, lists: ListCache, keys:
   function tick(): void {
     try {
       release()
+      tidy()
       arm()
     } catch (err) {
       log.error({ err }, 'releasing the stock of unpaid orders failed')

@@ -7,7 +7,7 @@ import type { Member } from '../members'
 import { yuan } from '../mall/records'
 import { writeOrderLetter } from '../messages/store'
 import { stamp } from '../time'
-import { buyerLimits } from './buyer-limits'
+import type { BuyerLimits } from './buyer-limits'
 import type { Holds } from './holds'
 import type { ListCache } from './list-cache'
 import type { OrderKeys } from './order-keys'
@@ -29,14 +29,14 @@ import {
 import { insertOrder } from './store'
 
 export function placingHandlers(
-  { db, sessions, limits }: Ctx,
+  { db, sessions }: Ctx,
   lists: ListCache,
   payment: Payment,
   keys: OrderKeys,
   holds: Holds,
+  buyers: BuyerLimits,
 ) {
   const pricing = createPricing(db)
-  const buyers = buyerLimits(db, limits)
   // never below zero: the row is only changed while it holds enough
   const lowerStock = db.prepare<[number, number, number]>(
     'UPDATE good_children SET stock = stock - ? WHERE GoodChildID = ? AND stock >= ?',

@@ -2,6 +2,7 @@
 // detail (lists.ts), the sandbox payment notice (payment.ts), tracking and evaluation, and the holds of
 // unpaid orders on the stock (holds.ts).
 import type { Routes } from '../area'
+import { buyerLimits } from './buyer-limits'
 import { evaluationHandler } from './evaluation'
 import { checkStock, createHolds } from './holds'
 import { createListCache } from './list-cache'
@@ -30,13 +31,15 @@ export const orderRoutes: Routes = (app, ctx) => {
   const rows = orderRows(ctx.db)
   const lists = createListCache(ctx.db, LISTS_KEPT)
   const keys = orderKeys(ctx.db, merchantKeys)
-  const holds = createHolds(ctx.db, ctx.limits.orderHoldMinutes, lists, keys, app.log)
+  const buyers = buyerLimits(ctx.db, ctx.limits)
+  const holds = createHolds(ctx.db, ctx.limits.orderHoldMinutes, lists, keys, app.log, buyers.forget)
   const payment = createPayment(ctx, rows, lists, keys, holds)
-  const placing = placingHandlers(ctx, lists, payment, keys, holds)
+  const placing = placingHandlers(ctx, lists, payment, keys, holds, buyers)
   const listing = listHandlers(ctx, rows, lists, payment, keys)
 
   // at every start: what ran out while the server was down goes back on sale, then every stock is checked
   holds.release()
+  buyers.forget()
   checkStock(ctx.db, app.log)
   holds.arm()
   app.addHook('preClose', async () => holds.stop())
