@@ -1,5 +1,6 @@
-// 50 buyers at once for the last 10 units of one variant: exactly 10 orders, the others the sold-out
-// refusal, the stock at 0 and every unit in exactly one order. Several rounds, each from 10 units.
+// 50 buyers at once, each from a phone of its own, for the last 10 units of one variant: exactly 10 orders, the
+// others the sold-out refusal, the stock at 0 and every unit in exactly one order. Several rounds, each from 10
+// units.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { benchServer } from './server'
@@ -11,15 +12,18 @@ const ROUNDS = 5
 const SOLD_OUT = '商品已售罄'
 
 export async function raceBench(rounds = ROUNDS) {
-  const server = await benchServer()
+  // the buyers' addresses come through a trusted proxy
+  const server = await benchServer({ trustProxy: true })
   const problems: string[] = []
   let slowest = 0
   try {
     for (let round = 1; round <= rounds; round++) {
       const variant = setStock(server.dataDir, '玩具清洁喷雾', '100ml', UNITS)
-      const preview = await previewOf(server.base, variant)
+      const preview = await previewOf(server.base, [[variant, 1]])
       const started = performance.now()
-      const answers = await Promise.all(Array.from({ length: BUYERS }, () => createOrder(server.base, preview)))
+      const answers = await Promise.all(
+        Array.from({ length: BUYERS }, (_, i) => createOrder(server.base, preview, `10.${round}.0.${i + 1}`)),
+      )
       slowest = Math.max(slowest, performance.now() - started)
       const ids = answers.flatMap((a) => (a.orderid ? [a.orderid] : []))
       const refused = answers.filter((a) => a.error === SOLD_OUT).length
