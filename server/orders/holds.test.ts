@@ -101,6 +101,24 @@ describe('the hold of an unpaid order on the stock', () => {
     ])
   })
 
+  it('keeps the goods detail answering while another process holds the database, and ends the hold after', async () => {
+    stopClock()
+    await start({ limits: { dbBusyMs: 20 } })
+    const spray = SPRAY()
+    const before = stockOf(spray.id)
+    await create([[spray.id, 1]])
+    moveClock(HOLD)
+    const other = new Database(join(t.dataDir, 'veloran.sqlite'))
+    try {
+      other.exec('BEGIN IMMEDIATE')
+      expect(await repertory(spray.good, spray.id)).toBe(before - 1)
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect(await repertory(spray.good, spray.id)).toBe(before)
+  })
+
   it('loses no stock over restarts: held units stay held, what ran out meanwhile is released at the start', async () => {
     stopClock()
     await start()

@@ -49,6 +49,11 @@ export const orderRoutes: Routes = (app, ctx) => {
       holds.release()
       done()
     } catch (err) {
+      // another process holds the file, and may be releasing them itself: the call goes on, the timer tries again
+      if (String((err as { code?: unknown }).code).startsWith('SQLITE_BUSY')) {
+        req.log.warn({ err }, 'releasing the stock of unpaid orders waits: the database is busy')
+        return done()
+      }
       done(err as Error)
     }
   })
