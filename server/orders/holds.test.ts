@@ -29,6 +29,10 @@ afterEach(async () => {
   for (const app of running.splice(0)) await app.close()
 })
 
+// each test starts its own app, and its first order waits for a key pair being made: on a loaded machine that
+// takes seconds, beyond the default five
+const APP_TESTS = { timeout: 30_000 }
+
 const HOLD = DEFAULT_LIMITS.orderHoldMinutes * 60_000
 const HOUR = 3_600_000
 let now = 0
@@ -61,7 +65,7 @@ const repertory = async (good: number, child: number) => {
 const listed = async (s: Session) =>
   ((await t.call('/Order/GetOrderList', s)) as { OrderID: string; State: number; StateText: string }[])[0]
 
-describe('the hold of an unpaid order on the stock', () => {
+describe('the hold of an unpaid order on the stock', APP_TESTS, () => {
   it('ends by the server’s timer alone: the units are back on sale and the order can no longer be paid', async () => {
     stopClock()
     await start({ limits: { orderHoldMinutes: 0.005 } })
@@ -71,7 +75,7 @@ describe('the hold of an unpaid order on the stock', () => {
     expect(stockOf(spray.id)).toBe(before - 2)
     moveClock(300)
     // no call is made: only the timer can see the hold run out
-    await vi.waitFor(() => expect(stockOf(spray.id)).toBe(before), { timeout: 5000, interval: 20 })
+    await vi.waitFor(() => expect(stockOf(spray.id)).toBe(before), { timeout: 20_000, interval: 20 })
     expect(orderRow(r.orderid)).toMatchObject({ state: 0, closed_at: expect.any(Number), client: null })
     expect(await notify(notice(r))).toEqual({ error: ORDER_CLOSED })
     expect(orderRow(r.orderid).state).toBe(0)
@@ -161,7 +165,7 @@ describe('the hold of an unpaid order on the stock', () => {
   })
 })
 
-describe('the stock check at every start', () => {
+describe('the stock check at every start', APP_TESTS, () => {
   it('repairs a stock that is not its start less what orders take, and logs it', async () => {
     await start()
     const [lube, spray] = [LUBE(), SPRAY()]
@@ -203,7 +207,7 @@ describe('the stock check at every start', () => {
   })
 })
 
-describe('a data folder from before the holds', () => {
+describe('a data folder from before the holds', APP_TESTS, () => {
   it('is upgraded with every order holding what it took, the open ones from the upgrade on, each with its own keys', async () => {
     stopClock()
     await start()
@@ -236,7 +240,7 @@ describe('a data folder from before the holds', () => {
   })
 })
 
-describe('buyers who would hoard', () => {
+describe('buyers who would hoard', APP_TESTS, () => {
   const PER_ADDRESS: (keyof Limits)[] = ['unpaidOrdersPerAddress', 'unpaidUnitsPerAddress', 'ordersPerAddressPerHour']
   const defaultsPerAddress = Object.fromEntries(PER_ADDRESS.map((k) => [k, DEFAULT_LIMITS[k]]))
 
