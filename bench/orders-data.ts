@@ -5,7 +5,7 @@ import { FORM_TYPE } from './server'
 
 export const ADDRESS = { dizhi: '广东省 深圳市 南山区科技园路1号', Tel: '13912345678', shouhuoren: '小王' }
 
-/** Sets the stock of a seeded variant, by its good's title and its specification; answers its id. */
+/** Sets what is on sale of a seeded variant, its start with it, by its good's title and its specification; answers its id. */
 export function setStock(dataDir: string, title: string, spec: string, stock: number): number {
   const db = new Database(join(dataDir, 'veloran.sqlite'))
   try {
@@ -15,35 +15,43 @@ export function setStock(dataDir: string, title: string, spec: string, stock: nu
       )
       .pluck()
       .get(title, spec)!
-    db.prepare('UPDATE good_children SET stock = ? WHERE GoodChildID = ?').run(stock, id)
+    db.prepare('UPDATE good_children SET stock_start = stock_start + ? - stock, stock = ? WHERE GoodChildID = ?').run(
+      stock,
+      stock,
+      id,
+    )
     return id
   } finally {
     db.close()
   }
 }
 
-export async function post(base: string, path: string, fields: Record<string, string>): Promise<unknown> {
+/** `from`: the client address, named to a server that trusts its proxy */
+export async function post(
+  base: string,
+  path: string,
+  fields: Record<string, string>,
+  from?: string,
+): Promise<unknown> {
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': FORM_TYPE },
+    headers: { 'content-type': FORM_TYPE, ...(from ? { 'x-forwarded-for': from } : {}) },
     body: new URLSearchParams(fields),
   })
   return res.json()
 }
 
-/** The order preview of one variant, as the confirmation receives it. */
-export const previewOf = (base: string, goodChildID: number, num = 1) =>
+/** The order preview of variants and their quantities, as the confirmation receives it. */
+export const previewOf = (base: string, lines: [goodChildID: number, num: number][]) =>
   post(base, '/Order/GetGoodOrderView', {
-    cache_shopcar: JSON.stringify({ cache_shopcar: [{ goodchildid: String(goodChildID), num }] }),
+    cache_shopcar: JSON.stringify({ cache_shopcar: lines.map(([id, num]) => ({ goodchildid: String(id), num })) }),
   })
 
-/** Creates an order from a preview, as "支 付" does. */
-export const createOrder = (base: string, preview: unknown, session: Record<string, string> = {}) =>
-  post(base, '/Order/CreateOrder', {
-    data: JSON.stringify(preview),
-    payway: 'zfb',
-    jifen: 'false',
-    liuyan: '',
-    ...ADDRESS,
-    ...session,
-  }) as Promise<{ orderid?: string; error?: string }>
+/** Creates an order from a preview, as "支 付" does, from the client address `from`. */
+export const createOrder = (base: string, preview: unknown, from?: string, session: Record<string, string> = {}) =>
+  post(
+    base,
+    '/Order/CreateOrder',
+    { data: JSON.stringify(preview), payway: 'zfb', jifen: 'false', liuyan: '', ...ADDRESS, ...session },
+    from,
+  ) as Promise<{ orderid?: string; error?: string }>

@@ -1,24 +1,69 @@
 // /Order/GetOrderList for a member with 1,000 orders, on loopback.
+import { join } from 'node:path'
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { insertOrder, type NewLine } from '../server/orders/store'
+import { stamp } from '../server/time'
 import { benchServer, FORM_TYPE, sessionOf } from './server'
-import { createOrder, post, previewOf, setStock } from './orders-data'
+import { ADDRESS, post, setStock } from './orders-data'
 
 const ORDERS = 1000
 const P99_BUDGET_MS = 20
 const CONNECTIONS = 20
 const COLD_RUNS = 20
 
+/** The member's orders, one unit of the spray each, paid and shipped like most orders of a long-standing buyer. */
+function writeOrders(dataDir: string, UserID: number): void {
+  const db = new Database(join(dataDir, 'veloran.sqlite'))
+  try {
+    const line = db
+      .prepare<[], NewLine>(
+        `SELECT g.GoodID, v.GoodChildID, g.Title, v.Specification, v.Image, g.price_cents + v.add_cents AS unit_cents,
+           1 AS num
+         FROM goods g JOIN good_children v ON v.GoodID = g.GoodID WHERE g.Title = '玩具清洁喷雾'`,
+      )
+      .get()!
+    const created = stamp()
+    db.transaction(() => {
+      for (let i = 0; i < ORDERS; i++)
+        insertOrder(
+          db,
+          {
+            UserID,
+            state: 6,
+            goods_cents: line.unit_cents,
+            shipping_cents: 1000,
+            payway: 'zfb',
+            remark: '',
+            person: ADDRESS.shouhuoren,
+            tel: ADDRESS.Tel,
+            address: ADDRESS.dizhi,
+            carrier: '顺丰速运',
+            tracking: `SF${String(i).padStart(12, '0')}`,
+            created,
+            paid: created,
+            shipped: created,
+          },
+          [line],
+        )
+      // what the orders took came out of a start that was that much larger
+      db.prepare('UPDATE good_children SET stock_start = stock_start + ? WHERE GoodChildID = ?').run(
+        ORDERS,
+        line.GoodChildID,
+      )
+    })()
+  } finally {
+    db.close()
+  }
+}
+
 export async function orderListBench(seconds = 10) {
   const server = await benchServer()
   try {
-    // 小六 has no orders of his own; the orders are made as the phone makes them, 20 at a time
+    // 小六 has no orders of his own; they are written through the server's own order store, as the seed writes
+    // its orders: placed by calls, most of the time would go on making each record's key pair
     const { fields, body } = await sessionOf(server.base, '13800000006')
-    const variant = setStock(server.dataDir, '玩具清洁喷雾', '100ml', ORDERS)
-    const preview = await previewOf(server.base, variant)
-    for (let made = 0; made < ORDERS; made += 20)
-      await Promise.all(
-        Array.from({ length: Math.min(20, ORDERS - made) }, () => createOrder(server.base, preview, fields)),
-      )
+    writeOrders(server.dataDir, Number(fields.authentication_userID))
     const listed = (await post(server.base, '/Order/GetOrderList', fields)) as unknown[]
     // the answer after a change is built anew: a change from another connection drops every kept list
     const cold: number[] = []

@@ -17,6 +17,7 @@ for (const script of [
   'mall-scroll.ts',
   'mall-open.ts',
   'orders-race.ts',
+  'orders-hoard.ts',
   'orders-list.ts',
   'community-server.ts',
   'community-scroll.ts',

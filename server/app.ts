@@ -225,7 +225,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     autoShip: opts.autoShip ?? true,
     delay: opts.delay ?? ((ms) => sleep(ms)),
   }
-  for (const area of areas) area.routes?.(app, ctx)
+  try {
+    for (const area of areas) area.routes?.(app, ctx)
+  } catch (err) {
+    // an area that refuses to start (its data fails a check) leaves nothing open
+    await app.close()
+    throw err
+  }
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, {

@@ -18,14 +18,14 @@ import { experienceSchema, experienceStamps } from './experience/schema'
 import { seedExperience } from './experience/seed'
 import { cartRoutes } from './mall/cart'
 import { mallRoutes } from './mall/routes'
-import { mallSchema, mallStamps } from './mall/schema'
+import { mallSchema, mallStamps, mallUpgrades } from './mall/schema'
 import { seedMall } from './mall/seed'
 import { messageRoutes } from './messages/routes'
 import { messagesSchema, messagesStamps, messagesUpgrades } from './messages/schema'
 import { seedMessages } from './messages/seed'
 import { addressRoutes } from './orders/addresses'
 import { orderRoutes } from './orders/routes'
-import { ordersSchema, ordersStamps } from './orders/schema'
+import { ordersSchema, ordersStamps, ordersUpgrades } from './orders/schema'
 import { seedOrders } from './orders/seed'
 import { textRoutes } from './texts/routes'
 import { textsSchema } from './texts/schema'
@@ -59,6 +59,7 @@ export const areas: readonly Area[] = [
     name: 'mall',
     schema: mallSchema,
     stamps: mallStamps,
+    upgrades: mallUpgrades,
     seed: seedMall,
     routes: (app, ctx) => {
       mallRoutes(app, ctx)
@@ -77,6 +78,7 @@ export const areas: readonly Area[] = [
     name: 'orders',
     schema: ordersSchema,
     stamps: ordersStamps,
+    upgrades: ordersUpgrades,
     seed: seedOrders,
     routes: (app, ctx) => {
       orderRoutes(app, ctx)

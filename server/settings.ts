@@ -34,6 +34,18 @@ export interface Limits {
   sessionIdleDays: number
   /** how long a call waits for another process that holds the database file */
   dbBusyMs: number
+  /** an unpaid order holds its stock this long, then it closes and its units are back on sale */
+  orderHoldMinutes: number
+  /** unpaid orders one member may hold at once */
+  unpaidOrdersPerMember: number
+  /** unpaid orders placed from one client address that may hold stock at once */
+  unpaidOrdersPerAddress: number
+  /** units a member's unpaid orders may hold together */
+  unpaidUnitsPerMember: number
+  /** units the unpaid orders placed from one client address may hold together */
+  unpaidUnitsPerAddress: number
+  ordersPerMemberPerHour: number
+  ordersPerAddressPerHour: number
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -55,6 +67,13 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   maxHeaderBytes: 16_384,
   sessionIdleDays: 30,
   dbBusyMs: 200,
+  orderHoldMinutes: 30,
+  unpaidOrdersPerMember: 10,
+  unpaidOrdersPerAddress: 30,
+  unpaidUnitsPerMember: 300,
+  unpaidUnitsPerAddress: 600,
+  ordersPerMemberPerHour: 30,
+  ordersPerAddressPerHour: 100,
 }
 
 /** The environment variable of each limit. */
@@ -77,6 +96,13 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   maxHeaderBytes: 'MAX_HEADER_BYTES',
   sessionIdleDays: 'SESSION_IDLE_DAYS',
   dbBusyMs: 'DB_BUSY_MS',
+  orderHoldMinutes: 'ORDER_HOLD_MINUTES',
+  unpaidOrdersPerMember: 'UNPAID_ORDERS_PER_MEMBER',
+  unpaidOrdersPerAddress: 'UNPAID_ORDERS_PER_ADDRESS',
+  unpaidUnitsPerMember: 'UNPAID_UNITS_PER_MEMBER',
+  unpaidUnitsPerAddress: 'UNPAID_UNITS_PER_ADDRESS',
+  ordersPerMemberPerHour: 'ORDERS_PER_MEMBER_PER_HOUR',
+  ordersPerAddressPerHour: 'ORDERS_PER_ADDRESS_PER_HOUR',
 }
 
 /** The limits set in `env`; a value that is no positive number stops the start with its name. */

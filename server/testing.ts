@@ -38,6 +38,12 @@ const madeTel = () => `137${String(++made).padStart(8, '0')}`
 
 /** Every test and journey comes from 127.0.0.1: room for its codes and pictures; failed logins as they are. */
 export const ONE_ADDRESS_LIMITS = { smsPerAddressPerHour: 10_000, smsPerHour: 10_000, uploadsPerAddressPerHour: 10_000 }
+/** The server tests place their guest orders from 127.0.0.1 too, as many phones would from addresses of their own. */
+const MANY_GUESTS = {
+  unpaidOrdersPerAddress: 10_000,
+  unpaidUnitsPerAddress: 1_000_000,
+  ordersPerAddressPerHour: 10_000,
+}
 
 /** A built client's files by their path in its folder. */
 export type ClientFiles = Record<string, string | Buffer>
@@ -65,7 +71,7 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
     // the server's log lines are kept, not printed
     logger: { level: 'info', stream: { write: (line) => void logs.push(line) } },
     ...opts,
-    limits: { ...ONE_ADDRESS_LIMITS, ...opts.limits },
+    limits: { ...ONE_ADDRESS_LIMITS, ...MANY_GUESTS, ...opts.limits },
     dataDir,
   })
 

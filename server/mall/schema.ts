@@ -1,5 +1,11 @@
 // The mall: categories and their home tiles, goods with their variants, evaluations, favourites and
 // the members' carts. Every amount is integer cents; the answers turn cents into decimals as text.
+const STOCK_START_TRIGGER = `
+CREATE TRIGGER good_children_start AFTER INSERT ON good_children WHEN NEW.stock_start IS NULL
+BEGIN
+  UPDATE good_children SET stock_start = NEW.stock WHERE GoodChildID = NEW.GoodChildID;
+END;`
+
 export const mallSchema = `
 CREATE TABLE IF NOT EXISTS advertisements (
   id INTEGER PRIMARY KEY,
@@ -53,12 +59,15 @@ CREATE TABLE good_children (
   Specification TEXT NOT NULL,
   add_cents INTEGER NOT NULL DEFAULT 0,
   Image TEXT NOT NULL DEFAULT '',
-  -- 0: sold out
+  -- 0: sold out; always stock_start less what paid and held orders take (checked at every start)
   stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
   sort INTEGER NOT NULL DEFAULT 0,
-  withdrawn INTEGER NOT NULL DEFAULT 0 CHECK (withdrawn IN (0, 1))
+  withdrawn INTEGER NOT NULL DEFAULT 0 CHECK (withdrawn IN (0, 1)),
+  -- the units the shop has put on sale; a variant added without it starts from its stock
+  stock_start INTEGER CHECK (stock_start >= 0)
 );
 CREATE INDEX good_children_good ON good_children (GoodID, sort, GoodChildID);
+${STOCK_START_TRIGGER}
 CREATE TABLE good_home_tiles (
   id INTEGER PRIMARY KEY,
   GoodGategoryID INTEGER NOT NULL REFERENCES good_categories (GoodGategoryID),
@@ -100,3 +109,13 @@ CREATE TABLE mall_texts (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 /** The columns of time stamps in the service's zone. */
 export const mallStamps = ['goods.created', 'good_evaluations.Time', 'good_favourites.time']
+
+export const mallUpgrades = [
+  {
+    // what each variant started from: its stock now; the orders area adds what its orders already took
+    name: 'stock-start',
+    sql: `ALTER TABLE good_children ADD COLUMN stock_start INTEGER CHECK (stock_start >= 0);
+          UPDATE good_children SET stock_start = stock;
+          ${STOCK_START_TRIGGER}`,
+  },
+]

@@ -4,6 +4,7 @@ import type { Ctx, Handler } from '../area'
 import { fieldsOf, optText, sendJson, sendJsonText, text, type Fields } from '../http'
 import { yuan } from '../mall/records'
 import type { ListCache } from './list-cache'
+import type { OrderKeys } from './order-keys'
 import type { Payment } from './payment'
 import type { OrderRow, OrderRows } from './rows'
 import { NO_ORDER, PAID, stateText } from './rules'
@@ -20,10 +21,11 @@ function guestIds(raw: string): string[] {
     .slice(0, GUEST_IDS_MAX)
 }
 
-const summary = (o: Pick<OrderRow, 'OrderID' | 'state' | 'image' | 'created' | 'num' | 'total_cents'>) => ({
+type Summary = Pick<OrderRow, 'OrderID' | 'state' | 'image' | 'created' | 'num' | 'total_cents' | 'closed_at'>
+const summary = (o: Summary) => ({
   OrderID: o.OrderID,
   State: o.state,
-  StateText: stateText(o.state),
+  StateText: stateText(o.state, o.closed_at !== null),
   Image: o.image,
   _createTime: o.created.slice(0, 16),
   CreateTime: o.created,
@@ -31,8 +33,14 @@ const summary = (o: Pick<OrderRow, 'OrderID' | 'state' | 'image' | 'created' | '
   PaymentPrice: yuan(o.total_cents),
 })
 
-export function listHandlers({ db, sessions }: Ctx, rows: OrderRows, lists: ListCache, payment: Payment) {
-  const SUMMARY = 'SELECT OrderID, state, image, created, num, total_cents FROM orders'
+export function listHandlers(
+  { db, sessions }: Ctx,
+  rows: OrderRows,
+  lists: ListCache,
+  payment: Payment,
+  keys: OrderKeys,
+) {
+  const SUMMARY = 'SELECT OrderID, state, image, created, num, total_cents, closed_at FROM orders'
   const memberOrders = db.prepare<[number], OrderRow>(`${SUMMARY} WHERE UserID = ? ORDER BY id DESC`)
   const guestOrders = db.prepare<[string], OrderRow>(
     `${SUMMARY} WHERE UserID IS NULL AND OrderID IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
@@ -73,6 +81,8 @@ export function listHandlers({ db, sessions }: Ctx, rows: OrderRows, lists: List
     const o = visibleOrder(fieldsOf(req))
     if (!o) return sendJson(reply, { error: NO_ORDER })
     const lines = rows.linesOf.all(o.id)
+    const open = !(o.state & PAID) && o.closed_at === null
+    const merchantPrivate = open ? await keys.privateOf(o.id) : null
     return sendJson(reply, {
       OrderID: o.OrderID,
       CreateTime: o.created,
@@ -92,12 +102,12 @@ export function listHandlers({ db, sessions }: Ctx, rows: OrderRows, lists: List
       LogisticsTel: o.tel,
       LogisticsAddress: o.address,
       Remark1: o.remark,
-      StateText: stateText(o.state),
+      StateText: stateText(o.state, o.closed_at !== null),
       State: o.state,
       LogisticsCompany: o.carrier,
       LogisticsNumber: o.tracking,
       // the payment record, with its key texts, only while there is something to pay
-      createOrder: o.state & PAID ? null : payment.record(o, lines),
+      createOrder: merchantPrivate === null ? null : payment.record(o, lines, merchantPrivate),
     })
   }
 

@@ -2,11 +2,15 @@
 // member or a guest.
 import type { Ctx, Handler } from '../area'
 import { fieldsOf, optText, sendJson, text, type Fields } from '../http'
+import { addressKey } from '../limits'
 import type { Member } from '../members'
 import { yuan } from '../mall/records'
 import { writeOrderLetter } from '../messages/store'
 import { stamp } from '../time'
+import type { BuyerLimits } from './buyer-limits'
+import type { Holds } from './holds'
 import type { ListCache } from './list-cache'
+import type { OrderKeys } from './order-keys'
 import type { Payment } from './payment'
 import { createPricing } from './pricing'
 import {
@@ -16,6 +20,7 @@ import {
   handOffEntries,
   LOGIN_FIRST,
   LONG_REMARK,
+  ORDER_CLOSED,
   previewEntries,
   Refusal,
   REMARK_MAX,
@@ -23,7 +28,14 @@ import {
 } from './rules'
 import { insertOrder } from './store'
 
-export function placingHandlers({ db, sessions }: Ctx, lists: ListCache, payment: Payment) {
+export function placingHandlers(
+  { db, sessions }: Ctx,
+  lists: ListCache,
+  payment: Payment,
+  keys: OrderKeys,
+  holds: Holds,
+  buyers: BuyerLimits,
+) {
   const pricing = createPricing(db)
   // never below zero: the row is only changed while it holds enough
   const lowerStock = db.prepare<[number, number, number]>(
@@ -47,6 +59,8 @@ export function placingHandlers({ db, sessions }: Ctx, lists: ListCache, payment
     if (typeof entries === 'string') return sendJson(reply, { error: entries })
     const p = pricing.price(entries)
     if (typeof p === 'string') return sendJson(reply, { error: p })
+    // the buyer is about to order: a fresh key pair for the record is made meanwhile
+    keys.warm()
     return sendJson(reply, {
       GoodCartViewList: p.lines.map((l) => ({
         goodID: l.GoodID,
@@ -79,36 +93,55 @@ export function placingHandlers({ db, sessions }: Ctx, lists: ListCache, payment
     const delivery = deliveryOf(optText(f, 'shouhuoren') ?? '', optText(f, 'Tel') ?? '', optText(f, 'dizhi') ?? '')
     if (typeof delivery === 'string') return sendJson(reply, { error: delivery })
     const member = who.member
+    const UserID = member?.UserID ?? null
+    const client = addressKey(req.ip)
 
     try {
-      const created = db.transaction(() => {
-        const p = pricing.price(entries)
-        if (typeof p === 'string') throw new Refusal(p)
-        for (const l of p.lines)
-          if (lowerStock.run(l.num, l.GoodChildID, l.num).changes !== 1) throw new Refusal(stockRefusal(l, 0))
-        const order = insertOrder(
-          db,
-          {
-            UserID: member?.UserID ?? null,
-            state: 0,
-            goods_cents: p.goods_cents,
-            shipping_cents: p.shipping_cents,
-            payway,
-            remark,
-            ...delivery,
-            created: stamp(),
-          },
-          p.lines,
-        )
-        if (member) {
-          // what was ordered leaves the cart, as the phone does with a guest's cart
-          for (const l of p.lines) dropCartLine.run(member.UserID, l.GoodChildID)
-          writeOrderLetter(db, member.UserID, `您的订单${order.OrderID}已提交，请尽快完成付款。`)
-        }
-        return payment.record({ OrderID: order.OrderID, total_cents: p.goods_cents + p.shipping_cents }, p.lines)
-      })()
-      lists.changed(member?.UserID ?? null)
-      return sendJson(reply, created)
+      const created = db
+        .transaction(() => {
+          const now = Date.now()
+          const p = pricing.price(entries)
+          if (typeof p === 'string') throw new Refusal(p)
+          const refusal = buyers.refusal(
+            client,
+            UserID,
+            p.lines.reduce((n, l) => n + l.num, 0),
+            now,
+          )
+          if (refusal) throw new Refusal(refusal)
+          for (const l of p.lines)
+            if (lowerStock.run(l.num, l.GoodChildID, l.num).changes !== 1) throw new Refusal(stockRefusal(l, 0))
+          const order = insertOrder(
+            db,
+            {
+              UserID,
+              state: 0,
+              goods_cents: p.goods_cents,
+              shipping_cents: p.shipping_cents,
+              payway,
+              remark,
+              ...delivery,
+              created: stamp(new Date(now)),
+              held_from: now,
+              client,
+            },
+            p.lines,
+          )
+          buyers.placed(client, UserID, now)
+          if (UserID !== null) {
+            // what was ordered leaves the cart, as the phone does with a guest's cart
+            for (const l of p.lines) dropCartLine.run(UserID, l.GoodChildID)
+            writeOrderLetter(db, UserID, `您的订单${order.OrderID}已提交，请尽快完成付款。`)
+          }
+          return { ...order, total_cents: p.goods_cents + p.shipping_cents, lines: p.lines }
+        })
+        .immediate()
+      lists.changed(UserID)
+      holds.arm()
+      // the order's own key pair, ready in the pool as a rule
+      const merchantPrivate = await keys.privateOf(created.id)
+      if (merchantPrivate === null) return sendJson(reply, { error: ORDER_CLOSED })
+      return sendJson(reply, payment.record(created, created.lines, merchantPrivate))
     } catch (err) {
       if (err instanceof Refusal) return sendJson(reply, { error: err.message })
       throw err

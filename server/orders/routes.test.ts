@@ -1,10 +1,11 @@
-import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto'
+import { createPrivateKey, createPublicKey, verify } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, twice, type Session, type TestApp } from '../testing'
 import { stamp } from '../time'
 import { NOTIFY_PATH } from './payment'
 import { BAD_ORDER, BAD_QUANTITY, BAD_TEL, LONG_REMARK, NO_ADDRESS } from './rules'
-import { ANSWER_FIELDS, NOTICE_FIELDS, signedText } from './sandbox-payment'
+import { ANSWER_FIELDS, signedText } from './sandbox-payment'
+import { ADDRESS, handOff, orderCalls, type PaymentRecord, type Preview } from './testing'
 
 let t: TestApp
 let five: Session
@@ -16,81 +17,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const variant = (title: string, spec: string) =>
-  t.query<{ id: number; good: number }>(
-    `SELECT v.GoodChildID AS id, v.GoodID AS good FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
-     WHERE g.Title = ? AND v.Specification = ? AND v.withdrawn = 0`,
-    title,
-    spec,
-  )[0]
-const stockOf = (id: number) =>
-  t.query<{ stock: number }>('SELECT stock FROM good_children WHERE GoodChildID = ?', id)[0].stock
-const orderRow = (OrderID: string) =>
-  t.query<Record<string, unknown>>('SELECT * FROM orders WHERE OrderID = ?', OrderID)[0]
+const { variant, stockOf, setStock, orderRow, preview, create, notice, notify, detail, orderLetters } = orderCalls(
+  () => t,
+)
 const ordersCount = () => t.query<{ n: number }>('SELECT count(*) AS n FROM orders')[0].n
 
 // 12.5 a unit, free-shipping zone; 19.99 a unit, not in the zone; 69 a unit
 const LUBE = () => variant('丝滑水润润滑液', '标准装 100ml')
 const SPRAY = () => variant('玩具清洁喷雾', '100ml')
 const CONDOMS = () => variant('0.01超薄安全套 10只', '10只装')
-
-const handOff = (entries: [id: number | string, num: number | string][]) =>
-  JSON.stringify({ cache_shopcar: entries.map(([goodchildid, num]) => ({ goodchildid: String(goodchildid), num })) })
-
-type Preview = Record<string, unknown> & { GoodCartViewList: Record<string, unknown>[] }
-const preview = async (entries: [number | string, number | string][], s: Partial<Session> = {}) =>
-  (await t.call('/Order/GetGoodOrderView', { cache_shopcar: handOff(entries), ...s })) as Preview
-
-const ADDRESS = { dizhi: '广东省 深圳市 南山区科技园路1号', Tel: '13912345678', shouhuoren: '小王' }
-
-type PaymentRecord = Record<
-  'orderid' | 'partner' | 'seller' | 'rsaPrivate' | 'rsaPublic' | 'notifyUrl' | 'subject' | 'body' | 'fee',
-  string
->
-
-async function create(
-  entries: [number, number][],
-  opts: { session?: Session; fields?: Record<string, string>; data?: unknown } = {},
-) {
-  const data = opts.data ?? (await preview(entries))
-  return (await t.call('/Order/CreateOrder', {
-    data: JSON.stringify(data),
-    payway: 'zfb',
-    jifen: 'false',
-    liuyan: '',
-    ...ADDRESS,
-    ...opts.session,
-    ...opts.fields,
-  })) as PaymentRecord & { error?: string }
-}
-
-/** The notice the payment component sends when "支付" is tapped, signed with the record's key. */
-function notice(r: PaymentRecord, signed: Record<string, string> = {}) {
-  const fields: Record<string, string> = {
-    partner: r.partner,
-    seller_id: r.seller,
-    out_trade_no: r.orderid,
-    subject: r.subject,
-    body: r.body,
-    total_fee: r.fee,
-    notify_url: r.notifyUrl,
-    trade_status: 'TRADE_SUCCESS',
-    ...signed,
-  }
-  const key = createPrivateKey({ key: Buffer.from(r.rsaPrivate, 'base64'), format: 'der', type: 'pkcs8' })
-  const signature = sign('sha256', Buffer.from(signedText(fields, NOTICE_FIELDS)), key).toString('base64')
-  return { ...fields, sign: signature, sign_type: 'RSA2' }
-}
-
-const notify = async (fields: Record<string, string>) =>
-  (await t.call(NOTIFY_PATH, fields)) as Record<string, string> & { error?: string }
-
-const orderLetters = (s: Session) =>
-  t.query<{ content: string }>(
-    `SELECT l.content FROM conversation_letters l JOIN conversations c ON c.UserLetterID = l.conversation
-     WHERE c.kind = 8 AND l.receiver = ? ORDER BY l.id`,
-    Number(s.authentication_userID),
-  )
 
 describe('the order preview', () => {
   it('prices the lines from the database and charges shipping below the threshold', async () => {
@@ -159,7 +94,7 @@ describe('the order preview', () => {
       'more than the stock',
       () => {
         const { id } = variant('性感网纱连体衣', '白色 均码')
-        t.write('UPDATE good_children SET stock = 5 WHERE GoodChildID = ?', id)
+        setStock(id, 5)
         return {
           cache_shopcar: handOff([
             [SPRAY().id, 1],
@@ -242,7 +177,7 @@ describe('creating an order', () => {
 
   it('orders all lines or none, and never takes stock below zero', async () => {
     const [spray, white] = [SPRAY(), variant('蕾丝吊带睡裙', '白色 均码')]
-    t.write('UPDATE good_children SET stock = 3 WHERE GoodChildID = ?', white.id)
+    setStock(white.id, 3)
     const data = await preview([
       [spray.id, 1],
       [white.id, 3],
@@ -318,8 +253,6 @@ describe('orders of guests and members', () => {
   it('shows an order’s detail only to its buyer', async () => {
     const guestOrder = (await create([[LUBE().id, 2]], { fields: { liuyan: '放门口' } })).orderid
     const fives = (await create([[LUBE().id, 1]], { session: five })).orderid
-    const detail = async (orderid: string, s: Partial<Session> = {}) =>
-      (await t.call('/Order/GetGoodOrderMyView', { orderid, ...s })) as Record<string, unknown>
     expect(await detail(guestOrder)).toMatchObject({
       orderDetailsModel: {
         OrderDetailModelList: [
@@ -371,22 +304,22 @@ describe('the sandbox payment notice', () => {
         Buffer.from(answer.sign, 'base64'),
       ),
     ).toBe(true)
-    // the same notice again: still paid, nothing counted twice
-    expect(await notify(notice(r))).toMatchObject({ trade_status: 'TRADE_SUCCESS' })
-    expect(orderRow(r.orderid)).toMatchObject({
+    const paid = orderRow(r.orderid)
+    expect(paid).toMatchObject({
       state: 6,
       carrier: expect.stringMatching(/\S/),
       tracking: expect.stringMatching(/^[A-Z]{2}\d{12}$/),
     })
+    // the same notice again: answered alike, and nothing changes or is counted twice
+    expect(await notify(notice(r))).toEqual(answer)
+    expect(orderRow(r.orderid)).toEqual(paid)
+    // the record's private key is kept no longer than it can pay
+    expect(t.query('SELECT private_der FROM order_keys WHERE order_id = ?', paid.id)).toEqual([{ private_der: null }])
     expect(t.query<{ s: number }>('SELECT SalesVolume AS s FROM goods WHERE GoodID = ?', lube.good)[0].s).toBe(
       sales + 2,
     )
     expect(orderLetters(five).slice(letters)).toEqual([{ content: `您的订单${r.orderid}已付款，我们会尽快为您发货。` }])
-    const detail = (await t.call('/Order/GetGoodOrderMyView', { orderid: r.orderid, ...five })) as Record<
-      string,
-      unknown
-    >
-    expect(detail).toMatchObject({ State: 6, StateText: '已发货', createOrder: null })
+    expect(await detail(r.orderid, five)).toMatchObject({ State: 6, StateText: '已发货', createOrder: null })
   })
 
   it.each([
@@ -400,6 +333,30 @@ describe('the sandbox payment notice', () => {
     const r = await create([[LUBE().id, 1]])
     expect(await notify(forge(r))).toEqual({ error: '支付信息与订单不符' })
     expect(orderRow(r.orderid).state).toBe(0)
+  })
+
+  it('pays an order only with its own record’s key, never with another record’s', async () => {
+    const theirs = await create([[LUBE().id, 1]], { session: three })
+    const mine = await create([[LUBE().id, 1]])
+    expect(mine.rsaPrivate).not.toBe(theirs.rsaPrivate)
+    // the record handed out again by the detail is the one the order was issued
+    expect((await detail(theirs.orderid, three)).createOrder?.rsaPrivate).toBe(theirs.rsaPrivate)
+    // a guest who knows another member's order id and amount signs its notice with the guest's own key
+    expect(await notify(notice({ ...theirs, rsaPrivate: mine.rsaPrivate }))).toEqual({ error: '支付信息与订单不符' })
+    expect(orderRow(theirs.orderid).state).toBe(0)
+    // the key still pays the order it was issued for
+    expect(await notify(notice(mine))).toMatchObject({ out_trade_no: mine.orderid, trade_status: 'TRADE_SUCCESS' })
+    expect(orderRow(theirs.orderid).state).toBe(0)
+  })
+
+  it('gives an open order that has no key pair yet one of its own when its record is next issued', async () => {
+    const r = await create([[LUBE().id, 1]])
+    // as an order placed before each record had its own keys
+    t.write('DELETE FROM order_keys WHERE order_id = ?', orderRow(r.orderid).id)
+    expect(await notify(notice(r))).toEqual({ error: '支付信息与订单不符' })
+    const again = (await detail(r.orderid)).createOrder!
+    expect(again.rsaPrivate).not.toBe(r.rsaPrivate)
+    expect(await notify(notice(again))).toMatchObject({ trade_status: 'TRADE_SUCCESS' })
   })
 
   it('leaves a paid order unshipped without AUTO_SHIP', async () => {

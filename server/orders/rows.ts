@@ -20,6 +20,8 @@ export interface OrderRow {
   tracking: string
   created: string
   shipped: string | null
+  held_from: number | null
+  closed_at: number | null
 }
 
 export interface LineRow extends NewLine {
@@ -28,7 +30,7 @@ export interface LineRow extends NewLine {
 
 export const ORDER_COLUMNS =
   'id, OrderID, UserID, state, goods_cents, shipping_cents, total_cents, num, image, remark, person, tel, address, ' +
-  'carrier, tracking, created, shipped'
+  'carrier, tracking, created, shipped, held_from, closed_at'
 
 export function orderRows(db: DB) {
   return {

@@ -17,6 +17,8 @@ export const BAD_PAYWAY = '不支持该支付方式'
 export const LOGIN_FIRST = '请先登录'
 export const FROZEN = '不好意思，该账号被冻结了...'
 export const NO_ORDER = '订单不存在'
+/** an unpaid order whose hold ran out: its stock is back on sale and it can no longer be paid */
+export const ORDER_CLOSED = '订单已关闭'
 /** a line of an order whose variant is unknown or no longer sold */
 export const NOT_FOR_SALE_LINE = '该商品已下架'
 
@@ -121,9 +123,9 @@ export function newOrderId(now: Date | number = Date.now()): string {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The label of the state as a whole. */
-export function stateText(state: number): string {
-  if (!(state & PAID)) return '待付款'
+/** The label of the state as a whole; an order closed unpaid keeps its bits, all clear, and says so here. */
+export function stateText(state: number, closed: boolean): string {
+  if (!(state & PAID)) return closed ? '已关闭' : '待付款'
   if (!(state & SHIPPED)) return '待发货'
   if (!(state & EVALUATED)) return '已发货'
   return '已评价'

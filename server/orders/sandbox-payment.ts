@@ -1,12 +1,13 @@
-// The sandbox of the mobile-payment service: key pairs made for this data folder, the payment record
-// an order is paid with, and the signatures of the notice that reports a payment.
+// The sandbox of the mobile-payment service: the service's key pair made for this data folder, a merchant
+// key pair of its own for each payment record, and the signatures of the notice that reports a payment.
 //
 // The protocol hands the phone the merchant's private key text, with which the phone's payment
-// component signs the payment. That is only acceptable for sandbox keys like these: a production server
-// signs the payment on its side and sends no private key.
+// component signs the payment. That is only acceptable for sandbox keys like these, each good for one order
+// alone: a production server signs the payment on its side and sends no private key.
 import { createPrivateKey, createPublicKey, generateKeyPair, randomInt, sign, verify } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { DB } from '../area'
+import { createKeyPool } from './key-pool'
 
 const makePair = promisify(generateKeyPair)
 
@@ -54,12 +55,10 @@ export function signedText(fields: Record<string, string>, names: readonly strin
 export interface Sandbox {
   partner: string
   seller: string
-  /** the merchant's private key text, which the protocol hands the phone */
-  merchantPrivate: string
   /** the payment service's public key text */
   servicePublic: string
-  /** whether the notice was signed with the merchant's key */
-  verifyNotice(fields: Record<string, string>, signature: string): boolean
+  /** whether the notice was signed with the private half of `publicDer`, the order's own merchant key */
+  verifyNotice(fields: Record<string, string>, signature: string, publicDer: string): boolean
   /** the service's signature of its answer */
   signAnswer(fields: Record<string, string>): string
 }
@@ -67,13 +66,7 @@ export interface Sandbox {
 export function sandbox(db: DB): Sandbox {
   const key = db.prepare<[string], KeyTexts>('SELECT private_der, public_der FROM payment_keys WHERE name = ?')
   const textOf = db.prepare<[string], string>('SELECT value FROM order_texts WHERE name = ?').pluck()
-  const merchant = key.get('merchant')!
   const service = key.get('service')!
-  const merchantPublic = createPublicKey({
-    key: Buffer.from(merchant.public_der, 'base64'),
-    format: 'der',
-    type: 'spki',
-  })
   const servicePrivate = createPrivateKey({
     key: Buffer.from(service.private_der, 'base64'),
     format: 'der',
@@ -82,13 +75,13 @@ export function sandbox(db: DB): Sandbox {
   return {
     partner: textOf.get('partner')!,
     seller: textOf.get('seller')!,
-    merchantPrivate: merchant.private_der,
     servicePublic: service.public_der,
-    verifyNotice(fields, signature) {
+    verifyNotice(fields, signature, publicDer) {
       const sig = Buffer.from(signature, 'base64')
       if (sig.length === 0) return false
       try {
-        return verify('sha256', Buffer.from(signedText(fields, NOTICE_FIELDS)), merchantPublic, sig)
+        const merchant = createPublicKey({ key: Buffer.from(publicDer, 'base64'), format: 'der', type: 'spki' })
+        return verify('sha256', Buffer.from(signedText(fields, NOTICE_FIELDS)), merchant, sig)
       } catch {
         return false // a signature of the wrong size
       }
@@ -98,3 +91,7 @@ export function sandbox(db: DB): Sandbox {
     },
   }
 }
+
+// pairs ready for the records: one server process issues records from one pool
+const POOL_SIZE = 8
+export const merchantKeys = createKeyPool(POOL_SIZE, newKeyPair)

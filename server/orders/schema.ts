@@ -1,6 +1,33 @@
 // Orders: the order with its lines, the members' delivery addresses, the shop's shipping terms and the
 // sandbox payment keys. Every amount is integer cents, like the mall's.
 
+// what an unpaid order holds, and for how long: every time is milliseconds since 1970, as Date.now() counts
+const HOLD_COLUMNS = `  -- an unpaid order holds its stock from here for the hold time; null for an order seeded as paid
+  held_from INTEGER,
+  -- when an unpaid order was closed and its stock went back on sale; null while it is open or once paid
+  closed_at INTEGER,
+  -- the client address it was placed from, kept only while it holds unpaid stock
+  client TEXT`
+
+const HOLD_TABLES = `CREATE INDEX orders_held ON orders (held_from) WHERE closed_at IS NULL AND (state & 2) = 0;
+CREATE INDEX orders_client ON orders (client) WHERE client IS NOT NULL;
+-- the merchant key pair of one order's payment record, made when the record is first issued and used for no
+-- other order; the private half is dropped once the order is paid or closed
+CREATE TABLE order_keys (
+  order_id INTEGER PRIMARY KEY REFERENCES orders (id),
+  private_der TEXT,
+  public_der TEXT NOT NULL
+);
+-- the orders placed within the last hour, for the limits per client address and per member
+CREATE TABLE order_creations (
+  at INTEGER NOT NULL,
+  client TEXT NOT NULL,
+  UserID INTEGER
+);
+CREATE INDEX order_creations_at ON order_creations (at);
+CREATE INDEX order_creations_client ON order_creations (client, at);
+CREATE INDEX order_creations_member ON order_creations (UserID, at) WHERE UserID IS NOT NULL;`
+
 export const ordersSchema = `
 CREATE TABLE orders (
   -- the row's own number; evaluations and lines refer to it
@@ -26,10 +53,12 @@ CREATE TABLE orders (
   tracking TEXT NOT NULL DEFAULT '',
   created TEXT NOT NULL,
   paid TEXT,
-  shipped TEXT
+  shipped TEXT,
+${HOLD_COLUMNS}
 );
 CREATE INDEX orders_member ON orders (UserID, id DESC);
 CREATE INDEX orders_tracking ON orders (tracking) WHERE tracking <> '';
+${HOLD_TABLES}
 CREATE TABLE order_lines (
   order_id INTEGER NOT NULL REFERENCES orders (id),
   line INTEGER NOT NULL,
@@ -52,7 +81,7 @@ CREATE TABLE member_addresses (
   time TEXT NOT NULL
 );
 CREATE TABLE order_texts (name TEXT PRIMARY KEY, value TEXT NOT NULL);
--- sandbox keys only, made for this data folder: the merchant's pair and the payment service's pair
+-- sandbox keys only, made for this data folder: the payment service's pair
 CREATE TABLE payment_keys (
   name TEXT PRIMARY KEY,
   private_der TEXT NOT NULL,
@@ -62,3 +91,23 @@ CREATE TABLE payment_keys (
 
 /** The columns of time stamps in the service's zone. */
 export const ordersStamps = ['orders.created', 'orders.paid', 'orders.shipped', 'member_addresses.time']
+
+/** What an order takes from a variant's stock: every line of an order that is paid or still holds. */
+export const TAKEN_BY_ORDERS = `SELECT l.GoodChildID, sum(l.num) AS taken FROM order_lines l JOIN orders o ON o.id = l.order_id
+  WHERE (o.state & 2) <> 0 OR o.closed_at IS NULL GROUP BY l.GoodChildID`
+
+export const ordersUpgrades = [
+  {
+    // unpaid orders held their stock for good; now they hold it for the hold time, counted from this upgrade.
+    // Each payment record gets a key pair of its own: the one merchant key of the data folder goes.
+    name: 'holds',
+    sql: `ALTER TABLE orders ADD COLUMN held_from INTEGER;
+          ALTER TABLE orders ADD COLUMN closed_at INTEGER;
+          ALTER TABLE orders ADD COLUMN client TEXT;
+          UPDATE orders SET held_from = now_ms() WHERE (state & 2) = 0;
+          ${HOLD_TABLES}
+          UPDATE good_children SET stock_start = stock_start + coalesce(
+            (SELECT taken FROM (${TAKEN_BY_ORDERS}) t WHERE t.GoodChildID = good_children.GoodChildID), 0);
+          DELETE FROM payment_keys WHERE name = 'merchant';`,
+  },
+]

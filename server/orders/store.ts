@@ -17,6 +17,10 @@ export interface NewOrder {
   created: string
   paid?: string | null
   shipped?: string | null
+  /** when an unpaid order's hold began (ms) */
+  held_from?: number | null
+  /** the client address key, while the order holds unpaid stock */
+  client?: string | null
 }
 
 export interface NewLine {
@@ -34,9 +38,9 @@ function statements(db: DB) {
     taken: db.prepare<[string], number>('SELECT 1 FROM orders WHERE OrderID = ?').pluck(),
     order: db.prepare(
       `INSERT INTO orders (OrderID, UserID, state, goods_cents, shipping_cents, total_cents, num, image, payway,
-         remark, person, tel, address, carrier, tracking, created, paid, shipped)
+         remark, person, tel, address, carrier, tracking, created, paid, shipped, held_from, client)
        VALUES (@OrderID, @UserID, @state, @goods_cents, @shipping_cents, @total_cents, @num, @image, @payway,
-         @remark, @person, @tel, @address, @carrier, @tracking, @created, @paid, @shipped)`,
+         @remark, @person, @tel, @address, @carrier, @tracking, @created, @paid, @shipped, @held_from, @client)`,
     ),
     line: db.prepare(
       `INSERT INTO order_lines (order_id, line, GoodID, GoodChildID, Title, Specification, Image, unit_cents, num)
@@ -64,6 +68,8 @@ export function insertOrder(db: DB, o: NewOrder, lines: readonly NewLine[]): { i
       tracking: '',
       paid: null,
       shipped: null,
+      held_from: null,
+      client: null,
       ...o,
       OrderID,
       total_cents: o.goods_cents + o.shipping_cents,

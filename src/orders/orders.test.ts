@@ -200,6 +200,11 @@ describe('the order detail', () => {
     ])
   })
 
+  it('shows an order closed unpaid, which comes without a payment record, without the bar', async () => {
+    await detail({ ...DETAIL, StateText: '已关闭', createOrder: null })
+    expect([texts('[data-test=state]'), w!.find('[data-test=pay]').exists()]).toEqual([['已关闭'], false])
+  })
+
   it('dims the screen when the payment component fails', async () => {
     await detail(DETAIL)
     await tapText('支 付')
