@@ -152,6 +152,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
   const sessions = createSessions(db, limits.sessionIdleDays * 24 * HOUR)
+  const uploads = createUploads(
+    db,
+    uploadsDir,
+    {
+      quotaBytes: limits.uploadQuotaMb * 1024 * 1024,
+      perAddressPerDayBytes: limits.uploadMbPerAddressPerDay * 1024 * 1024,
+      graceMs: limits.uploadGraceMinutes * 60_000,
+    },
+    () => app.publicUrl(),
+  )
   sessions.prune()
   const pruning = setInterval(() => {
     try {
@@ -162,6 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }, HOUR).unref()
   app.addHook('onClose', async () => {
     clearInterval(pruning)
+    uploads.stop()
     db.close()
   })
 
@@ -211,7 +222,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sessions,
     codes: createCodes(db),
     passwords: createPasswords(limits.hashConcurrency, limits.hashQueue),
-    uploads: createUploads(uploadsDir, limits.uploadQuotaMb * 1024 * 1024, () => app.publicUrl()),
+    uploads,
     uploadsDir,
     autoApprove: opts.autoApprove ?? true,
     sms: (tel, code) => onSms(`SMS to ${tel}: ${code}`),

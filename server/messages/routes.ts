@@ -7,6 +7,7 @@ import { conversationOfPair, writeLetter } from './store'
 import { experienceName } from '../levels'
 import { seedPictureAddress } from '../seed-pictures'
 import { isMuted, type Member } from '../session'
+import { BAD_PICTURE } from '../uploads'
 
 /** Members write letters from this level on, as the client's gate says. */
 export const LETTER_LEVEL = 5
@@ -70,7 +71,15 @@ function letterText(f: Fields): string {
   return value
 }
 
-export const messageRoutes: Routes = (app, { db, sessions }) => {
+export const messageRoutes: Routes = (app, { db, sessions, uploads }) => {
+  /** The letter's pictures, when they are this server's uploads (letters carry none but emoticons from the app). */
+  const picturesOf = (content: string) => {
+    const pictures = uploads.pictures([], [content])
+    if (!pictures) throw new ClientError(BAD_PICTURE)
+    return pictures
+  }
+  const holder = (conversationID: number) => `conversations/${conversationID}`
+
   // the service's notices show a picture of their own in place of a member's avatar
   const noticeAvatar: Record<number, string> = {
     [ORDER_KIND]: seedPictureAddress(NOTICE_PICTURES[ORDER_KIND].key),
@@ -206,6 +215,7 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
     const f = fieldsOf(req)
     const conversationID = id(f, 'ID')
     const content = letterText(f)
+    const pictures = picturesOf(content)
     const mine = own(sessions.actor(f), conversationID)
     if (!mine || mine.c.kind !== 0) return sendJson(reply, null)
     const { m, c, side } = mine
@@ -213,6 +223,7 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
     if (!maySend(m, addressee)) return sendJson(reply, null)
     const answer = db.transaction(() => {
       writeLetter(db, { conversation: conversationID, sender: m.UserID, receiver: addressee, text: content })
+      pictures.keep(holder(conversationID))
       return give(c, side, m.UserID)
     })()
     return sendJson(reply, answer)
@@ -223,11 +234,13 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
     const f = fieldsOf(req)
     const addressee = id(f, 'ID')
     const content = letterText(f)
+    const pictures = picturesOf(content)
     const m = sessions.actor(f)
     if (!m || !memberExists.get(addressee) || !maySend(m, addressee)) return sendJson(reply, null)
     const conversationID = db.transaction(() => {
       const c = conversationOfPair(db, m.UserID, addressee)
       writeLetter(db, { conversation: c, sender: m.UserID, receiver: addressee, text: content })
+      pictures.keep(holder(c))
       return c
     })()
     return sendJson(reply, conversationID)
@@ -241,6 +254,7 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
     db.transaction(() => {
       dropLetters.run(mine.c.UserLetterID)
       dropConversation.run(mine.c.UserLetterID)
+      uploads.release(holder(mine.c.UserLetterID))
     })()
     return sendJson(reply, 1)
   })
