@@ -157,7 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     {
       quotaBytes: limits.uploadQuotaMb * 1024 * 1024,
-      perAddressPerDayBytes: limits.uploadMbPerAddressPerDay * 1024 * 1024,
+      perAddressPerDayBytes: limits.uploadDailyMbPerAddress * 1024 * 1024,
       graceMs: limits.uploadGraceMinutes * 60_000,
     },
     () => app.publicUrl(),

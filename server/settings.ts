@@ -22,7 +22,7 @@ export interface Limits {
   /** all stored pictures together */
   uploadQuotaMb: number
   /** the bytes of pictures one client address may send within a day */
-  uploadMbPerAddressPerDay: number
+  uploadDailyMbPerAddress: number
   /** an upload that nothing refers to is removed this long after it came */
   uploadGraceMinutes: number
   /** uploads one client address sends at once; its further ones wait for a place */
@@ -55,7 +55,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   uploadsPerAddressPerHour: 600,
   uploadsAtOnce: 16,
   uploadQuotaMb: 2048,
-  uploadMbPerAddressPerDay: 100,
+  uploadDailyMbPerAddress: 100,
   uploadGraceMinutes: 60,
   uploadsAtOncePerAddress: 4,
   uploadBodyTimeoutMs: 20_000,
@@ -81,7 +81,7 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   uploadsPerAddressPerHour: 'UPLOADS_PER_ADDRESS_PER_HOUR',
   uploadsAtOnce: 'UPLOADS_AT_ONCE',
   uploadQuotaMb: 'UPLOAD_QUOTA_MB',
-  uploadMbPerAddressPerDay: 'UPLOAD_MB_PER_ADDRESS_PER_DAY',
+  uploadDailyMbPerAddress: 'UPLOAD_DAILY_MB_PER_ADDRESS',
   uploadGraceMinutes: 'UPLOAD_GRACE_MINUTES',
   uploadsAtOncePerAddress: 'UPLOADS_AT_ONCE_PER_ADDRESS',
   uploadBodyTimeoutMs: 'UPLOAD_BODY_TIMEOUT_MS',

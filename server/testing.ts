@@ -41,7 +41,7 @@ export const ONE_ADDRESS_LIMITS = {
   smsPerAddressPerHour: 10_000,
   smsPerHour: 10_000,
   uploadsPerAddressPerHour: 10_000,
-  uploadMbPerAddressPerDay: 10_000,
+  uploadDailyMbPerAddress: 10_000,
 }
 
 /** The smallest picture the upload takes: the JPEG start marker and a few bytes. */

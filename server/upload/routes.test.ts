@@ -172,7 +172,7 @@ describe('upload limits', () => {
     const size = Buffer.from(JPEG.split(',')[1], 'base64').length
     let daily: TestApp
     beforeAll(async () => {
-      daily = await testApp({ limits: { uploadMbPerAddressPerDay: (3 * size) / MB } })
+      daily = await testApp({ limits: { uploadDailyMbPerAddress: (3 * size) / MB } })
     })
     afterAll(() => daily.close())
 
@@ -282,6 +282,21 @@ describe('upload limits', () => {
         headers: { 'content-type': FORM_TYPE, 'x-forwarded-for': from },
         body,
       })
+
+    it('stores a picture whose body arrives in many pieces whole', async () => {
+      // 2 MB whose Base64 is mostly "+" and "/": 5.6 MB of escapes, read and decoded a piece at a time
+      const bytes = Buffer.alloc(2 * MB, 0xfb)
+      bytes.set([0xff, 0xd8, 0xff, 0xe0])
+      const res = await fetch(`http://127.0.0.1:${port}/upload/upload`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE, 'x-forwarded-for': '10.2.0.9' },
+        body: encode({ fileID: '3', base64: 'data:image/jpeg;base64,' + bytes.toString('base64'), type: 'tiezi' }),
+      })
+      const { src, fileID } = (await res.json()) as { src: string; fileID: string }
+      expect(fileID).toBe('3')
+      const served = await app.app.inject({ method: 'GET', url: new URL(src).pathname })
+      expect(served.rawPayload.equals(bytes)).toBe(true)
+    })
 
     it.each([
       ['under the time', 200, [body.slice(0, 40), body.slice(40, 80), body.slice(80)]],

@@ -21,6 +21,8 @@ const TOO_BIG = '图片太大'
 const NOT_JPEG = '只接受JPEG图片'
 /** uploads of one address that may wait for its places; beyond them it is refused as busy */
 const WAITING_PER_ADDRESS = 32
+/** bytes of a body decoded in one turn of the event loop: about a tenth of a millisecond */
+const SLICE = 16 * 1024
 const NO_FORM: UploadForm = { fields: {}, picture: null, tooManyFields: false }
 
 type Done = (err: Error | null, body?: UploadForm) => void
@@ -35,6 +37,9 @@ function uploadParser(timeoutMs: number) {
     const form = createUploadForm()
     let received = 0
     let settled = false
+    // a piece is being decoded, and whether the body has ended meanwhile
+    let decoding = false
+    let ended = false
     const settle = (err: Error | null, body?: UploadForm) => {
       if (settled) return
       settled = true
@@ -48,11 +53,23 @@ function uploadParser(timeoutMs: number) {
     const onData = (chunk: Buffer) => {
       received += chunk.length
       if (received > UPLOAD_BODY_LIMIT) return settle(new ClientError(TOO_BIG, 413))
-      form.write(chunk)
       payload.pause()
-      setImmediate(() => payload.resume())
+      decoding = true
+      let at = 0
+      const step = () => {
+        if (settled) return
+        form.write(chunk.subarray(at, (at += SLICE)))
+        if (at < chunk.length) return void setImmediate(step)
+        decoding = false
+        if (ended) settle(null, form.end())
+        else payload.resume()
+      }
+      step()
     }
-    const onEnd = () => settle(null, form.end())
+    const onEnd = () => {
+      ended = true
+      if (!decoding) settle(null, form.end())
+    }
     const timer = setTimeout(() => settle(new ClientError(UPLOAD_TOO_SLOW, 408)), timeoutMs)
     payload.on('data', onData)
     payload.on('end', onEnd)
