@@ -134,7 +134,9 @@ class PictureSink {
   }
 
   end(): Picture {
-    if (this.escape !== 0 || this.head < HEAD.length) this.stop ??= this.head < HEAD.length ? 'foreign' : 'malformed'
+    // a cut head is no data URL; an escape cut at the end is no Base64
+    if (this.head < HEAD_LENGTH) this.stop ??= 'foreign'
+    else if (this.escape !== 0) this.stop ??= 'malformed'
     if (this.stop === null && this.inQuad + this.padding !== 0) {
       if (this.padding === 0 || this.inQuad + this.padding !== 4) this.stop = 'malformed'
       else {
