@@ -1,7 +1,9 @@
 // Shared by the server benches: a reference server on a fresh data folder, and a member's session.
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
 import { buildApp, type AppOptions } from '../server/app'
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -18,6 +20,40 @@ export async function benchServer(opts: Partial<AppOptions> = {}) {
     dataDir,
     async close() {
       await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * A server in a process of its own, started as `npm start` starts it, with these settings besides a fresh
+ * data folder and a free loopback port: its event loop is measured without the bench's own work on it.
+ */
+export async function serverProcess(settings: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veloran-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...settings },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
+  const start = String((await lines.next()).value)
+  // what it writes later is read and dropped, so that it never waits on a full pipe
+  void (async () => {
+    while (!(await lines.next()).done);
+  })()
+  const port = /listening on 127\.0\.0\.1:(\d+)/.exec(start)?.[1]
+  if (!port) {
+    child.kill()
+    throw new Error(`no start line: ${start}`)
+  }
+  return {
+    base: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      const exited = new Promise((done) => child.once('exit', done))
+      child.kill()
+      await exited
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

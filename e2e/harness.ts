@@ -21,6 +21,8 @@ export const SHOTS = resolve(import.meta.dirname, '.out')
 
 export interface Stack {
   baseUrl: string
+  /** the server's data folder, for rows no call may write */
+  dataDir: string
   /** every `SMS to <tel>: <code>` line the server wrote */
   sms: string[]
   /** changes stored rows directly, for what no call does (the shop withdrawing a good, say) */
@@ -41,6 +43,7 @@ export async function startStack(): Promise<Stack> {
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     baseUrl: address,
+    dataDir,
     sms,
     write(sql, ...params) {
       const db = new Database(join(dataDir, 'veloran.sqlite'))

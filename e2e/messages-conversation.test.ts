@@ -9,6 +9,7 @@ import {
   openList,
   row,
   sessionOf,
+  storedLetter,
   toastShown,
 } from './messages-steps'
 
@@ -54,16 +55,19 @@ describe('a conversation between two members', () => {
     // the letter about a post has a tappable body
     expect(await fiveWin.locator('.content.link').count()).toBe(1)
 
-    // the answer, and a letter full of markup sent past the app
+    // the answer, and a letter full of markup stored past the app and the server
     await doctorWin.getByRole('textbox', { name: '私信内容' }).fill('周六下午可以<b>来</b>')
     await doctorWin.getByRole('button', { name: '发送' }).click()
     await expect.poll(async () => (await letterTexts(doctor.page)).at(-1)).toBe('周六下午可以<b>来</b>')
     expect(await doctorWin.getByRole('textbox', { name: '私信内容' }).innerText()).toBe('')
     const conversation = (await doctor.page.evaluate(() => localStorage.getItem('veloran:request')))!
-    await callAs(env.stack, DOCTOR, '/UserLetter/AddUserLetter', {
-      ID: conversation,
-      Text: '<img src=x onerror="window.__hit=1">好<script>window.__hit=2</script><img class="phiz" src="express/9.png">',
-    })
+    await storedLetter(
+      env.stack,
+      Number(conversation),
+      DOCTOR,
+      FIVE,
+      '<img src=x onerror="window.__hit=1">好<script>window.__hit=2</script><img class="phiz" src="express/9.png">',
+    )
 
     // within one poll 老五 sees both, each once, and the next poll adds nothing
     const arrived = async () => (await letterTexts(five.page)).filter((t) => t.startsWith('周六下午可以')).length

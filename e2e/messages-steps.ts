@@ -1,5 +1,8 @@
 // Steps the private-message journeys share.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
+import { writeLetter } from '../server/messages/store'
 import { loginAs, phone, type Stack } from './harness'
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
@@ -32,6 +35,22 @@ export async function callAs(stack: Stack, tel: string, path: string, fields: Re
     body: new URLSearchParams({ ...fields, ...(await session) }),
   })
   return res.json() as Promise<unknown>
+}
+
+/**
+ * A letter stored straight into the database, past the server's checks: a text no call takes any more (a
+ * foreign picture), as an earlier server or another client may have left it.
+ */
+export async function storedLetter(stack: Stack, conversation: number, from: string, to: string, text: string) {
+  const [sender, receiver] = await Promise.all(
+    [from, to].map(async (tel) => (await sessionOf(stack, tel)).authentication_userID),
+  )
+  const db = new Database(join(stack.dataDir, 'veloran.sqlite'))
+  try {
+    writeLetter(db, { conversation, sender: Number(sender), receiver: Number(receiver), text })
+  } finally {
+    db.close()
+  }
 }
 
 /** A phone with a seeded member logged in, once the first badge poll has stored the level the gates read. */

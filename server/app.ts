@@ -157,6 +157,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
   const sessions = createSessions(db, limits.sessionIdleDays * 24 * HOUR)
+  const uploads = createUploads(
+    db,
+    uploadsDir,
+    {
+      quotaBytes: limits.uploadQuotaMb * 1024 * 1024,
+      perAddressPerDayBytes: limits.uploadDailyMbPerAddress * 1024 * 1024,
+      graceMs: limits.uploadGraceMinutes * 60_000,
+    },
+    () => app.publicUrl(),
+  )
   sessions.prune()
   const pruning = setInterval(() => {
     try {
@@ -167,6 +177,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }, HOUR).unref()
   app.addHook('onClose', async () => {
     clearInterval(pruning)
+    uploads.stop()
     db.close()
   })
 
@@ -216,7 +227,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sessions,
     codes: createCodes(db),
     passwords: createPasswords(limits.hashConcurrency, limits.hashQueue),
-    uploads: createUploads(uploadsDir, limits.uploadQuotaMb * 1024 * 1024, () => app.publicUrl()),
+    uploads,
     uploadsDir,
     autoApprove: opts.autoApprove ?? true,
     sms: (tel, code) => onSms(`SMS to ${tel}: ${code}`),

@@ -31,6 +31,7 @@ import { textRoutes } from './texts/routes'
 import { textsSchema } from './texts/schema'
 import { seedTexts } from './texts/seed'
 import { uploadRoutes } from './upload/routes'
+import { uploadSchema, uploadUpgrades } from './upload/schema'
 
 export const areas: readonly Area[] = [
   {
@@ -85,5 +86,6 @@ export const areas: readonly Area[] = [
       addressRoutes(app, ctx)
     },
   },
-  { name: 'upload', routes: uploadRoutes },
+  // last: its records list the pictures every other area's seed drew
+  { name: 'upload', schema: uploadSchema, upgrades: uploadUpgrades, routes: uploadRoutes },
 ]

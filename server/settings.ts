@@ -22,6 +22,14 @@ export interface Limits {
   uploadsAtOnce: number
   /** all stored pictures together */
   uploadQuotaMb: number
+  /** the bytes of pictures one client address may send within a day */
+  uploadDailyMbPerAddress: number
+  /** an upload that nothing refers to is removed this long after it came */
+  uploadGraceMinutes: number
+  /** uploads one client address sends at once; its further ones wait for a place */
+  uploadsAtOncePerAddress: number
+  /** an upload's body must arrive within this from the moment it is let in */
+  uploadBodyTimeoutMs: number
   /** the whole request, headers and body, must arrive within this */
   requestTimeoutMs: number
   headersTimeoutMs: number
@@ -60,6 +68,10 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   uploadsPerAddressPerHour: 600,
   uploadsAtOnce: 16,
   uploadQuotaMb: 2048,
+  uploadDailyMbPerAddress: 100,
+  uploadGraceMinutes: 60,
+  uploadsAtOncePerAddress: 4,
+  uploadBodyTimeoutMs: 20_000,
   requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 30_000,
@@ -89,6 +101,10 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   uploadsPerAddressPerHour: 'UPLOADS_PER_ADDRESS_PER_HOUR',
   uploadsAtOnce: 'UPLOADS_AT_ONCE',
   uploadQuotaMb: 'UPLOAD_QUOTA_MB',
+  uploadDailyMbPerAddress: 'UPLOAD_DAILY_MB_PER_ADDRESS',
+  uploadGraceMinutes: 'UPLOAD_GRACE_MINUTES',
+  uploadsAtOncePerAddress: 'UPLOADS_AT_ONCE_PER_ADDRESS',
+  uploadBodyTimeoutMs: 'UPLOAD_BODY_TIMEOUT_MS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',

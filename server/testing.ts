@@ -37,13 +37,22 @@ let made = 0
 const madeTel = () => `137${String(++made).padStart(8, '0')}`
 
 /** Every test and journey comes from 127.0.0.1: room for its codes and pictures; failed logins as they are. */
-export const ONE_ADDRESS_LIMITS = { smsPerAddressPerHour: 10_000, smsPerHour: 10_000, uploadsPerAddressPerHour: 10_000 }
+export const ONE_ADDRESS_LIMITS = {
+  smsPerAddressPerHour: 10_000,
+  smsPerHour: 10_000,
+  uploadsPerAddressPerHour: 10_000,
+  uploadDailyMbPerAddress: 10_000,
+}
 /** The server tests place their guest orders from 127.0.0.1 too, as many phones would from addresses of their own. */
 const MANY_GUESTS = {
   unpaidOrdersPerAddress: 10_000,
   unpaidUnitsPerAddress: 1_000_000,
   ordersPerAddressPerHour: 10_000,
 }
+
+/** The smallest picture the upload takes: the JPEG start marker and a few bytes. */
+export const SMALL_JPEG =
+  'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]).toString('base64')
 
 /** A built client's files by their path in its folder. */
 export type ClientFiles = Record<string, string | Buffer>
@@ -142,6 +151,12 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
         ...Object.values(row),
       )
       return login(tel)
+    },
+    /** The address of a new upload, as a phone hands it on to the record that takes it. */
+    async picture(): Promise<string> {
+      const res = await post('/upload/upload', { base64: SMALL_JPEG, fileID: '0', type: 'tiezi' })
+      expect(res.statusCode).toBe(200)
+      return (res.json() as { src: string }).src
     },
     /** the last code texted to a phone */
     lastCode(tel: string): string | undefined {

@@ -240,8 +240,15 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const img = text(f, 'Img')
     const m = sessions.actor(f)
     // only a picture stored here: any other address would be fetched by every viewer's phone
-    if (!m || m.level < AVATAR_LEVEL || !ctx.uploads.ownName(img)) return sendJson(reply, null)
-    setAvatar.run(img, m.UserID)
+    const holder = `members/${m?.UserID}`
+    const picture = m && m.level >= AVATAR_LEVEL ? ctx.uploads.pictures([img], [], holder) : null
+    if (!m || !picture) return sendJson(reply, null)
+    db.transaction(() => {
+      setAvatar.run(img, m.UserID)
+      // the avatar it replaces is kept by nothing from now on
+      ctx.uploads.release(holder)
+      picture.keep(holder)
+    })()
     return sendJson(reply, img)
   })
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../area'
 import { ClientError, fieldsOf, id, optText, sendJson, sendTwice, text, type Fields } from '../http'
 import { type Member } from '../session'
+import type { Pictures } from '../uploads'
 import { createPostLists } from './lists'
 import { createCirclePages } from './pages'
 import { searchQuery } from './search'
@@ -11,6 +12,7 @@ import { APPROVED, UNDER_REVIEW } from './rules'
 import type { NewReply, Store } from './store'
 import {
   AUTHOR_COLUMNS,
+  BAD_PICTURE,
   EMPTY_REPLY,
   MAX_TEXT,
   MAX_TITLE,
@@ -195,6 +197,8 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const withPlace = optText(f, 'didian') === '1'
     const place = (key: string) => (withPlace ? (optText(f, key) ?? '').trim().slice(0, MAX_PLACE) : '')
     const member = actor!
+    const kept = ctx.uploads.pictures(pictures, [title, Detail])
+    if (!kept) return sendTwice(reply, { error: BAD_PICTURE })
     const postID = db.transaction(() => {
       const newID = store.addPost({
         circleID,
@@ -210,6 +214,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
         Province: place('adre'),
         City: place('city'),
       })
+      kept.keep(`posts/${newID}`)
       store.grant(member.UserID, 'post')
       return newID
     })()
@@ -217,8 +222,8 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     return sendTwice(reply, { message: postID })
   })
 
-  /** A reply or a reply to a reply as the member sent it, or the refusal to show. */
-  function readReply(f: Fields): { error: string } | { member: Member; reply: NewReply } {
+  /** A reply or a reply to a reply as the member sent it, with its checked pictures, or the refusal to show. */
+  function readReply(f: Fields): { error: string } | { member: Member; reply: NewReply; pictures: Pictures } {
     const Detail = body(f, 'text')
     const pictures = listField(f, 'imglist')
     const actor = sessions.actor(f)
@@ -228,8 +233,10 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const CirclePostID = id(f, Object.hasOwn(f, 'circlePostID') ? 'circlePostID' : 'id')
     const post = onePost.get(CirclePostID)
     if (!post || !(post.State & APPROVED)) return { error: NO_POST }
+    const kept = ctx.uploads.pictures(pictures, [Detail])
+    if (!kept) return { error: BAD_PICTURE }
     const reply = { CirclePostID, UserID: actor!.UserID, Detail, ImgList: pictures.join(','), State: approvedState() }
-    return { member: actor!, reply }
+    return { member: actor!, reply, pictures: kept }
   }
 
   /** Stores what `write` makes of the reply and grants its experience, in one transaction. */
@@ -244,7 +251,11 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   app.post('/CirclePost/CreateReply', async (req, reply) => {
     const r = readReply(fieldsOf(req))
     if ('error' in r) return sendJson(reply, r)
-    const created = written(r.member, () => store.addReply(r.reply))
+    const created = written(r.member, () => {
+      const added = store.addReply(r.reply)
+      r.pictures.keep(`replies/${added.id}`)
+      return added
+    })
     return sendJson(reply, [replyRecord(oneReply.get(created.id, r.reply.CirclePostID)!, [])])
   })
 
@@ -254,7 +265,11 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const r = readReply(f)
     if ('error' in r) return sendJson(reply, r)
     if (!oneReply.get(replyID, r.reply.CirclePostID)) return sendJson(reply, { error: NO_POST })
-    const created = written(r.member, () => store.addChild({ ...r.reply, CirclePostReplyID: replyID }))
+    const created = written(r.member, () => {
+      const added = store.addChild({ ...r.reply, CirclePostReplyID: replyID })
+      r.pictures.keep(`child_replies/${added.id}`)
+      return added
+    })
     return sendJson(reply, childRecord(oneChild.get(created.id)!))
   })
 

@@ -2,6 +2,9 @@
 import { ClientError, type Fields } from '../http'
 import { experienceName } from '../levels'
 import { isMuted, type Member } from '../session'
+import { BAD_PICTURE } from '../uploads'
+
+export { BAD_PICTURE }
 
 export const PAGE_SIZE = 10
 /** Deeper pages are answered empty rather than walked. */
@@ -16,7 +19,6 @@ export const BANNED = '不好意思，该账号被禁言中...'
 export const FROZEN = '不好意思，该账号被冻结了...'
 export const NOT_LOGGED_IN = '请先登录'
 export const PICTURES_LEVEL = '3级以上才解锁发图功能，赶紧升级吧'
-export const BAD_PICTURE = '图片地址不正确'
 export const EMPTY_REPLY = '回复内容不能为空'
 export const NO_POST = '帖子不存在或正在审核中'
 const LEVEL_TOAST = { post: '只有1级以上才可以发帖，赶紧升级吧', reply: '只有1级以上才可以回复，赶紧升级吧' }
@@ -143,15 +145,10 @@ export function listField(f: Fields, key: string): string[] {
   return items.filter((x) => x !== '')
 }
 
-// pictures of a post or reply are uploads of this server, as /upload/upload answers them
-const UPLOAD = /^(?:https?:\/\/[A-Za-z0-9.-]+(?::[0-9]{1,5})?)?\/uploads\/[0-9a-f]{32}\.jpg$/
-
-/** Whether an address names a picture uploaded to this server. */
-export const isUploadAddress = (p: string): boolean => UPLOAD.test(p)
-
 /**
  * Why a member may not write this post or reply, or null when it may: guests and frozen accounts,
- * members below level 1, muted members, pictures below level 3, foreign picture addresses, texts too long.
+ * members below level 1, muted members, pictures below level 3, too many pictures, texts too long. Whether
+ * the pictures are this server's uploads is the uploads' own check.
  */
 export function refusal(
   actor: Member | null,
@@ -165,6 +162,6 @@ export function refusal(
   if (isMuted(actor)) return BANNED
   if (text.length > MAX_TEXT) return TOO_LONG
   if (pictures.length > 0 && actor.level < 3) return PICTURES_LEVEL
-  if (pictures.length > MAX_PICTURES || !pictures.every(isUploadAddress)) return BAD_PICTURE
+  if (pictures.length > MAX_PICTURES) return BAD_PICTURE
   return null
 }

@@ -158,7 +158,8 @@ describe('writing', () => {
   it('stores a post with every field, shows it on its circle page and in its place, and grants experience', async () => {
     const three = await t.login('13800000003')
     const before = t.query<{ experience: number }>('SELECT experience FROM members WHERE tel = ?', '13800000003')[0]
-    const { message } = await newPost(three, { ImgList: `${picture(2)},${picture(3)}` })
+    const pictures = [await t.picture(), await t.picture()]
+    const { message } = await newPost(three, { ImgList: pictures.join(',') })
     expect(message).toBeTypeOf('number')
     const [row] = t.query('SELECT * FROM posts WHERE CirclePostID = ?', message)
     expect(row).toMatchObject({
@@ -171,7 +172,7 @@ describe('writing', () => {
       longitude: '113.9',
       didian: 1,
     })
-    expect((await page(4, 1))[0]).toMatchObject({ CirclePostID: message, ImgList: `${picture(2)},${picture(3)}` })
+    expect((await page(4, 1))[0]).toMatchObject({ CirclePostID: message, ImgList: pictures.join(',') })
     const nearby = (await t.call('/CirclePost/GetsFujin', { province: '广东省', city: '深圳市', index: '1' })) as Post[]
     expect(nearby[0].CirclePostID).toBe(message)
     const after = t.query<{ experience: number }>('SELECT experience FROM members WHERE tel = ?', '13800000003')[0]
@@ -192,10 +193,11 @@ describe('writing', () => {
     const reply = async (s: Session, fields: Form) =>
       (await t.call('/CirclePost/CreateReply', { ...s, id: String(post), ...fields })) as Record<string, unknown>[]
     const [first] = await reply(five, { text: '第一条<img class="phiz" src="express/7.png">' })
-    const [second] = await reply(three, { text: '', imglist: [picture(4), picture(5)] })
+    const pictures = [await t.picture(), await t.picture()]
+    const [second] = await reply(three, { text: '', imglist: pictures })
     expect([first.Floor, second.Floor]).toEqual([2, 3])
     expect(second).toMatchObject({
-      ImgList: `${picture(4)},${picture(5)}`,
+      ImgList: pictures.join(','),
       CirclePostReplyChild: [],
       User: { NickName: '三哥' },
     })

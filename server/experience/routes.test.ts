@@ -24,7 +24,7 @@ async function publish(s: Partial<Session>, fields: Form = {}, app: TestApp = t)
     id: String(goodID('私密护理凝胶')),
     Title: '用了一周的<b>感受</b>',
     Deatil: '第一张####第二张####',
-    ImgList: `${picture(1)},${picture(2)}`,
+    ImgList: '',
     ...fields,
   })
   expect(res.statusCode).toBe(200)
@@ -110,18 +110,19 @@ describe('one report', () => {
 
 describe('new reports', () => {
   it('stores an experiencer’s report as sent and lists it at once', async () => {
-    const answer = await publish(six)
+    const pictures = [await t.picture(), await t.picture()]
+    const answer = await publish(six, { ImgList: pictures.join(',') })
     expect(answer).toEqual({ message: expect.any(Number) })
     const [stored] = t.query('SELECT * FROM experiences WHERE GoodExperienceID = ?', answer.message)
     expect(stored).toMatchObject({
       Title: '用了一周的<b>感受</b>',
-      Images: `${picture(1)},${picture(2)}`,
+      Images: pictures.join(','),
       Deatil: '第一张####第二张####',
       State: 2,
       UserID: userID('13800000006'),
     })
     const [top] = (await get('/Experience/Gets', {})) as Report[]
-    expect(top).toMatchObject({ GoodExperienceID: answer.message, Image: picture(1) })
+    expect(top).toMatchObject({ GoodExperienceID: answer.message, Image: pictures[0] })
     // a report without pictures shows its good's picture on its card
     const bare = await publish(six, { Deatil: '', ImgList: '' })
     const [card] = (await t.call('/Experience/GetsMy', { ...six })) as Report[]
@@ -187,11 +188,12 @@ describe('replies', () => {
   it('stores a reply on the next floor, answers it, counts it and lists it in order', async () => {
     const id = await firstApproved()
     const before = (await get('/Experience/GetRepeat', { id })) as { Floor: number }[]
+    const pictures = [await t.picture(), await t.picture()]
     const answer = (await t.call('/Experience/CreateReply', {
       ...five,
       id,
       text: '写得真好<img class="phiz" src="express/2.png">',
-      imglist: [picture(3), picture(4)],
+      imglist: pictures,
     })) as Record<string, unknown>[]
     expect(answer).toEqual([
       {
@@ -205,7 +207,7 @@ describe('replies', () => {
         CreateTime: expect.any(String),
         Floor: before.length + 1,
         Detail: '写得真好<img class="phiz" src="express/2.png">',
-        ImgList: `${picture(3)},${picture(4)}`,
+        ImgList: pictures.join(','),
         State: 2,
       },
     ])

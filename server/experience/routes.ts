@@ -15,7 +15,6 @@ import {
   PAGE_SIZE,
   TITLE_RULE,
   TOO_LONG,
-  isUploadAddress,
   listField,
   pageOf,
   refusal,
@@ -116,13 +115,19 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
     if (problem) return sendJson(reply, { error: problem })
     if (Detail.trim() === '' && pictures.length === 0) return sendJson(reply, { error: EMPTY_REPLY })
     if (one.get(reportID)?.State !== APPROVED) return sendJson(reply, { error: NO_REPORT })
-    const created = store.addReply({
-      GoodExperienceID: reportID,
-      UserID: actor!.UserID,
-      Detail,
-      ImgList: pictures.join(','),
-      State: newState(),
-    })
+    const kept = ctx.uploads.pictures(pictures, [Detail])
+    if (!kept) return sendJson(reply, { error: BAD_PICTURE })
+    const created = db.transaction(() => {
+      const id = store.addReply({
+        GoodExperienceID: reportID,
+        UserID: actor!.UserID,
+        Detail,
+        ImgList: pictures.join(','),
+        State: newState(),
+      })
+      kept.keep(`experience_replies/${id}`)
+      return id
+    })()
     return sendJson(reply, [replyRecord(oneReply.get(created)!)])
   })
 
@@ -136,21 +141,28 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
     const problem = reportRefusal(actor, actor ? null : sessions.member(f), { Title, Deatil, pictures })
     if (problem) return sendTwice(reply, { error: problem })
     if (!goodOnSale.get(goodID)) return sendTwice(reply, { error: NOT_FOR_SALE })
-    const reportID = store.addReport({
-      GoodID: goodID,
-      UserID: actor!.UserID,
-      Title,
-      Images: pictures.join(','),
-      Deatil,
-      State: newState(),
-    })
+    // the captions are plain text; the title is the title box's markup
+    const kept = ctx.uploads.pictures(pictures, [Title])
+    if (!kept) return sendTwice(reply, { error: BAD_PICTURE })
+    const reportID = db.transaction(() => {
+      const id = store.addReport({
+        GoodID: goodID,
+        UserID: actor!.UserID,
+        Title,
+        Images: pictures.join(','),
+        Deatil,
+        State: newState(),
+      })
+      kept.keep(`experiences/${id}`)
+      return id
+    })()
     return sendTwice(reply, { message: reportID })
   })
 }
 
 /**
  * Why a member may not publish this report, or null when it may: guests and frozen accounts, members
- * without the experiencer role, muted members, a title under four characters, foreign pictures, texts too long.
+ * without the experiencer role, muted members, a title under four characters, too many pictures, texts too long.
  */
 function reportRefusal(
   actor: Member | null,
@@ -164,6 +176,6 @@ function reportRefusal(
   if (title < 4) return TITLE_RULE
   if (title > MAX_TITLE) return `标题太长了，请不要超过${MAX_TITLE}个字`
   if (r.Deatil.length > MAX_TEXT) return TOO_LONG
-  if (r.pictures.length > MAX_PICTURES || !r.pictures.every(isUploadAddress)) return BAD_PICTURE
+  if (r.pictures.length > MAX_PICTURES) return BAD_PICTURE
   return null
 }

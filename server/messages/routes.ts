@@ -9,6 +9,7 @@ import { conversationOfPair, writeLetter } from './store'
 import { experienceName } from '../levels'
 import { seedPictureAddress } from '../seed-pictures'
 import { isMuted, MEMBER_COLUMNS, type Member } from '../session'
+import { BAD_PICTURE } from '../uploads'
 
 /** Members write letters from this level on, as the client's gate says. */
 export const LETTER_LEVEL = 5
@@ -73,7 +74,15 @@ function letterText(f: Fields): string {
   return value
 }
 
-export const messageRoutes: Routes = (app, { db, sessions }) => {
+export const messageRoutes: Routes = (app, { db, sessions, uploads }) => {
+  /** The letter's pictures, when they are this server's uploads (letters carry none but emoticons from the app). */
+  const picturesOf = (content: string) => {
+    const pictures = uploads.pictures([], [content])
+    if (!pictures) throw new ClientError(BAD_PICTURE)
+    return pictures
+  }
+  const holder = (conversationID: number) => `conversations/${conversationID}`
+
   // the service's notices show a picture of their own in place of a member's avatar
   const noticeAvatar: Record<number, string> = {
     [ORDER_KIND]: seedPictureAddress(NOTICE_PICTURES[ORDER_KIND].key),
@@ -232,6 +241,7 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
     const f = fieldsOf(req)
     const conversationID = id(f, 'ID')
     const content = letterText(f)
+    const pictures = picturesOf(content)
     const mine = await ownOnceFree(reader(f), conversationID)
     if (!mine || mine.other === null || !maySend(mine.m, mine.other)) return sendJson(reply, null)
     const { m, other, r } = mine
@@ -242,6 +252,7 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
       const sent = retried
         ? unanswered
         : writeLetter(db, { conversation: conversationID, sender: m.UserID, receiver: other, text: content })
+      if (!retried) pictures.keep(holder(conversationID))
       return give(reply, mine, given, sent)
     })()
     return sendJson(reply, answer)
@@ -252,11 +263,13 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
     const f = fieldsOf(req)
     const addressee = id(f, 'ID')
     const content = letterText(f)
+    const pictures = picturesOf(content)
     const m = sessions.actor(f)
     if (!m || !memberExists.get(addressee) || !maySend(m, addressee)) return sendJson(reply, null)
     const conversationID = db.transaction(() => {
       const c = conversationOfPair(db, m.UserID, addressee)
       writeLetter(db, { conversation: c, sender: m.UserID, receiver: addressee, text: content })
+      pictures.keep(holder(c))
       return c
     })()
     return sendJson(reply, conversationID)
@@ -271,6 +284,7 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
     db.transaction(() => {
       dropLetters.run(mine.c.UserLetterID)
       dropConversation.run(mine.c.UserLetterID)
+      uploads.release(holder(mine.c.UserLetterID))
     })()
     return sendJson(reply, 1)
   })

@@ -2,6 +2,7 @@
 import type { Ctx, Handler } from '../area'
 import { fieldsOf, sendJson, text } from '../http'
 import { stamp } from '../time'
+import { BAD_PICTURE } from '../uploads'
 import type { ListCache } from './list-cache'
 import type { OrderRows } from './rows'
 import { EVALUATED, LOGIN_FIRST, NO_ORDER, SHIPPED } from './rules'
@@ -14,7 +15,7 @@ export const LONG_EVALUATION = '评价内容太长'
 // the evaluation is rich-text markup, longer than what was typed
 const EVALUATION_MAX = 4000
 
-export function evaluationHandler({ db, sessions }: Ctx, rows: OrderRows, lists: ListCache): Handler {
+export function evaluationHandler({ db, sessions, uploads }: Ctx, rows: OrderRows, lists: ListCache): Handler {
   const markEvaluated = db.prepare(
     `UPDATE orders SET state = state | ${EVALUATED} WHERE id = ? AND (state & ${EVALUATED}) = 0`,
   )
@@ -33,8 +34,11 @@ export function evaluationHandler({ db, sessions }: Ctx, rows: OrderRows, lists:
     if (!(o.state & SHIPPED)) return sendJson(reply, { error: NOT_SHIPPED })
     if (!detail) return sendJson(reply, { error: BLANK_EVALUATION })
     if (detail.length > EVALUATION_MAX) return sendJson(reply, { error: LONG_EVALUATION })
+    const pictures = uploads.pictures([], [detail])
+    if (!pictures) return sendJson(reply, { error: BAD_PICTURE })
     const stored = db.transaction(() => {
       if (markEvaluated.run(o.id).changes === 0) return false
+      pictures.keep(`orders/${o.id}`)
       const now = stamp()
       // one evaluation per good of the order, however many of its variants were bought
       const goods = new Map<number, number>()

@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { encode, testApp, type TestApp } from '../testing'
 
 // an 8×8 picture as Chromium's canvas encodes it for the client
@@ -16,6 +16,7 @@ beforeAll(async () => {
   t = await testApp({ publicUrl: PUBLIC })
 })
 afterAll(() => t.close())
+afterEach(() => vi.useRealTimers())
 const stored = (app = t) => readdirSync(join(app.dataDir, 'uploads')).length
 
 const upload = (fields: Record<string, string>, { host = 'veloran.test:8080', from = '127.0.0.1', app = t } = {}) =>
@@ -27,6 +28,8 @@ const upload = (fields: Record<string, string>, { host = 'veloran.test:8080', fr
     remoteAddress: from,
   })
 const picture = { base64: JPEG, fileID: '0', type: 'tiezi' }
+const jpegBytes = Buffer.from(JPEG.split(',')[1], 'base64')
+const MB = 1024 * 1024
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 describe('picture upload', () => {
@@ -103,10 +106,10 @@ describe('upload limits', () => {
     afterAll(() => limited.close())
 
     it.each([
-      ['under', 2, '10.0.0.1', 200],
-      ['at', 3, '10.0.0.2', 429],
-      ['over', 4, '10.0.0.3', 429],
-    ])('%s the limit (%i before) answers %i', async (_, before, from, status) => {
+      ['under', 2, 200, '10.0.0.1'],
+      ['at', 3, 429, '10.0.0.2'],
+      ['over', 4, 429, '10.0.0.3'],
+    ])('%s the limit (%i before) answers %i', async (_, before, status, from) => {
       expect(await nextAfter(limited, before, from)).toBe(status)
     })
 
@@ -165,6 +168,40 @@ describe('upload limits', () => {
     })
   })
 
+  describe('bytes per client address a day', () => {
+    const size = Buffer.from(JPEG.split(',')[1], 'base64').length
+    let daily: TestApp
+    beforeAll(async () => {
+      daily = await testApp({ limits: { uploadDailyMbPerAddress: (3 * size) / MB } })
+    })
+    afterAll(() => daily.close())
+
+    it.each([
+      ['under', 2, 200, '10.1.0.1'],
+      ['at', 3, 429, '10.1.0.2'],
+      ['over', 4, 429, '10.1.0.3'],
+    ])('%s the quota (%i pictures before) answers %i', async (_, before, status, from) => {
+      expect(await nextAfter(daily, before, from)).toBe(status)
+    })
+
+    it('refuses the picture that would pass it, still counts what was removed, and frees the address a day later', async () => {
+      const from = '10.1.0.5'
+      expect(await nextAfter(daily, 1, from)).toBe(200)
+      // a third of the quota is left: a picture of twice the size does not fit, one of the size does
+      const double = 'data:image/jpeg;base64,' + Buffer.concat([jpegBytes, jpegBytes]).toString('base64')
+      const refused = await upload({ ...picture, base64: double }, { from, app: daily })
+      expect([refused.statusCode, refused.json()]).toEqual([429, { error: '上传太频繁，请稍后再试' }])
+      expect((await upload(picture, { from, app: daily })).statusCode).toBe(200)
+      vi.useFakeTimers({ toFake: ['Date'] })
+      // past the grace: another address's upload sweeps this one's pictures, which nothing took
+      vi.setSystemTime(Date.now() + 2 * 60 * 60_000)
+      expect((await upload(picture, { from: '10.1.0.6', app: daily })).statusCode).toBe(200)
+      expect((await upload(picture, { from, app: daily })).statusCode).toBe(429)
+      vi.setSystemTime(Date.now() + 24 * 60 * 60_000)
+      expect((await upload(picture, { from, app: daily })).statusCode).toBe(200)
+    })
+  })
+
   it('takes only so many uploads at once, refusing the next before reading its body', async () => {
     const busy = await testApp({ limits: { uploadsAtOnce: 2 } })
     const base = await busy.app.listen({ port: 0, host: '127.0.0.1' })
@@ -191,5 +228,125 @@ describe('upload limits', () => {
       for (const s of held) s.destroy()
       await busy.close()
     }
+  })
+
+  describe('slow bodies and the uploads of one address', () => {
+    let app: TestApp
+    let port: number
+    beforeAll(async () => {
+      // two places per address, a body must arrive within 400 ms; the addresses come from a trusted proxy
+      app = await testApp({ trustProxy: true, limits: { uploadsAtOncePerAddress: 2, uploadBodyTimeoutMs: 400 } })
+      port = Number(new URL(await app.app.listen({ port: 0, host: '127.0.0.1' })).port)
+    })
+    afterAll(() => app.close())
+    const body = encode(picture)
+    const head = (from: string) =>
+      `POST /upload/upload HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${from}\r\nContent-Type: ${FORM_TYPE}\r\n` +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`
+
+    /** An upload sent in `parts` one every `everyMs`; resolves once the server closes it, with its answer. */
+    function sent(from: string, parts: string[], everyMs: number) {
+      const s = connect(port, '127.0.0.1')
+      s.on('error', () => undefined)
+      let answer = ''
+      let i = 0
+      s.write(head(from))
+      const timer = setInterval(() => {
+        if (i < parts.length && !s.destroyed) s.write(parts[i++])
+      }, everyMs)
+      s.on('data', (d) => (answer += d.toString()))
+      return new Promise<{ status: number; unsent: number }>((resolve) =>
+        s.on('close', () => {
+          clearInterval(timer)
+          resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1] ?? 0), unsent: parts.length - i })
+        }),
+      )
+    }
+    /**
+     * An upload that sends its headers and a first piece of its body, then waits to be told to go on; resolves
+     * once the server has read its headers, which is when it takes or waits for a place.
+     */
+    const held = (from: string) =>
+      new Promise<Socket>((resolve) => {
+        const s = connect(port, '127.0.0.1')
+        s.on('error', () => undefined)
+        s.once('data', () => {
+          s.write(body.slice(0, 100))
+          resolve(s)
+        })
+        s.write(head(from).replace('\r\n\r\n', '\r\nExpect: 100-continue\r\n\r\n'))
+      })
+    const send = (from: string) =>
+      fetch(`http://127.0.0.1:${port}/upload/upload`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE, 'x-forwarded-for': from },
+        body,
+      })
+
+    it('stores a picture whose body arrives in many pieces whole', async () => {
+      // 2 MB whose Base64 is mostly "+" and "/": 5.6 MB of escapes, read and decoded a piece at a time
+      const bytes = Buffer.alloc(2 * MB, 0xfb)
+      bytes.set([0xff, 0xd8, 0xff, 0xe0])
+      const res = await fetch(`http://127.0.0.1:${port}/upload/upload`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE, 'x-forwarded-for': '10.2.0.9' },
+        body: encode({ fileID: '3', base64: 'data:image/jpeg;base64,' + bytes.toString('base64'), type: 'tiezi' }),
+      })
+      const { src, fileID } = (await res.json()) as { src: string; fileID: string }
+      expect(fileID).toBe('3')
+      const served = await app.app.inject({ method: 'GET', url: new URL(src).pathname })
+      expect(served.rawPayload.equals(bytes)).toBe(true)
+    })
+
+    it.each([
+      ['under the time', 200, [body.slice(0, 40), body.slice(40, 80), body.slice(80)]],
+      ['over it', 408, body.split('')],
+    ])('answers a body that arrives %s with %i', async (_, status, parts) => {
+      const r = await sent('10.2.0.1', parts, 60)
+      expect(r.status).toBe(status)
+      if (status === 408) expect(r.unsent).toBeGreaterThan(0)
+    })
+
+    it('frees the place of a body cut for its time', async () => {
+      const slow = [sent('10.2.0.2', body.split(''), 60), sent('10.2.0.2', body.split(''), 60)]
+      expect((await Promise.all(slow)).map((r) => r.status)).toEqual([408, 408])
+      expect((await send('10.2.0.2')).status).toBe(200)
+    })
+
+    it.each([
+      ['under', 1],
+      ['at', 2],
+    ])(
+      'serves an address %s its places at once (%i held) once one is free, and other addresses meanwhile',
+      async (_, holding) => {
+        const from = `10.3.0.${holding}`
+        const holds = await Promise.all(Array.from({ length: holding }, () => held(from)))
+        try {
+          let answered = false
+          const mine = send(from).then((res) => ((answered = true), res.status))
+          expect((await send('10.3.1.1')).status).toBe(200)
+          // with every place of its address held, it waits for one rather than being refused
+          if (holding === 2) {
+            expect(answered).toBe(false)
+            holds[0].end(body.slice(100))
+          }
+          expect(await mine).toBe(200)
+        } finally {
+          for (const h of holds) h.destroy()
+        }
+      },
+    )
+
+    it('refuses an address as busy over its places and the uploads that may wait for them', async () => {
+      const from = '10.3.0.9'
+      // two held places and 32 waiting uploads, which wait without a word
+      const holds = await Promise.all(Array.from({ length: 2 + 32 }, () => held(from)))
+      try {
+        await expect.poll(async () => (await send(from)).status).toBe(503)
+        expect((await send('10.3.1.2')).status).toBe(200)
+      } finally {
+        for (const h of holds) h.destroy()
+      }
+    })
   })
 })
