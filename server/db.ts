@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Area, DB, SeedContext } from './area'
+import { LIMIT_TABLES } from './limits'
 
 export type { DB } from './area'
 
@@ -28,6 +29,7 @@ export async function openDatabase(
     // the server's clock in statements, so that tests that move the clock move it there too
     db.function('now_ms', () => Date.now())
     db.exec('CREATE TABLE IF NOT EXISTS areas (name TEXT PRIMARY KEY)')
+    db.exec(LIMIT_TABLES)
     const isSetUp = db.prepare('SELECT 1 FROM areas WHERE name = ?').pluck()
     const markSetUp = db.prepare('INSERT INTO areas (name) VALUES (?)')
     for (const area of areas) {
@@ -55,5 +57,21 @@ export async function openDatabase(
   } catch (err) {
     db.close()
     throw err
+  }
+}
+
+/**
+ * Whether another connection (another process on the data folder) committed since the last look: the
+ * check a cache of database rows makes before it answers from memory. Writes of this connection are the
+ * cache's own to notice.
+ */
+export function watchOtherWrites(db: DB): () => boolean {
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  let seen = dataVersion.get()
+  return () => {
+    const now = dataVersion.get()
+    if (now === seen) return false
+    seen = now
+    return true
   }
 }
