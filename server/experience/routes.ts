@@ -3,6 +3,8 @@
 import type { Ctx, Routes } from '../area'
 import { fieldsOf, id, optText, sendJson, sendTwice } from '../http'
 import { isMuted, type Member } from '../session'
+import { characters, visibleLength } from '../stored-text'
+import { createWriteGuard } from '../writes'
 import {
   BANNED,
   BAD_PICTURE,
@@ -43,6 +45,7 @@ export const NO_REPORT = '体验不存在或正在审核中'
 export const experienceRoutes: Routes = (app, ctx: Ctx) => {
   const { db, sessions } = ctx
   const store = createExperienceStore(db)
+  const writes = createWriteGuard(ctx)
   const newState = () => (ctx.autoApprove ? APPROVED : UNDER_REVIEW)
 
   const approvedPage = db.prepare<[number, number], ReportRow>(
@@ -107,6 +110,8 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
   })
 
   app.post('/Experience/CreateReply', async (req, reply) => {
+    const slot = writes.begin(req, 'reportReply', ['text'])
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const reportID = id(f, 'id')
     const Detail = optText(f, 'text') ?? ''
@@ -116,17 +121,22 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
     if (problem) return sendJson(reply, { error: problem })
     if (Detail.trim() === '' && pictures.length === 0) return sendJson(reply, { error: EMPTY_REPLY })
     if (one.get(reportID)?.State !== APPROVED) return sendJson(reply, { error: NO_REPORT })
-    const created = store.addReply({
-      GoodExperienceID: reportID,
-      UserID: actor!.UserID,
-      Detail,
-      ImgList: pictures.join(','),
-      State: newState(),
+    const answer = slot.store(() => {
+      const created = store.addReply({
+        GoodExperienceID: reportID,
+        UserID: actor!.UserID,
+        Detail,
+        ImgList: pictures.join(','),
+        State: newState(),
+      })
+      return [replyRecord(oneReply.get(created)!)]
     })
-    return sendJson(reply, [replyRecord(oneReply.get(created)!)])
+    return sendJson(reply, answer)
   })
 
   app.post('/Experience/CreateExperience', async (req, reply) => {
+    const slot = writes.begin(req, 'report', ['Title', 'Deatil'])
+    if (slot.due !== undefined) return sendTwice(reply, slot.due)
     const f = fieldsOf(req)
     const goodID = id(f, 'id')
     const Title = optText(f, 'Title') ?? ''
@@ -136,15 +146,17 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
     const problem = reportRefusal(actor, actor ? null : sessions.member(f), { Title, Deatil, pictures })
     if (problem) return sendTwice(reply, { error: problem })
     if (!goodOnSale.get(goodID)) return sendTwice(reply, { error: NOT_FOR_SALE })
-    const reportID = store.addReport({
-      GoodID: goodID,
-      UserID: actor!.UserID,
-      Title,
-      Images: pictures.join(','),
-      Deatil,
-      State: newState(),
-    })
-    return sendTwice(reply, { message: reportID })
+    const answer = slot.store(() => ({
+      message: store.addReport({
+        GoodID: goodID,
+        UserID: actor!.UserID,
+        Title,
+        Images: pictures.join(','),
+        Deatil,
+        State: newState(),
+      }),
+    }))
+    return sendTwice(reply, answer)
   })
 }
 
@@ -160,10 +172,10 @@ function reportRefusal(
   if (!actor) return reader ? FROZEN : NOT_LOGGED_IN
   if ((actor.type & EXPERIENCER) !== EXPERIENCER) return ONLY_EXPERIENCERS
   if (isMuted(actor)) return BANNED
-  const title = [...r.Title.trim()].length
-  if (title < 4) return TITLE_RULE
-  if (title > MAX_TITLE) return `标题太长了，请不要超过${MAX_TITLE}个字`
-  if (r.Deatil.length > MAX_TEXT) return TOO_LONG
+  const title = r.Title.trim()
+  if (visibleLength(title) < 4) return TITLE_RULE
+  if ([...title].length > MAX_TITLE) return `标题太长了，请不要超过${MAX_TITLE}个字`
+  if (characters(r.Deatil) > MAX_TEXT) return TOO_LONG
   if (r.pictures.length > MAX_PICTURES || !r.pictures.every(isUploadAddress)) return BAD_PICTURE
   return null
 }

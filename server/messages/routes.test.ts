@@ -2,7 +2,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type MemberColumns, type Session, type TestApp } from '../testing'
-import { LETTER_MAX } from './routes'
+import { EMPTY_LETTER, LETTER_MAX, LONG_LETTER } from './routes'
+import { BAD_TEXT } from '../stored-text'
 import { writeOrderLetter, writeSystemLetter } from './store'
 
 type Letter = {
@@ -172,14 +173,38 @@ describe('who may write and read', () => {
   it.each([
     ['/UserLetter/GetUserLetter', { id: 'abc' }],
     ['/UserLetter/GetUserLetterLoop', { id: '-1' }],
-    ['/UserLetter/AddUserLetter', { ID: '1', Text: '  ' }],
-    ['/UserLetter/AddUserLetter', { ID: '1', Text: 'a'.repeat(LETTER_MAX + 1) }],
     ['/UserLetter/AddUserLetterByUser', { ID: '1' }],
     ['/UserLetter/DeleteUserLetter', { ID: '1 OR 1=1' }],
   ])('answers a malformed %s with 400', async (path, fields) => {
     const res = await t.post(path, { ...fields, ...five })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ error: expect.any(String) })
+  })
+})
+
+describe('the text of a letter', () => {
+  it.each([
+    ['only blanks and line breaks', ' \n ', EMPTY_LETTER],
+    ['4,000 Chinese characters', '中'.repeat(LETTER_MAX), null],
+    ['4,000 emoji', '😀'.repeat(LETTER_MAX), null],
+    ['4,001 Chinese characters', '中'.repeat(LETTER_MAX + 1), LONG_LETTER],
+    ['a NUL', 'a\u0000b', BAD_TEXT],
+    ['a direction override', '\u202E你好', BAD_TEXT],
+    ['a direction override written as a reference', '你好&#x202e;', BAD_TEXT],
+  ])('of %s is answered with the refusal %j (null: stored)', async (_, text, refusal) => {
+    const [from, to] = [await writer(), await writer()]
+    const id = (await first(from, to, '你好'))!
+    const before = stored()
+    for (const res of [
+      await t.post('/UserLetter/AddUserLetter', { ID: String(id), Text: text, ...from }),
+      await t.post('/UserLetter/AddUserLetterByUser', { ID: to.authentication_userID, Text: text, ...from }),
+    ]) {
+      // a refusal the member reads, as the call's other refusals come
+      expect(res.statusCode).toBe(200)
+      if (refusal) expect(res.json()).toEqual({ error: refusal })
+      else expect(res.json()).not.toHaveProperty('error')
+    }
+    expect(stored()).toBe(before + (refusal ? 0 : 2))
   })
 })
 

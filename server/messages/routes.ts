@@ -1,12 +1,14 @@
 // Private letters: the unread count the badge polls, the conversation list, a conversation and its
 // poll, answering, first letters from a profile, and deletion for both members.
 import type { Routes } from '../area'
-import { ClientError, fieldsOf, id, sendJson, text, type Fields } from '../http'
+import { fieldsOf, id, sendJson, text } from '../http'
 import { ANSWERABLE, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND } from './rules'
 import { conversationOfPair, writeLetter } from './store'
 import { experienceName } from '../levels'
 import { seedPictureAddress } from '../seed-pictures'
 import { isMuted, type Member } from '../session'
+import { characters } from '../stored-text'
+import { createWriteGuard } from '../writes'
 
 /** Members write letters from this level on, as the client's gate says. */
 export const LETTER_LEVEL = 5
@@ -63,14 +65,19 @@ function sideOf(c: Conversation, memberID: number): Side | null {
   return null
 }
 
-function letterText(f: Fields): string {
-  const value = text(f, 'Text')
-  if (value.trim() === '') throw new ClientError('私信内容不能为空')
-  if ([...value].length > LETTER_MAX) throw new ClientError('私信内容太长')
-  return value
+export const EMPTY_LETTER = '私信内容不能为空'
+export const LONG_LETTER = `私信内容太长了，请不要超过${LETTER_MAX}个字`
+
+/** Why a letter's text is refused, or null. */
+function letterProblem(value: string): string | null {
+  if (value.trim() === '') return EMPTY_LETTER
+  if (characters(value) > LETTER_MAX) return LONG_LETTER
+  return null
 }
 
-export const messageRoutes: Routes = (app, { db, sessions }) => {
+export const messageRoutes: Routes = (app, ctx) => {
+  const { db, sessions } = ctx
+  const writes = createWriteGuard(ctx)
   // the service's notices show a picture of their own in place of a member's avatar
   const noticeAvatar: Record<number, string> = {
     [ORDER_KIND]: seedPictureAddress(NOTICE_PICTURES[ORDER_KIND].key),
@@ -203,34 +210,42 @@ export const messageRoutes: Routes = (app, { db, sessions }) => {
 
   // the answer holds the sent letter and whatever else this member had not been given yet, in order
   app.post('/UserLetter/AddUserLetter', (req, reply) => {
+    const slot = writes.begin(req, 'letter', ['Text'])
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const conversationID = id(f, 'ID')
-    const content = letterText(f)
+    const content = text(f, 'Text')
     const mine = own(sessions.actor(f), conversationID)
     if (!mine || mine.c.kind !== 0) return sendJson(reply, null)
     const { m, c, side } = mine
     const addressee = side === 'a' ? c.member_b! : c.member_a
     if (!maySend(m, addressee)) return sendJson(reply, null)
-    const answer = db.transaction(() => {
+    const problem = letterProblem(content)
+    if (problem) return sendJson(reply, { error: problem })
+    const answer = slot.store(() => {
       writeLetter(db, { conversation: conversationID, sender: m.UserID, receiver: addressee, text: content })
       return give(c, side, m.UserID)
-    })()
+    })
     return sendJson(reply, answer)
   })
 
   // a first letter from a member's profile: into the pair's conversation, or a new one; answers its id
   app.post('/UserLetter/AddUserLetterByUser', (req, reply) => {
+    const slot = writes.begin(req, 'letter', ['Text'])
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const addressee = id(f, 'ID')
-    const content = letterText(f)
+    const content = text(f, 'Text')
     const m = sessions.actor(f)
     if (!m || !memberExists.get(addressee) || !maySend(m, addressee)) return sendJson(reply, null)
-    const conversationID = db.transaction(() => {
+    const problem = letterProblem(content)
+    if (problem) return sendJson(reply, { error: problem })
+    const answer = slot.store(() => {
       const c = conversationOfPair(db, m.UserID, addressee)
       writeLetter(db, { conversation: c, sender: m.UserID, receiver: addressee, text: content })
       return c
-    })()
-    return sendJson(reply, conversationID)
+    })
+    return sendJson(reply, answer)
   })
 
   // for privacy the letters go for both members, not only from the deleting member's list

@@ -5,6 +5,7 @@ import { fieldsOf, optText, sendJson, text, type Fields } from '../http'
 import type { Member } from '../members'
 import { yuan } from '../mall/records'
 import { writeOrderLetter } from '../messages/store'
+import { BAD_TEXT, unsafeFields } from '../stored-text'
 import { stamp } from '../time'
 import type { ListCache } from './list-cache'
 import type { Payment } from './payment'
@@ -67,6 +68,7 @@ export function placingHandlers({ db, sessions }: Ctx, lists: ListCache, payment
 
   const create: Handler = async (req, reply) => {
     const f = fieldsOf(req)
+    if (unsafeFields(f, ['liuyan', 'shouhuoren', 'Tel', 'dizhi'])) return sendJson(reply, { error: BAD_TEXT })
     const who = buyer(f)
     if ('error' in who) return sendJson(reply, who)
     // prices and totals in data are the phone's copy: only its goods and quantities are read
