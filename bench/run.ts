@@ -11,6 +11,7 @@ for (const script of [
   'getcount.ts',
   'profile-writes.ts',
   'login-flood.ts',
+  'write-flood.ts',
   'messages-loop.ts',
   'messages-open.ts',
   'mall-server.ts',

@@ -1,7 +1,11 @@
-// Shared by the server benches: a reference server on a fresh data folder, and a member's session.
+// Shared by the server benches: a reference server on a fresh data folder, in this process or in its own
+// as `npm start` runs it, and a member's session.
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
+import autocannon from 'autocannon'
 import { buildApp, type AppOptions } from '../server/app'
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -23,6 +27,26 @@ export async function benchServer(opts: Partial<AppOptions> = {}) {
   }
 }
 
+/** A server in a process of its own on a free loopback port, with these settings in its environment. */
+export async function spawnedServer(env: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veloran-bench-'))
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+  })
+  const close = () => {
+    server.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const start = (await createInterface({ input: server.stdout })[Symbol.asyncIterator]().next()).value as string
+  const port = /listening on 127\.0\.0\.1:(\d+)/.exec(start ?? '')?.[1]
+  if (!port) {
+    close()
+    throw new Error(`no start line: ${start}`)
+  }
+  return { base: `http://127.0.0.1:${port}`, dataDir, close }
+}
+
 /** Logs a seeded member in and answers the session fields, as a form body and one by one. */
 export async function sessionOf(base: string, tel = '13800000005') {
   const res = await fetch(`${base}/user/login`, {
@@ -37,4 +61,30 @@ export async function sessionOf(base: string, tel = '13800000005') {
     authentication_time: String(s.authentication_time),
   }
   return { fields, body: new URLSearchParams(fields).toString() }
+}
+
+/**
+ * POSTs on 20 connections for `seconds`: the n-th request's form is `form(n)`, and `answered` sees each
+ * answer's body.
+ */
+export function formLoad(
+  url: string,
+  seconds: number,
+  form: (n: number) => Record<string, string>,
+  answered: (body: string) => void,
+) {
+  let n = 0
+  return autocannon({
+    url,
+    connections: 20,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        setupRequest: (req) => ({ ...req, body: new URLSearchParams(form(n++)).toString() }),
+        onResponse: (_status, body) => answered(body),
+      },
+    ],
+  })
 }
