@@ -64,20 +64,22 @@ export async function sessionOf(base: string, tel = '13800000005') {
 }
 
 /**
- * POSTs on 20 connections for `seconds`: the n-th request's form is `form(n)`, and `answered` sees each
- * answer's body.
+ * POSTs on 20 connections for `seconds` (at most `rate` a second, when given): the n-th request's form is
+ * `form(n)`, and `answered` sees each answer's body.
  */
 export function formLoad(
   url: string,
   seconds: number,
   form: (n: number) => Record<string, string>,
   answered: (body: string) => void,
+  rate?: number,
 ) {
   let n = 0
   return autocannon({
     url,
     connections: 20,
     duration: seconds,
+    ...(rate ? { overallRate: rate } : {}),
     requests: [
       {
         method: 'POST',

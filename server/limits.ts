@@ -1,5 +1,6 @@
 // Counting and capping: events per key over a sliding window, kept in the database or in this process, a
 // pool of places for costly work, and the key of a client address.
+import { randomInt } from 'node:crypto'
 import { isIPv6 } from 'node:net'
 import type { DB } from './area'
 
@@ -65,32 +66,43 @@ export function createCounter(limit: number, windowMs: number, maxKeys = 100_000
  * Every process on one data folder counts in the same rows.
  */
 export const LIMIT_TABLES = `
-CREATE TABLE IF NOT EXISTS limit_events (key TEXT NOT NULL, expires INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS limit_events_key ON limit_events (key, expires);
-CREATE INDEX IF NOT EXISTS limit_events_expires ON limit_events (expires);
+CREATE TABLE IF NOT EXISTS limit_events (
+  key TEXT NOT NULL,
+  expires INTEGER NOT NULL,
+  mark INTEGER NOT NULL,
+  PRIMARY KEY (key, expires, mark)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS kept_answers (key TEXT PRIMARY KEY, answer TEXT NOT NULL, expires INTEGER NOT NULL)
   WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS kept_answers_expires ON kept_answers (expires);
 `
 
 /**
  * At most `limit` events per key in any `windowMs`, counted in the database, so that every process on
  * the data folder sees the same count. `name` keeps the keys of one counter apart from another's. Call
- * `allows` and `add` inside one transaction where another process may add between them.
+ * `allows` and `add` inside one transaction where another process may add between them. Each write costs
+ * one place in one index: a key's aged events go when it counts a new one, those of keys no longer used
+ * with `pruneLimits`.
  */
 export function createStoredCounter(db: DB, name: string, limit: number, windowMs: number): Counter {
   const live = db
     .prepare<[string, number], number>('SELECT count(*) FROM limit_events WHERE key = ? AND expires > ?')
     .pluck()
-  const insert = db.prepare<[string, number]>('INSERT INTO limit_events (key, expires) VALUES (?, ?)')
-  const drop = db.prepare<[number]>('DELETE FROM limit_events WHERE rowid = ?')
+  const aged = db.prepare<[string, number]>('DELETE FROM limit_events WHERE key = ? AND expires <= ?')
+  const insert = db.prepare<[string, number, number]>('INSERT INTO limit_events (key, expires, mark) VALUES (?, ?, ?)')
+  const drop = db.prepare<[string, number]>('DELETE FROM limit_events WHERE key = ? AND mark = ?')
   const clear = db.prepare<[string]>('DELETE FROM limit_events WHERE key = ?')
   const keyOf = (key: string) => `${name}:${key}`
   return {
     allows: (key) => live.get(keyOf(key), Date.now())! < limit,
-    // the mark is the event's row
-    add: (key) => Number(insert.run(keyOf(key), Date.now() + windowMs).lastInsertRowid),
-    remove: (_key, mark) => void drop.run(mark),
+    add(key) {
+      const now = Date.now()
+      aged.run(keyOf(key), now)
+      // the mark tells apart the events of one key and time
+      const mark = randomInt(2 ** 47)
+      insert.run(keyOf(key), now + windowMs, mark)
+      return mark
+    },
+    remove: (key, mark) => void drop.run(keyOf(key), mark),
     clear: (key) => void clear.run(keyOf(key)),
   }
 }

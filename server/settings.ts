@@ -66,12 +66,12 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   maxHeaderBytes: 16_384,
   sessionIdleDays: 30,
   dbBusyMs: 200,
-  postsPerHour: 20,
+  postsPerHour: 10,
   repliesPerHour: 120,
-  reportsPerHour: 10,
+  reportsPerHour: 5,
   reportRepliesPerHour: 120,
   lettersPerHour: 300,
-  complaintsPerHour: 30,
+  complaintsPerHour: 20,
   repeatSeconds: 10,
 }
 
