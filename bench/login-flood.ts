@@ -3,18 +3,18 @@
 // proxy), where only the phone limit and the bounded hashing hold. The server runs as `npm start` runs it,
 // in its own process; the flood comes from another one.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import { DEFAULT_LIMITS } from '../server/settings'
-import { FORM_TYPE, sessionOf } from './server'
+import { FORM_TYPE, sessionOf, serverProcess } from './server'
 
 const CONNECTIONS = 100
 const SECONDS = 10
 const P99_BUDGET_MS = 50
 const TARGET = '13800000002'
+const PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
 const BAD_LOGIN = '手机号或密码错误'
 const root = resolve(import.meta.dirname, '..')
 
@@ -67,24 +67,19 @@ function lines(child: ChildProcessWithoutNullStreams): AsyncIterator<string> {
 }
 
 async function scenario(forwarded: boolean) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'veloran-flood-'))
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      TRUST_PROXY: forwarded ? 'true' : '',
-    },
-  })
+  const server = await serverProcess({ TRUST_PROXY: forwarded ? 'true' : '' })
   try {
-    const start = (await lines(server).next()).value as string
-    const port = /listening on 127\.0\.0\.1:(\d+)/.exec(start)?.[1]
-    if (!port) throw new Error(`no start line: ${start}`)
-    const base = `http://127.0.0.1:${port}`
+    const { base } = server
     const { body } = await sessionOf(base)
+    // the owner of the seeded phone logged in from home before the flood
+    const login = (password: string, from?: string) =>
+      fetch(`${base}/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE, ...(from ? { 'x-forwarded-for': from } : {}) },
+        body: new URLSearchParams({ tel: TARGET, password }),
+      }).then((r) => r.text())
+    const HOME = '192.0.2.1'
+    if (forwarded && !(await login(PASSWORD, HOME)).includes('authentication_token')) throw new Error('no login')
 
     const flooder = spawn(process.execPath, [
       '--import',
@@ -108,22 +103,18 @@ async function scenario(forwarded: boolean) {
     const [page, count] = await Promise.all([probe('/', 'GET'), probe('/UserLetter/GetCount', 'POST', body)])
     const result = JSON.parse((await out.next()).value as string) as FloodResult
 
-    // the seeded phone: locked after its allowed tries, whatever the address
-    const after = await fetch(`${base}/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': FORM_TYPE },
-      body: new URLSearchParams({ tel: TARGET, password: process.env.DEMO_PASSWORD ?? '123456' }),
-    })
-    const locked = (await after.text()).includes('尝试次数过多')
+    // the seeded phone: locked after its allowed tries where it never logged in, open at home
+    const locked = (await login(PASSWORD)).includes('尝试次数过多')
+    const home = forwarded ? (await login(PASSWORD, HOME)).includes('authentication_token') : true
     return {
       result,
       locked,
+      home,
       page: { p99: page.latency.p99, errors: page.errors + page.non2xx },
       count: { p99: count.latency.p99, errors: count.errors + count.non2xx },
     }
   } finally {
-    server.kill()
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.close()
   }
 }
 
@@ -134,21 +125,25 @@ if (process.argv[2] === '--flood') {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the client first: npm run build')
   let ok = true
   for (const forwarded of [false, true]) {
-    const { result: r, locked, page, count } = await scenario(forwarded)
-    // from one address its limit bounds every check; from many the phone limit bounds the seeded phone's
+    const { result: r, locked, home, page, count } = await scenario(forwarded)
+    // from one address its limit bounds every check and the pair's limit the seeded phone's; from ever new
+    // addresses the phone's limit over the addresses it never logged in from
     const allowed = forwarded ? Infinity : DEFAULT_LIMITS.loginFailsPerAddress
+    const allowedTarget = forwarded ? DEFAULT_LIMITS.loginFailsPerPhone : DEFAULT_LIMITS.loginFailsPerPair
     const within =
       page.p99 < P99_BUDGET_MS &&
       count.p99 < P99_BUDGET_MS &&
       page.errors + count.errors === 0 &&
       r.checked <= allowed &&
-      r.checkedTarget <= DEFAULT_LIMITS.loginFailsPerPhone &&
-      locked
+      r.checkedTarget <= allowedTarget &&
+      locked &&
+      home
     ok &&= within
     console.log(
       `login flood from ${forwarded ? 'ever new addresses' : 'one address'}: ${r.sent} guesses, ${r.checked} checked` +
         `${forwarded ? '' : ` (allowed ${allowed})`}, of the seeded phone ${r.checkedTarget} ` +
-        `(allowed ${DEFAULT_LIMITS.loginFailsPerPhone}, then locked: ${locked}), ${r.refused} refused, ${r.busy} busy; ` +
+        `(allowed ${allowedTarget}, then locked: ${locked}${forwarded ? `, its owner at home gets in: ${home}` : ''}), ` +
+        `${r.refused} refused, ${r.busy} busy; ` +
         `p99 / ${page.p99} ms, /UserLetter/GetCount ${count.p99} ms; budget p99 < ${P99_BUDGET_MS} ms: ${within ? 'within' : 'OVER'}`,
     )
   }

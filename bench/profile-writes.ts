@@ -1,6 +1,5 @@
 // Profile writes on loopback, each one on the disk before its answer: /User/UpdateUserView.
-import autocannon from 'autocannon'
-import { benchServer, FORM_TYPE, sessionOf } from './server'
+import { benchServer, formLoad, sessionOf } from './server'
 
 const RPS_BUDGET = 1000
 
@@ -8,31 +7,16 @@ export async function profileWritesBench(seconds = 10) {
   const server = await benchServer()
   try {
     const { fields } = await sessionOf(server.base)
-    let n = 0
     let refused = 0
-    const result = await autocannon({
-      url: `${server.base}/User/UpdateUserView`,
-      connections: 20,
-      duration: seconds,
-      requests: [
-        {
-          method: 'POST',
-          headers: { 'content-type': FORM_TYPE },
-          // a new nickname each time, so that every request really changes the row
-          setupRequest: (req) => ({
-            ...req,
-            body: new URLSearchParams({
-              ...fields,
-              UserID: fields.authentication_userID,
-              NickName: `老五${n++}`,
-            }).toString(),
-          }),
-          onResponse: (_status, body) => {
-            if (body.trim() !== '1') refused++
-          },
-        },
-      ],
-    })
+    // a new nickname each time, so that every request really changes the row
+    const result = await formLoad(
+      `${server.base}/User/UpdateUserView`,
+      seconds,
+      (n) => ({ ...fields, UserID: fields.authentication_userID, NickName: `老五${n}` }),
+      (body) => {
+        if (body.trim() !== '1') refused++
+      },
+    )
     return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + refused }
   } finally {
     await server.close()

@@ -12,6 +12,7 @@ for (const script of [
   'profile-writes.ts',
   'login-flood.ts',
   'uploads.ts',
+  'write-flood.ts',
   'messages-loop.ts',
   'messages-open.ts',
   'mall-server.ts',

@@ -1,9 +1,11 @@
-// Shared by the server benches: a reference server on a fresh data folder, and a member's session.
+// Shared by the server benches: a reference server on a fresh data folder, in this process or in its own
+// as `npm start` runs it, and a member's session.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
+import autocannon from 'autocannon'
 import { buildApp, type AppOptions } from '../server/app'
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -73,4 +75,32 @@ export async function sessionOf(base: string, tel = '13800000005') {
     authentication_time: String(s.authentication_time),
   }
   return { fields, body: new URLSearchParams(fields).toString() }
+}
+
+/**
+ * POSTs on 20 connections for `seconds` (at most `rate` a second, when given): the n-th request's form is
+ * `form(n)`, and `answered` sees each answer's body.
+ */
+export function formLoad(
+  url: string,
+  seconds: number,
+  form: (n: number) => Record<string, string>,
+  answered: (body: string) => void,
+  rate?: number,
+) {
+  let n = 0
+  return autocannon({
+    url,
+    connections: 20,
+    duration: seconds,
+    ...(rate ? { overallRate: rate } : {}),
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        setupRequest: (req) => ({ ...req, body: new URLSearchParams(form(n++)).toString() }),
+        onResponse: (_status, body) => answered(body),
+      },
+    ],
+  })
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COMPRESS_FROM } from './app'
+import { BODY_LIMIT, COMPRESS_FROM } from './app'
 import type { Area } from './area'
 import { areas } from './areas'
 import { FORM, testApp, twice, type TestApp } from './testing'
@@ -85,7 +85,7 @@ describe('malformed requests', () => {
     ['a text body', () => login('tel=1', { 'content-type': 'text/plain' }), 415],
     ['a missing field', () => login('tel=13800000005'), 400],
     ['a repeated field', () => login('tel=13800000005&tel=13800000006&password=123456'), 400],
-    ['a body over the limit', () => login('tel=13800000005&password=' + 'x'.repeat(70_000)), 413],
+    ['a body over the limit', () => login('tel=13800000005&password=' + 'x'.repeat(BODY_LIMIT)), 413],
     ['an id that is no number', () => t.post('/User/GetUserView', { UserID: '1 OR 1=1' }), 400],
     ['a path in the wrong case', () => t.post('/user/getUser', {}), 404],
     ['a GET of a POST call', () => t.request('GET', '/User/getUser'), 404],
@@ -95,6 +95,41 @@ describe('malformed requests', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(res.json()).toEqual({ error: expect.any(String) })
     expect(res.body).not.toMatch(/\bat .*\.(?:ts|js):\d+/)
+  })
+})
+
+describe('the longest texts', () => {
+  const CJK = (n: number) => '中'.repeat(n)
+  // an emoji is 12 bytes in a form body: the most any character takes
+  const EMOJI = (n: number) => '😀'.repeat(n)
+  it.each([
+    ['a reply of 10,000 Chinese characters', '/CirclePost/CreateReply', { id: '2', text: CJK(10_000) }, 'stored'],
+    ['a reply of 10,000 emoji', '/CirclePost/CreateReply', { id: '2', text: EMOJI(10_000) }, 'stored'],
+    [
+      'a reply of 10,001 Chinese characters',
+      '/CirclePost/CreateReply',
+      { id: '2', text: CJK(10_001) },
+      { error: '内容太长了，请不要超过10000个字' },
+    ],
+    [
+      'a post of 10,000 emoji with a digest of 10,000 Chinese characters',
+      '/CirclePost/CreatePost',
+      { id: '4', Title: CJK(200), Detail: EMOJI(10_000), DetailDigest: CJK(10_000), ImgList: '' },
+      'stored',
+    ],
+    [
+      'a report of 10,000 emoji',
+      '/Experience/CreateExperience',
+      { id: '1', Title: EMOJI(200), Deatil: EMOJI(10_000), ImgList: '' },
+      'stored',
+    ],
+  ])('reach the rules of the call: %s is %j', async (_, path, fields, outcome) => {
+    const s = await t.member({ level: 5, type: 3 })
+    const res = await t.post(path, { ...fields, ...s })
+    expect(res.statusCode).toBe(200)
+    const answer = path === '/CirclePost/CreateReply' ? res.json() : twice(res.body)
+    if (outcome === 'stored') expect(answer).not.toHaveProperty('error')
+    else expect(answer).toEqual(outcome)
   })
 })
 
@@ -261,6 +296,32 @@ describe('slow and oversized requests', () => {
   })
 
   it.each([
+    ['a body trickled too slowly', 408, [head(body.length), ...body.split('')]],
+    ['a head over the limit', 431, [`GET /Json/about HTTP/1.1\r\nHost: x\r\nX-Filler: ${'x'.repeat(5000)}\r\n\r\n`]],
+    ['a request line that is no HTTP', 400, ['HELLO THERE\r\n\r\n']],
+    ['an address that is no valid path', 400, ['GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n']],
+  ])(
+    'answers %s from below the routes with %i, an error record and the headers of every answer',
+    async (_, status, parts) => {
+      const { answer } = await trickle(parts, 60)
+      const [headText, ...rest] = answer.split('\r\n\r\n')
+      const [statusLine, ...lines] = headText.split('\r\n')
+      const headers = Object.fromEntries(
+        lines.map((l) => [l.split(':')[0].toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+      )
+      expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+      expect(headers).toMatchObject({
+        'content-security-policy': expect.stringContaining("default-src 'none'"),
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'content-type': 'application/json; charset=utf-8',
+      })
+      expect(JSON.parse(rest.join('\r\n\r\n'))).toEqual({ error: expect.any(String) })
+    },
+  )
+
+  it.each([
     ['under', 3000, 200],
     ['over', 5000, 431],
   ])('answers headers %s the header limit with %i', async (_, size, status) => {
@@ -303,6 +364,55 @@ describe('the log', () => {
     } finally {
       await logged.close()
     }
+  })
+})
+
+describe('two servers on one data folder', () => {
+  let a: TestApp
+  let b: TestApp
+  beforeAll(async () => {
+    a = await testApp()
+    b = await testApp({ dataDir: a.dataDir })
+  })
+  afterAll(async () => {
+    await b.close(false)
+    await a.close()
+  })
+
+  it('count the failed logins of a phone together', async () => {
+    const from = '203.0.113.9'
+    const wrong = (on: TestApp) => on.post('/user/login', { tel: '13800000003', password: 'falsch-pw' }, from)
+    for (const on of [a, b, a, b, a]) await wrong(on)
+    for (const on of [a, b]) {
+      const answer = twice((await on.post('/user/login', { tel: '13800000003', password: '123456' }, from)).body)
+      expect(answer).toEqual({ error: '尝试次数过多，请稍后再试' })
+    }
+  })
+
+  it("show a post written through one on the other's pages at once", async () => {
+    const circle = (on: TestApp, index: number) =>
+      on
+        .request('GET', '/CirclePost/Gets', { id: '2', index: String(index) })
+        .then((r) => r.json() as { CirclePostID: number }[])
+    // the other has walked the circle, so that it remembers where each page starts
+    const before = [await circle(b, 1), await circle(b, 2), await circle(b, 3)]
+    const s = await a.member({ level: 1 })
+    const post = twice(
+      (await a.post('/CirclePost/CreatePost', { ...s, id: '2', Title: '另一个进程的帖子', Detail: '', ImgList: '' }))
+        .body,
+    ) as { message: number }
+    const page3 = await circle(b, 3)
+    expect(page3).toEqual(await circle(a, 3))
+    expect(page3[0].CirclePostID).toBe(before[1].at(-1)!.CirclePostID)
+    expect((await circle(b, 1)).map((p) => p.CirclePostID)).toContain(post.message)
+  })
+
+  it('store a write sent again through the other once, and answer it as the first', async () => {
+    const s = await a.member({ level: 1 })
+    const reply = { ...s, id: '2', text: '重发的回复' }
+    const first = (await a.post('/CirclePost/CreateReply', reply)).json()
+    expect((await b.post('/CirclePost/CreateReply', reply)).json()).toEqual(first)
+    expect(b.query('SELECT count(*) AS n FROM replies WHERE UserID = ?', s.authentication_userID)).toEqual([{ n: 1 }])
   })
 })
 

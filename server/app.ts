@@ -1,6 +1,7 @@
 // The reference server: one Fastify app over one SQLite file, its areas listed in areas.ts.
 import { existsSync, mkdirSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+import { STATUS_CODES } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 import { join, sep } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import compress from '@fastify/compress'
@@ -12,6 +13,8 @@ import type { Area, Ctx } from './area'
 import { areas as allAreas } from './areas'
 import { openDatabase } from './db'
 import { BUSY, ClientError, sendJson } from './http'
+import { pruneLimits } from './limits'
+import { MAX_TEXT } from './community/records'
 import { createPasswords } from './passwords'
 import { createSessions } from './session'
 import { DEFAULT_LIMITS, type Limits } from './settings'
@@ -52,8 +55,12 @@ declare module 'fastify' {
   }
 }
 
-/** Bodies of every call but the picture upload stay small. */
-export const BODY_LIMIT = 64 * 1024
+/**
+ * Bodies of every call but the picture upload stay small, yet large enough for every text the calls take:
+ * the largest is a new post, its text and the text's digest of up to 10,000 characters each, and a form
+ * body writes a character beyond the first plane as 12 bytes (%F0%9F%98%80), a Chinese one as 9.
+ */
+export const BODY_LIMIT = 2 * MAX_TEXT * 12 + 16 * 1024
 const HOUR = 60 * 60_000
 
 /** scheme, host and port of a public address given as a setting */
@@ -120,6 +127,13 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/** The answers Node's HTTP layer gives before a request reaches the app, by the parser's error. */
+function clientErrorAnswer(code: string | undefined): { status: number; error: string } {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, error: '请求超时' }
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, error: '请求头太大' }
+  return { status: 400, error: '请求格式不正确' }
+}
+
 const isDatabaseBusy = (err: unknown) =>
   typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')
 
@@ -140,7 +154,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const onSms = opts.onSms ?? ((line: string) => console.log(line))
   const logger = opts.logger === true ? { level: 'info' } : (opts.logger ?? false)
 
-  const app = Fastify({
+  let headers = { url: '', values: {} as Record<string, string> }
+  /** the security headers for the server's public address as it stands */
+  const headerValues = () => {
+    const url = app.publicUrl()
+    if (headers.url !== url) headers = { url, values: securityHeaders(url) }
+    return headers.values
+  }
+
+  const app: FastifyInstance = Fastify({
     logger,
     ...(logger ? { logController: new OneLinePerRequest() } : {}),
     bodyLimit: BODY_LIMIT,
@@ -155,6 +177,34 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // how often the timeouts above are looked at
       connectionsCheckingInterval: Math.max(50, Math.min(5000, limits.headersTimeoutMs / 4)),
     },
+    // a request Node's parser refuses (a head too large, too slow, malformed) is answered as every other one
+    clientErrorHandler(err: Error & { code?: string }, socket: Socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return
+      const { status, error } = clientErrorAnswer(err.code)
+      const body = JSON.stringify({ error })
+      const head = {
+        ...headerValues(),
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(body)),
+        Connection: 'close',
+      }
+      // an answer already begun on this connection is not written into
+      const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent
+      if (socket.writable && !started)
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+            Object.entries(head)
+              .map(([k, v]) => `${k}: ${v}\r\n`)
+              .join('') +
+            `\r\n${body}`,
+        )
+      socket.destroy(err)
+    },
+    // an address the router cannot read is refused before any hook runs, so the headers are set here
+    frameworkErrors(err, _req, reply) {
+      reply.headers(headerValues())
+      return sendJson((reply as FastifyReply).status(err.statusCode ?? 400), { error: '请求地址不正确' })
+    },
   })
   const sessions = createSessions(db, limits.sessionIdleDays * 24 * HOUR)
   const uploads = createUploads(
@@ -168,6 +218,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     () => app.publicUrl(),
   )
   sessions.prune()
+  pruneLimits(db)
   const pruning = setInterval(() => {
     try {
       sessions.prune()
@@ -175,9 +226,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       app.log.error({ err }, 'pruning ended sessions failed')
     }
   }, HOUR).unref()
+  // counted events leave their window all the time; a flood of new addresses leaves many behind
+  const pruningLimits = setInterval(() => {
+    try {
+      pruneLimits(db)
+    } catch (err) {
+      app.log.error({ err }, 'pruning past limit events failed')
+    }
+  }, 60_000).unref()
   app.addHook('onClose', async () => {
     clearInterval(pruning)
     uploads.stop()
+    clearInterval(pruningLimits)
     db.close()
   })
 
@@ -187,16 +247,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     })
   app.decorate('publicUrl', () => publicUrl ?? 'http://localhost')
 
-  let headers = { url: '', values: {} as Record<string, string> }
   // a callback hook, not an async one: it runs on every request, polls included
   app.addHook('onRequest', (req, reply, done) => {
-    if (BUILT_CODE.test(req.url)) {
-      reply.headers(CODE_HEADERS)
-      return done()
-    }
-    const url = app.publicUrl()
-    if (headers.url !== url) headers = { url, values: securityHeaders(url) }
-    reply.headers(headers.values)
+    reply.headers(BUILT_CODE.test(req.url) ? CODE_HEADERS : headerValues())
     done()
   })
 

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Area, DB, SeedContext } from './area'
 import { machineTimeZone, momentIn, stampIn, timeZone } from './time'
+import { LIMIT_TABLES } from './limits'
 
 export type { DB } from './area'
 
@@ -31,6 +32,7 @@ export async function openDatabase(
     db.function('now_ms', () => Date.now())
     db.exec('CREATE TABLE IF NOT EXISTS areas (name TEXT PRIMARY KEY)')
     restamp(db, areas, timeZone())
+    db.exec(LIMIT_TABLES)
     const isSetUp = db.prepare('SELECT 1 FROM areas WHERE name = ?').pluck()
     const markSetUp = db.prepare('INSERT INTO areas (name) VALUES (?)')
     for (const area of areas) {
@@ -90,4 +92,20 @@ function restamp(db: DB, areas: readonly Area[], zone: string): void {
     db.exec('DELETE FROM stamps_zone')
     db.prepare('INSERT INTO stamps_zone (zone) VALUES (?)').run(zone)
   })()
+}
+
+/**
+ * Whether another connection (another process on the data folder) committed since the last look: the
+ * check a cache of database rows makes before it answers from memory. Writes of this connection are the
+ * cache's own to notice.
+ */
+export function watchOtherWrites(db: DB): () => boolean {
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  let seen = dataVersion.get()
+  return () => {
+    const now = dataVersion.get()
+    if (now === seen) return false
+    seen = now
+    return true
+  }
 }

@@ -1,15 +1,42 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { addressKey, createCounter, createPool } from './limits'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { DB } from './area'
+import { addressKey, createCounter, createPool, createStoredCounter, LIMIT_TABLES, pruneLimits } from './limits'
 
 afterEach(() => vi.useRealTimers())
 
-describe('a sliding-window counter', () => {
+let dir: string
+let db: DB
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'veloran-limits-'))
+  db = new Database(join(dir, 'x.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.exec(LIMIT_TABLES)
+})
+afterAll(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+// every counter in the database counts under a name of its own
+let named = 0
+const inDatabase = (limit: number, windowMs: number, on: DB = db) =>
+  createStoredCounter(on, `c${named}`, limit, windowMs)
+
+describe.each([
+  ['in this process', createCounter],
+  ['in the database', inDatabase],
+])('a sliding-window counter %s', (_, counter) => {
+  afterEach(() => void named++)
+
   it.each([
     ['under the limit', 2, true],
     ['at the limit', 3, false],
     ['over it', 4, false],
   ])('%s: %i events of a limit of 3 leave room: %s', (_, events, room) => {
-    const c = createCounter(3, 1000)
+    const c = counter(3, 1000)
     for (let i = 0; i < events; i++) c.add('k')
     expect(c.allows('k')).toBe(room)
     expect(c.allows('other')).toBe(true)
@@ -17,7 +44,7 @@ describe('a sliding-window counter', () => {
 
   it('lets events age out of the window, takes back a reserved one and forgets a cleared key', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const c = createCounter(2, 1000)
+    const c = counter(2, 1000)
     c.add('k')
     vi.advanceTimersByTime(600)
     const second = c.add('k')
@@ -32,7 +59,9 @@ describe('a sliding-window counter', () => {
     c.add('k')
     expect(c.allows('k')).toBe(true)
   })
+})
 
+describe('a sliding-window counter in this process', () => {
   it('keeps at most its number of keys, dropping the one used longest ago', () => {
     const c = createCounter(1, 60_000, 2)
     c.add('a')
@@ -40,6 +69,28 @@ describe('a sliding-window counter', () => {
     c.add('a')
     c.add('c')
     expect([c.allows('a'), c.allows('b'), c.allows('c')]).toEqual([false, true, false])
+  })
+})
+
+describe('a counter in the database', () => {
+  afterEach(() => void named++)
+
+  it('counts with another connection to the file, apart from other counters, and prunes what aged out', () => {
+    const other = new Database(join(dir, 'x.sqlite'))
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const c = inDatabase(2, 1000)
+      c.add('k')
+      vi.advanceTimersByTime(600)
+      inDatabase(2, 1000, other).add('k')
+      expect(c.allows('k')).toBe(false)
+      expect(createStoredCounter(db, `other${named}`, 2, 1000).allows('k')).toBe(true)
+      vi.advanceTimersByTime(401)
+      pruneLimits(db)
+      expect(db.prepare('SELECT count(*) FROM limit_events WHERE key = ?').pluck().get(`c${named}:k`)).toBe(1)
+    } finally {
+      other.close()
+    }
   })
 })
 

@@ -1,20 +1,22 @@
-// Counting and capping: events per key over a sliding window, a pool of places for costly work, and the
-// key of a client address.
+// Counting and capping: events per key over a sliding window, kept in the database or in this process, a
+// pool of places for costly work, and the key of a client address.
+import { randomInt } from 'node:crypto'
 import { isIPv6 } from 'node:net'
+import type { DB } from './area'
 
 export interface Counter {
   /** whether one more event fits the key's window */
   allows(key: string): boolean
-  /** records an event; returns its time, so that a reserved try can be taken back */
+  /** records an event; returns its mark, so that a reserved try can be taken back */
   add(key: string): number
-  /** takes back one event recorded at `at` */
-  remove(key: string, at: number): void
+  /** takes back the event of that mark */
+  remove(key: string, mark: number): void
   /** forgets the key */
   clear(key: string): void
 }
 
 /**
- * At most `limit` events per key in any `windowMs`. Memory stays bounded: a key keeps at most `limit`
+ * At most `limit` events per key in any `windowMs`, counted in this process only. Memory stays bounded: a key keeps at most `limit`
  * times, and beyond `maxKeys` keys the one used longest ago is dropped.
  */
 export function createCounter(limit: number, windowMs: number, maxKeys = 100_000): Counter {
@@ -46,15 +48,70 @@ export function createCounter(limit: number, windowMs: number, maxKeys = 100_000
       if (list.length > limit) list.shift()
       return now
     },
-    remove(key, at) {
+    // the mark is the event's time
+    remove(key, mark) {
       const list = times.get(key)
-      const i = list?.lastIndexOf(at) ?? -1
+      const i = list?.lastIndexOf(mark) ?? -1
       if (list && i >= 0) list.splice(i, 1)
     },
     clear(key) {
       times.delete(key)
     },
   }
+}
+
+/**
+ * The tables of the server's own limits, in every data folder: the events they count, each kept until it
+ * leaves its window, and the answers of recent writes, so that a write sent again is answered as before.
+ * Every process on one data folder counts in the same rows.
+ */
+export const LIMIT_TABLES = `
+CREATE TABLE IF NOT EXISTS limit_events (
+  key TEXT NOT NULL,
+  expires INTEGER NOT NULL,
+  mark INTEGER NOT NULL,
+  PRIMARY KEY (key, expires, mark)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS kept_answers (key TEXT PRIMARY KEY, answer TEXT NOT NULL, expires INTEGER NOT NULL)
+  WITHOUT ROWID;
+`
+
+/**
+ * At most `limit` events per key in any `windowMs`, counted in the database, so that every process on
+ * the data folder sees the same count. `name` keeps the keys of one counter apart from another's. Call
+ * `allows` and `add` inside one transaction where another process may add between them. Each write costs
+ * one place in one index: a key's aged events go when it counts a new one, those of keys no longer used
+ * with `pruneLimits`.
+ */
+export function createStoredCounter(db: DB, name: string, limit: number, windowMs: number): Counter {
+  const live = db
+    .prepare<[string, number], number>('SELECT count(*) FROM limit_events WHERE key = ? AND expires > ?')
+    .pluck()
+  const aged = db.prepare<[string, number]>('DELETE FROM limit_events WHERE key = ? AND expires <= ?')
+  const insert = db.prepare<[string, number, number]>('INSERT INTO limit_events (key, expires, mark) VALUES (?, ?, ?)')
+  const drop = db.prepare<[string, number]>('DELETE FROM limit_events WHERE key = ? AND mark = ?')
+  const clear = db.prepare<[string]>('DELETE FROM limit_events WHERE key = ?')
+  const keyOf = (key: string) => `${name}:${key}`
+  return {
+    allows: (key) => live.get(keyOf(key), Date.now())! < limit,
+    add(key) {
+      const now = Date.now()
+      aged.run(keyOf(key), now)
+      // the mark tells apart the events of one key and time
+      const mark = randomInt(2 ** 47)
+      insert.run(keyOf(key), now + windowMs, mark)
+      return mark
+    },
+    remove: (key, mark) => void drop.run(keyOf(key), mark),
+    clear: (key) => void clear.run(keyOf(key)),
+  }
+}
+
+/** Forgets the events and kept answers whose time is over. */
+export function pruneLimits(db: DB): void {
+  const now = Date.now()
+  db.prepare('DELETE FROM limit_events WHERE expires <= ?').run(now)
+  db.prepare('DELETE FROM kept_answers WHERE expires <= ?').run(now)
 }
 
 export interface Pool {

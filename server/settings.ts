@@ -3,9 +3,11 @@
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './time'
 
 export interface Limits {
-  /** failed logins of one phone within the login window, then refused until they age out */
+  /** failed logins of one phone from one client address within the login window, then refused there */
+  loginFailsPerPair: number
+  /** failed logins of one phone from all addresses it never logged in from; beyond, those are refused */
   loginFailsPerPhone: number
-  /** failed logins from one client address within the login window */
+  /** failed logins from one client address; beyond, it may log in only phones that logged in from it */
   loginFailsPerAddress: number
   loginWindowMinutes: number
   /** a login refused for too many tries, or while hashing is full, is answered this late */
@@ -54,10 +56,20 @@ export interface Limits {
   unpaidUnitsPerAddress: number
   ordersPerMemberPerHour: number
   ordersPerAddressPerHour: number
+  /** a member's writes of each kind per hour */
+  postsPerHour: number
+  repliesPerHour: number
+  reportsPerHour: number
+  reportRepliesPerHour: number
+  lettersPerHour: number
+  complaintsPerHour: number
+  /** a write sent again within this is stored once and answered as the first one */
+  repeatSeconds: number
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
-  loginFailsPerPhone: 5,
+  loginFailsPerPair: 5,
+  loginFailsPerPhone: 20,
   loginFailsPerAddress: 30,
   loginWindowMinutes: 15,
   loginRefusalDelayMs: 1000,
@@ -86,10 +98,18 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   unpaidUnitsPerAddress: 600,
   ordersPerMemberPerHour: 30,
   ordersPerAddressPerHour: 100,
+  postsPerHour: 10,
+  repliesPerHour: 120,
+  reportsPerHour: 5,
+  reportRepliesPerHour: 120,
+  lettersPerHour: 300,
+  complaintsPerHour: 20,
+  repeatSeconds: 10,
 }
 
 /** The environment variable of each limit. */
 export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
+  loginFailsPerPair: 'LOGIN_FAILS_PER_PAIR',
   loginFailsPerPhone: 'LOGIN_FAILS_PER_PHONE',
   loginFailsPerAddress: 'LOGIN_FAILS_PER_ADDRESS',
   loginWindowMinutes: 'LOGIN_WINDOW_MINUTES',
@@ -119,6 +139,13 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   unpaidUnitsPerAddress: 'UNPAID_UNITS_PER_ADDRESS',
   ordersPerMemberPerHour: 'ORDERS_PER_MEMBER_PER_HOUR',
   ordersPerAddressPerHour: 'ORDERS_PER_ADDRESS_PER_HOUR',
+  postsPerHour: 'POSTS_PER_HOUR',
+  repliesPerHour: 'REPLIES_PER_HOUR',
+  reportsPerHour: 'REPORTS_PER_HOUR',
+  reportRepliesPerHour: 'REPORT_REPLIES_PER_HOUR',
+  lettersPerHour: 'LETTERS_PER_HOUR',
+  complaintsPerHour: 'COMPLAINTS_PER_HOUR',
+  repeatSeconds: 'REPEAT_SECONDS',
 }
 
 /** The limits set in `env`; a value that is no positive number stops the start with its name. */

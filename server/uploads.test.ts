@@ -40,7 +40,7 @@ function shippedOrder(s: Session): string {
   return orderID
 }
 
-const rich = (picture: string) => `看图<img src="${picture}">`
+const rich = (picture: string) => `请看这张图<img src="${picture}">`
 const approvedPost = () => String(one(t, 'SELECT CirclePostID FROM posts WHERE State & 2 = 2 AND circleID != 1'))
 const approvedReport = () => String(one(t, 'SELECT GoodExperienceID FROM experiences WHERE State = 2'))
 

@@ -453,7 +453,7 @@ describe('guessing and flooding', () => {
   let held: Promise<void> | null = null
   beforeAll(async () => {
     g = await testApp({
-      limits: { loginFailsPerAddress: 8, loginRefusalDelayMs: 200, smsPerAddressPerHour: 3 },
+      limits: { loginFailsPerPhone: 8, loginFailsPerAddress: 8, loginRefusalDelayMs: 200, smsPerAddressPerHour: 3 },
       delay: (ms) => {
         waits.push(ms)
         return held ?? Promise.resolve()
@@ -474,31 +474,87 @@ describe('guessing and flooding', () => {
     Promise.all(Array.from({ length: times }, () => login(tel, 'falsch-pw', from)))
   const TOO_MANY = { error: '尝试次数过多，请稍后再试' }
 
+  /** a member of the test's own and its phone; it logged in from 127.0.0.1 only */
+  const owner = async () => {
+    const s = await g.member()
+    const [{ tel }] = g.query<{ tel: string }>('SELECT tel FROM members WHERE UserID = ?', s.authentication_userID)
+    return tel
+  }
+  const logsIn = async (tel: string, from: string) => 'authentication_token' in (await login(tel, PASSWORD, from))
+
   it.each([
     ['under', 4, true],
     ['at', 5, false],
     ['over', 6, false],
-  ])('%s five failed logins of a phone (%i), the right password %s logs in', async (_, fails, passes) => {
+  ])(
+    '%s five failed logins of a phone from one address (%i), its right password there logs in: %s',
+    async (_, fails, passes) => {
+      const tel = await owner()
+      const { from } = fresh()
+      for (let i = 0; i < fails; i++)
+        expect(await login(tel, 'falsch-pw', from)).toEqual(i < 5 ? { error: '手机号或密码错误' } : TOO_MANY)
+      expect(await logsIn(tel, from)).toBe(passes)
+      // a stranger's guesses elsewhere lock the owner out of nowhere else
+      expect(await logsIn(tel, fresh().from)).toBe(true)
+    },
+  )
+
+  it.each([
+    ['under', 7, true],
+    ['at', 8, false],
+    ['over', 9, false],
+  ])(
+    '%s eight failed logins of a phone from new addresses (%i), a new address logs in: %s; its own always',
+    async (_, fails, passes) => {
+      const tel = await owner()
+      for (let i = 0; i < fails; i++) await login(tel, 'falsch-pw', fresh().from)
+      expect(await logsIn(tel, fresh().from)).toBe(passes)
+      expect(await logsIn(tel, '127.0.0.1')).toBe(true)
+    },
+  )
+
+  it.each([
+    ['under', 7, true],
+    ['at', 8, false],
+    ['over', 9, false],
+  ])(
+    '%s eight failed logins from one address (%i), a phone new there logs in: %s; one that logged in there always',
+    async (_, fails, passes) => {
+      const { from } = fresh()
+      const [stranger, regular] = [await owner(), await owner()]
+      expect(await logsIn(regular, from)).toBe(true)
+      for (let i = 0; i < fails; i++) await login(fresh().tel, 'falsch-pw', from)
+      expect(await logsIn(stranger, from)).toBe(passes)
+      expect(await logsIn(regular, from)).toBe(true)
+    },
+  )
+
+  it('frees a locked phone after fifteen minutes; a success forgets the failures from its address', async () => {
+    const tel = await owner()
     const { from } = fresh()
-    const tel = ['13800000000', '13800000002', '13800000003'][fails - 4]
-    for (let i = 0; i < fails; i++)
-      expect(await login(tel, 'falsch-pw', from)).toEqual(i < 5 ? { error: '手机号或密码错误' } : TOO_MANY)
-    // from anywhere: the limit belongs to the phone
-    const answer = await login(tel, PASSWORD, fresh().from)
-    expect(answer).toEqual(passes ? expect.objectContaining({ authentication_token: expect.any(String) }) : TOO_MANY)
+    await wrong(tel, from, 4)
+    expect(await logsIn(tel, from)).toBe(true)
+    await wrong(tel, from, 4)
+    expect(await logsIn(tel, from)).toBe(true)
+    await wrong(tel, from, 5)
+    later(15 * 60_000 - 1000)
+    expect(await login(tel, PASSWORD, from)).toEqual(TOO_MANY)
+    later(2000)
+    expect(await logsIn(tel, from)).toBe(true)
   })
 
-  it('frees a locked phone after fifteen minutes, and a success forgets the failures', async () => {
-    const tel = '13800000005'
-    await wrong(tel, fresh().from, 4)
-    expect(await login(tel, PASSWORD, fresh().from)).toHaveProperty('authentication_token')
-    await wrong(tel, fresh().from, 4)
-    expect(await login(tel, PASSWORD, fresh().from)).toHaveProperty('authentication_token')
-    await wrong(tel, fresh().from, 5)
-    later(15 * 60_000 - 1000)
-    expect(await login(tel, PASSWORD, fresh().from)).toEqual(TOO_MANY)
-    later(2000)
-    expect(await login(tel, PASSWORD, fresh().from)).toHaveProperty('authentication_token')
+  it('lets the owner in after a new password set with the texted code, from the address it was set from', async () => {
+    const tel = await owner()
+    const { from } = fresh()
+    await wrong(tel, from, 5)
+    for (let i = 0; i < 8; i++) await login(tel, 'falsch-pw', fresh().from)
+    expect(await login(tel, PASSWORD, from)).toEqual(TOO_MANY)
+    expect(twice((await g.post('/user/getyanzhengma', { tel }, from)).body)).toEqual({})
+    const reset = { tel, password: PASSWORD, yanzhengma: g.lastCode(tel)! }
+    expect(twice((await g.post('/user/chongzhimima', reset, from)).body)).toHaveProperty('authentication_token')
+    expect(await logsIn(tel, from)).toBe(true)
+    // the failures from new addresses are forgotten too
+    expect(await logsIn(tel, fresh().from)).toBe(true)
   })
 
   it('checks no more than the allowed tries of guesses sent side by side, and answers the others late', async () => {
@@ -524,18 +580,6 @@ describe('guessing and flooding', () => {
       held = null
       release()
     }
-  })
-
-  it.each([
-    ['under', 7, true],
-    ['at', 8, false],
-    ['over', 9, false],
-  ])('%s eight failed logins from one address (%i), a right password from it %s logs in', async (_, fails, passes) => {
-    const { from } = fresh()
-    for (let i = 0; i < fails; i++) await login(fresh().tel, 'falsch-pw', from)
-    const answer = await login('13800000007', PASSWORD, from)
-    expect(answer).toEqual(passes ? expect.objectContaining({ authentication_token: expect.any(String) }) : TOO_MANY)
-    expect(await login('13800000007', PASSWORD, fresh().from)).toHaveProperty('authentication_token')
   })
 
   it('refuses logins as busy while every hashing place and queue place is taken, counting no try', async () => {

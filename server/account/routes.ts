@@ -5,10 +5,13 @@ import type { Ctx, Routes } from '../area'
 import { WRONG_CODE, TOO_SOON } from '../codes'
 import { BUSY, fieldsOf, id, optText, sendJson, sendTwice, text } from '../http'
 import { experienceName } from '../levels'
-import { addressKey, createCounter } from '../limits'
+import { addressKey, createStoredCounter } from '../limits'
 import { EDITABLE, EDITABLE_KEYS, MEMBER_COLUMNS, publicProfile, type Editable, type Member } from '../members'
 import { HashBusy } from '../passwords'
+import { hasHiddenControl } from '../stored-text'
 import { stamp } from '../time'
+import { createWriteGuard } from '../writes'
+import { createLoginTries } from './login-tries'
 
 // the client's own phone check; the optional prefixes name the same mobile number
 const TEL = /^(?:0|86|17951)?(1[234578][0-9]{9})$/
@@ -46,7 +49,7 @@ const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
 const INVISIBLE = /^[\s\p{Cf}\p{M}\u115F\u1160\u3164\uFFA0\u2800]*$/u
 
 function acceptable(key: Editable, value: string): boolean {
-  if ([...value].length > EDITABLE[key]) return false
+  if ([...value].length > EDITABLE[key] || hasHiddenControl(value)) return false
   if (key === 'NickName' && (CONTROL.test(value) || INVISIBLE.test(value))) return false
   const choices = CHOICES[key]
   return !choices || choices.includes(value)
@@ -64,11 +67,10 @@ async function hashing<T>(reply: FastifyReply, task: () => Promise<T>): Promise<
 
 export const accountRoutes: Routes = (app, ctx: Ctx) => {
   const { db, sessions, codes, passwords, limits } = ctx
-  const loginWindowMs = limits.loginWindowMinutes * 60_000
-  const failsByPhone = createCounter(limits.loginFailsPerPhone, loginWindowMs)
-  const failsByAddress = createCounter(limits.loginFailsPerAddress, loginWindowMs)
-  const smsByAddress = createCounter(limits.smsPerAddressPerHour, 60 * 60_000)
-  const smsOverall = createCounter(limits.smsPerHour, 60 * 60_000)
+  const tries = createLoginTries(db, limits)
+  const writes = createWriteGuard(ctx)
+  const smsByAddress = createStoredCounter(db, 'sms-address', limits.smsPerAddressPerHour, 60 * 60_000)
+  const smsOverall = createStoredCounter(db, 'sms-all', limits.smsPerHour, 60 * 60_000)
   const byTel = db.prepare<[string], { UserID: number; type: number; password_hash: string }>(
     'SELECT UserID, type, password_hash FROM members WHERE tel = ?',
   )
@@ -102,13 +104,17 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const tel = telOf(text(fieldsOf(req), 'tel'))
     if (!tel) return sendTwice(reply, { error: BAD_TEL })
     const address = addressKey(req.ip)
-    if (!smsByAddress.allows(address)) return sendTwice(reply, { error: TOO_SOON })
-    if (!smsOverall.allows('')) return sendTwice(reply, { error: SMS_BUSY })
-    const code = codes.issue(tel)
-    if (code === null) return sendTwice(reply, { error: TOO_SOON })
-    smsByAddress.add(address)
-    smsOverall.add('')
-    ctx.sms(tel, code)
+    const issued = db.transaction(() => {
+      if (!smsByAddress.allows(address)) return { error: TOO_SOON }
+      if (!smsOverall.allows('')) return { error: SMS_BUSY }
+      const code = codes.issue(tel)
+      if (code === null) return { error: TOO_SOON }
+      smsByAddress.add(address)
+      smsOverall.add('')
+      return code
+    })()
+    if (typeof issued !== 'string') return sendTwice(reply, issued)
+    ctx.sms(tel, issued)
     return sendTwice(reply, {})
   })
 
@@ -116,30 +122,29 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const f = fieldsOf(req)
     const tel = telOf(text(f, 'tel'))
     const password = text(f, 'password')
-    const address = addressKey(req.ip)
     // a refused guess is answered late: a flood then waits on its own connections instead of costing the server
     const refuse = async (error: string) => {
       await ctx.delay(limits.loginRefusalDelayMs)
       return sendTwice(reply, { error })
     }
-    if (!failsByAddress.allows(address) || (tel && !failsByPhone.allows(tel))) return refuse(TOO_MANY_TRIES)
     // the try counts as failed until it succeeds, so that guesses sent side by side cannot pass the limit
-    const byAddressAt = failsByAddress.add(address)
-    const byPhoneAt = tel ? failsByPhone.add(tel) : 0
+    const attempt = tries.reserve(tel, addressKey(req.ip))
+    if (!attempt) return refuse(TOO_MANY_TRIES)
     const row = tel ? byTel.get(tel) : undefined
     let ok: boolean
     try {
       ok = await passwords.verify(password, row?.password_hash)
     } catch (err) {
-      failsByAddress.remove(address, byAddressAt)
-      if (tel) failsByPhone.remove(tel, byPhoneAt)
+      tries.release(attempt)
       if (err instanceof HashBusy) return refuse(BUSY)
       throw err
     }
     if (!row || !ok || !tel) return sendTwice(reply, { error: BAD_LOGIN })
-    failsByAddress.remove(address, byAddressAt)
-    failsByPhone.clear(tel)
-    return sendTwice(reply, sessions.issue(row))
+    const session = db.transaction(() => {
+      tries.succeeded({ ...attempt, tel })
+      return sessions.issue(row)
+    })()
+    return sendTwice(reply, session)
   })
 
   app.post('/user/regist', async (req, reply) => {
@@ -161,6 +166,7 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
       if (byTel.get(tel)) return { error: TAKEN }
       if (!codes.consume(tel, code)) return { error: WRONG_CODE }
       const r = insertMember.run(tel, hash, '用户' + tel.slice(-4), gender, stamp())
+      tries.registered(tel, addressKey(req.ip))
       return sessions.issue({ UserID: Number(r.lastInsertRowid), type: 1 })
     })()
     return sendTwice(reply, answer)
@@ -195,7 +201,7 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
       setPassword.run(hash, row.UserID)
       // whoever knew the old password is logged out everywhere
       sessions.endAll(row.UserID)
-      failsByPhone.clear(tel)
+      tries.reset(tel, addressKey(req.ip))
       return sessions.issue(row)
     })()
     return sendTwice(reply, answer)
@@ -278,15 +284,20 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
   })
 
   app.post('/User/AddComplaint', async (req, reply) => {
+    const slot = writes.begin(req, 'complaint', ['Reason'])
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const other = id(f, 'PassivityUserID')
     const reason = text(f, 'Reason')
     const m = sessions.actor(f)
     if (!m || !exists.get(other)) return sendJson(reply, 0)
     if (reason.trim() === '' || [...reason].length > REASON_MAX) return sendJson(reply, 0)
-    const now = stamp()
-    // one complaint per reporter, member and day; a repeat is taken as done and stored no more
-    if (!complainedSince.get(m.UserID, other, now.slice(0, 10))) complain.run(m.UserID, other, reason, now)
-    return sendJson(reply, 1)
+    const answer = slot.store(() => {
+      const now = stamp()
+      // one complaint per reporter, member and day; a repeat is taken as done and stored no more
+      if (!complainedSince.get(m.UserID, other, now.slice(0, 10))) complain.run(m.UserID, other, reason, now)
+      return 1
+    })
+    return sendJson(reply, answer)
   })
 }

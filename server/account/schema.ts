@@ -1,8 +1,10 @@
-// Members, their sessions, SMS codes, block lists and complaints.
+// Members, their sessions, SMS codes, the addresses each phone logged in from, block lists and complaints.
 import { MEMBER_SCHEMA } from '../members'
+import { LOGIN_TRIES_SCHEMA } from './login-tries'
 
 export const accountSchema = `
 ${MEMBER_SCHEMA}
+${LOGIN_TRIES_SCHEMA}
 CREATE TABLE sessions (
   token TEXT PRIMARY KEY,
   userID INTEGER NOT NULL REFERENCES members (UserID),
@@ -39,6 +41,8 @@ export const accountUpgrades = [
     sql: `ALTER TABLE sessions ADD COLUMN expires INTEGER NOT NULL DEFAULT 0;
           UPDATE sessions SET expires = now_ms() + 30 * 86400000;`,
   },
+  // the addresses a phone logged in from start empty: each phone's next login fills them
+  { name: 'login-addresses', sql: LOGIN_TRIES_SCHEMA },
 ]
 
 /** The columns of time stamps in the service's zone; a session's time is part of its key and stays as issued. */

@@ -1,8 +1,10 @@
 // The pages of a circle: its pinned posts first, then the others newest first, ten a page. The client
 // asks by page number, which would make a deep page walk every row before it; instead the id before each
 // page asked for is remembered per circle, so the page after it (the usual next request) and the same
-// page again are one index seek. A circle forgets its marks when a post joins or leaves its list.
+// page again are one index seek. A circle forgets its marks when a post joins or leaves its list here, and
+// every circle forgets them when another process on the data folder has written.
 import type { DB } from '../area'
+import { watchOtherWrites } from '../db'
 import { PAGE_SIZE } from './records'
 
 export function createCirclePages(db: DB) {
@@ -19,6 +21,7 @@ export function createCirclePages(db: DB) {
     )
     .pluck()
   const TOP = Number.MAX_SAFE_INTEGER
+  const otherWrites = watchOtherWrites(db)
   // circle → (position among its ordinary posts → id of the post just before that position)
   const marks = new Map<number, Map<number, number>>()
 
@@ -51,6 +54,7 @@ export function createCirclePages(db: DB) {
   return {
     /** The post ids of page `page` (from 1) of a circle, in list order. */
     ids(circleID: number, page: number): number[] {
+      if (otherWrites()) marks.clear()
       const top = pinned.all(circleID)
       const start = (page - 1) * PAGE_SIZE
       const fromPinned = top.slice(start, start + PAGE_SIZE)

@@ -5,6 +5,8 @@ import type { Ctx } from '../area'
 import { ClientError, fieldsOf, id, optText, sendJson, sendTwice, text, type Fields } from '../http'
 import { type Member } from '../session'
 import type { Pictures } from '../uploads'
+import { visibleLength } from '../stored-text'
+import { createWriteGuard } from '../writes'
 import { createPostLists } from './lists'
 import { createCirclePages } from './pages'
 import { searchQuery } from './search'
@@ -37,6 +39,9 @@ const MAX_SEARCH = 100
 const MAX_PLACE = 50
 const MAX_REASON = 200
 const ACTIVITIES = 1
+// the fields a new post and a reply store
+const POST_TEXTS = ['Title', 'Detail', 'DetailDigest', 'longitude', 'latitude', 'adre', 'city']
+const REPLY_TEXTS = ['text']
 
 /** A post's or reply's text: kept as sent (the client renders it safely), within the size limit. */
 function body(f: Fields, key: string): string {
@@ -45,6 +50,7 @@ function body(f: Fields, key: string): string {
 
 export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   const { db, sessions } = ctx
+  const writes = createWriteGuard(ctx)
   const approvedState = () => (ctx.autoApprove ? APPROVED : UNDER_REVIEW)
 
   const pages = createCirclePages(db)
@@ -181,6 +187,8 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   })
 
   app.post('/CirclePost/CreatePost', async (req, reply) => {
+    const slot = writes.begin(req, 'post', POST_TEXTS)
+    if (slot.due !== undefined) return sendTwice(reply, slot.due)
     const f = fieldsOf(req)
     const circleID = id(f, 'id')
     const Title = text(f, 'Title')
@@ -191,7 +199,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     if (problem) return sendTwice(reply, { error: problem })
     if (!circleExists.get(circleID) || circleID === ACTIVITIES) return sendTwice(reply, { error: '该圈子不能发帖' })
     const title = Title.trim()
-    if ([...title].length < 4) return sendTwice(reply, { error: TITLE_RULE })
+    if (visibleLength(title) < 4) return sendTwice(reply, { error: TITLE_RULE })
     if ([...title].length > MAX_TITLE) return sendTwice(reply, { error: `标题太长了，请不要超过${MAX_TITLE}个字` })
     // a place is kept only when the member leaves the place switch on
     const withPlace = optText(f, 'didian') === '1'
@@ -199,7 +207,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const member = actor!
     const kept = ctx.uploads.pictures(pictures, [title, Detail])
     if (!kept) return sendTwice(reply, { error: BAD_PICTURE })
-    const postID = db.transaction(() => {
+    const answer = slot.store(() => {
       const newID = store.addPost({
         circleID,
         UserID: member.UserID,
@@ -216,10 +224,10 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
       })
       kept.keep(`posts/${newID}`)
       store.grant(member.UserID, 'post')
-      return newID
-    })()
+      return { message: newID }
+    })
     pages.changed(circleID)
-    return sendTwice(reply, { message: postID })
+    return sendTwice(reply, answer)
   })
 
   /** A reply or a reply to a reply as the member sent it, with its checked pictures, or the refusal to show. */
@@ -239,49 +247,51 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     return { member: actor!, reply, pictures: kept }
   }
 
-  /** Stores what `write` makes of the reply and grants its experience, in one transaction. */
-  function written<T>(member: Member, write: () => T): T {
-    return db.transaction(() => {
-      const out = write()
-      store.grant(member.UserID, 'reply')
-      return out
-    })()
-  }
-
   app.post('/CirclePost/CreateReply', async (req, reply) => {
+    const slot = writes.begin(req, 'reply', REPLY_TEXTS)
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const r = readReply(fieldsOf(req))
     if ('error' in r) return sendJson(reply, r)
-    const created = written(r.member, () => {
-      const added = store.addReply(r.reply)
-      r.pictures.keep(`replies/${added.id}`)
-      return added
+    const answer = slot.store(() => {
+      const created = store.addReply(r.reply)
+      r.pictures.keep(`replies/${created.id}`)
+      store.grant(r.member.UserID, 'reply')
+      return [replyRecord(oneReply.get(created.id, r.reply.CirclePostID)!, [])]
     })
-    return sendJson(reply, [replyRecord(oneReply.get(created.id, r.reply.CirclePostID)!, [])])
+    return sendJson(reply, answer)
   })
 
   app.post('/CirclePost/CreateReplyChild', async (req, reply) => {
+    const slot = writes.begin(req, 'reply', REPLY_TEXTS)
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const replyID = id(f, 'circlePostReplyID')
     const r = readReply(f)
     if ('error' in r) return sendJson(reply, r)
     if (!oneReply.get(replyID, r.reply.CirclePostID)) return sendJson(reply, { error: NO_POST })
-    const created = written(r.member, () => {
-      const added = store.addChild({ ...r.reply, CirclePostReplyID: replyID })
-      r.pictures.keep(`child_replies/${added.id}`)
-      return added
+    const answer = slot.store(() => {
+      const created = store.addChild({ ...r.reply, CirclePostReplyID: replyID })
+      r.pictures.keep(`child_replies/${created.id}`)
+      store.grant(r.member.UserID, 'reply')
+      return childRecord(oneChild.get(created.id)!)
     })
-    return sendJson(reply, childRecord(oneChild.get(created.id)!))
+    return sendJson(reply, answer)
   })
 
   app.post('/CirclePost/AddComplaint', async (req, reply) => {
+    const slot = writes.begin(req, 'complaint', ['Reason'])
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const postID = id(f, 'CirclePostID')
     const reason = text(f, 'Reason').trim()
     if (reason === '' || [...reason].length > MAX_REASON) throw new ClientError('字段 Reason 格式不正确')
     const m = sessions.actor(f)
     if (!m || !onePost.get(postID)) return sendJson(reply, 0)
-    complain.run(postID, m.UserID, reason, new Date().toISOString())
-    return sendJson(reply, 1)
+    const answer = slot.store(() => {
+      complain.run(postID, m.UserID, reason, new Date().toISOString())
+      return 1
+    })
+    return sendJson(reply, answer)
   })
 
   app.post('/CirclePost/GetMy', async (req, reply) => {

@@ -3,6 +3,7 @@ import { ClientError, type Fields } from '../http'
 import { experienceName } from '../levels'
 import { isMuted, type Member } from '../session'
 import { BAD_PICTURE } from '../uploads'
+import { characters } from '../stored-text'
 
 export { BAD_PICTURE }
 
@@ -160,7 +161,7 @@ export function refusal(
   if (!actor) return reader ? FROZEN : NOT_LOGGED_IN
   if (actor.level < 1) return LEVEL_TOAST[kind]
   if (isMuted(actor)) return BANNED
-  if (text.length > MAX_TEXT) return TOO_LONG
+  if (characters(text) > MAX_TEXT) return TOO_LONG
   if (pictures.length > 0 && actor.level < 3) return PICTURES_LEVEL
   if (pictures.length > MAX_PICTURES) return BAD_PICTURE
   return null

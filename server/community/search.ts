@@ -4,18 +4,6 @@
 // query of one character the 6-digit prefix of the pairs it starts. The query is built only from these
 // tokens, never from the member's text, so no FTS syntax reaches the index.
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: ' ', '#39': "'", apos: "'" }
-
-/** The text a reader sees in a stored rich text: tags dropped, lines and blanks as single spaces. */
-export function plainText(markup: string): string {
-  return markup
-    .replace(/<(?:br|\/div|\/p)\b[^>]*>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(amp|lt|gt|quot|nbsp|#39|apos);/g, (_, name: string) => ENTITIES[name])
-    .replace(/\s+/g, ' ')
-    .trim()
-}
-
 const hex = (ch: string) => (ch.codePointAt(0) ?? 0).toString(16).padStart(6, '0')
 
 // the last character pairs with this mark, so that a one-character query finds it at the end too

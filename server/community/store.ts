@@ -3,7 +3,8 @@
 import type { DB } from '../area'
 import { day, stamp } from '../time'
 import { APPROVED, EXPERIENCE, levelFor, type ExperienceKind } from './rules'
-import { indexTokens, plainText } from './search'
+import { visibleText } from '../stored-text'
+import { indexTokens } from './search'
 
 export interface NewPost {
   circleID: number
@@ -68,7 +69,7 @@ export function createStore(db: DB) {
     /** Stores a post and indexes its title and text for search; gives its id. */
     addPost(p: NewPost): number {
       const id = Number(insertPost.run({ ...p, CreateTime: p.CreateTime ?? stamp() }).lastInsertRowid)
-      index.run(id, indexTokens(plainText(p.Title)), indexTokens(plainText(p.Detail)))
+      index.run(id, indexTokens(visibleText(p.Title)), indexTokens(visibleText(p.Detail)))
       return id
     },
     /** Stores a reply on the next floor; an approved one counts among the post's replies. */

@@ -3,6 +3,8 @@
 import type { Ctx, Routes } from '../area'
 import { fieldsOf, id, optText, sendJson, sendTwice } from '../http'
 import { isMuted, type Member } from '../session'
+import { characters, visibleLength } from '../stored-text'
+import { createWriteGuard } from '../writes'
 import {
   BANNED,
   BAD_PICTURE,
@@ -42,6 +44,7 @@ export const NO_REPORT = '体验不存在或正在审核中'
 export const experienceRoutes: Routes = (app, ctx: Ctx) => {
   const { db, sessions } = ctx
   const store = createExperienceStore(db)
+  const writes = createWriteGuard(ctx)
   const newState = () => (ctx.autoApprove ? APPROVED : UNDER_REVIEW)
 
   const approvedPage = db.prepare<[number, number], ReportRow>(
@@ -106,6 +109,8 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
   })
 
   app.post('/Experience/CreateReply', async (req, reply) => {
+    const slot = writes.begin(req, 'reportReply', ['text'])
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const reportID = id(f, 'id')
     const Detail = optText(f, 'text') ?? ''
@@ -117,21 +122,23 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
     if (one.get(reportID)?.State !== APPROVED) return sendJson(reply, { error: NO_REPORT })
     const kept = ctx.uploads.pictures(pictures, [Detail])
     if (!kept) return sendJson(reply, { error: BAD_PICTURE })
-    const created = db.transaction(() => {
-      const id = store.addReply({
+    const answer = slot.store(() => {
+      const created = store.addReply({
         GoodExperienceID: reportID,
         UserID: actor!.UserID,
         Detail,
         ImgList: pictures.join(','),
         State: newState(),
       })
-      kept.keep(`experience_replies/${id}`)
-      return id
-    })()
-    return sendJson(reply, [replyRecord(oneReply.get(created)!)])
+      kept.keep(`experience_replies/${created}`)
+      return [replyRecord(oneReply.get(created)!)]
+    })
+    return sendJson(reply, answer)
   })
 
   app.post('/Experience/CreateExperience', async (req, reply) => {
+    const slot = writes.begin(req, 'report', ['Title', 'Deatil'])
+    if (slot.due !== undefined) return sendTwice(reply, slot.due)
     const f = fieldsOf(req)
     const goodID = id(f, 'id')
     const Title = optText(f, 'Title') ?? ''
@@ -144,7 +151,7 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
     // the captions are plain text; the title is the title box's markup
     const kept = ctx.uploads.pictures(pictures, [Title])
     if (!kept) return sendTwice(reply, { error: BAD_PICTURE })
-    const reportID = db.transaction(() => {
+    const answer = slot.store(() => {
       const id = store.addReport({
         GoodID: goodID,
         UserID: actor!.UserID,
@@ -154,9 +161,9 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
         State: newState(),
       })
       kept.keep(`experiences/${id}`)
-      return id
-    })()
-    return sendTwice(reply, { message: reportID })
+      return { message: id }
+    })
+    return sendTwice(reply, answer)
   })
 }
 
@@ -172,10 +179,10 @@ function reportRefusal(
   if (!actor) return reader ? FROZEN : NOT_LOGGED_IN
   if ((actor.type & EXPERIENCER) !== EXPERIENCER) return ONLY_EXPERIENCERS
   if (isMuted(actor)) return BANNED
-  const title = [...r.Title.trim()].length
-  if (title < 4) return TITLE_RULE
-  if (title > MAX_TITLE) return `标题太长了，请不要超过${MAX_TITLE}个字`
-  if (r.Deatil.length > MAX_TEXT) return TOO_LONG
+  const title = r.Title.trim()
+  if (visibleLength(title) < 4) return TITLE_RULE
+  if ([...title].length > MAX_TITLE) return `标题太长了，请不要超过${MAX_TITLE}个字`
+  if (characters(r.Deatil) > MAX_TEXT) return TOO_LONG
   if (r.pictures.length > MAX_PICTURES) return BAD_PICTURE
   return null
 }

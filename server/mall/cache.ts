@@ -2,6 +2,7 @@
 // by another connection, empties the cache, so nothing stale is ever answered; between writes the goods
 // lists and prices are read once. Lists of goods are read far more often than anything in them changes.
 import type { DB } from '../area'
+import { watchOtherWrites } from '../db'
 
 export interface Kept<K, V> {
   /** the kept value of `key`, or the one `make` reads now */
@@ -10,10 +11,10 @@ export interface Kept<K, V> {
 
 /** `current()` checks once whether the database changed and gives the values kept since. */
 export function readCache<K, V>(db: DB, max: number): { current(): Kept<K, V> } {
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const otherWrites = watchOtherWrites(db)
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
   const kept = new Map<K, V>()
-  let version = ''
+  let ownChanges = -1
   const view: Kept<K, V> = {
     get(key, make) {
       let value = kept.get(key)
@@ -28,10 +29,10 @@ export function readCache<K, V>(db: DB, max: number): { current(): Kept<K, V> } 
   }
   return {
     current() {
-      const now = `${dataVersion.get()}:${changes.get()}`
-      if (now !== version) {
+      const own = changes.get() ?? 0
+      if (otherWrites() || own !== ownChanges) {
         kept.clear()
-        version = now
+        ownChanges = own
       }
       return view
     },

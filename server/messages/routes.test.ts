@@ -1,8 +1,9 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { encode, FORM, testApp, type MemberColumns, type Session, type TestApp } from '../testing'
-import { LETTER_MAX } from './routes'
+import { EMPTY_LETTER, LETTER_MAX, LONG_LETTER } from './routes'
+import { BAD_TEXT } from '../stored-text'
 import { writeOrderLetter, writeSystemLetter } from './store'
 
 type Letter = {
@@ -196,8 +197,6 @@ describe('who may write and read', () => {
   it.each([
     ['/UserLetter/GetUserLetter', { id: 'abc' }],
     ['/UserLetter/GetUserLetterLoop', { id: '-1' }],
-    ['/UserLetter/AddUserLetter', { ID: '1', Text: '  ' }],
-    ['/UserLetter/AddUserLetter', { ID: '1', Text: 'a'.repeat(LETTER_MAX + 1) }],
     ['/UserLetter/AddUserLetterByUser', { ID: '1' }],
     ['/UserLetter/DeleteUserLetter', { ID: '1 OR 1=1' }],
   ])('answers a malformed %s with 400', async (path, fields) => {
@@ -289,6 +288,7 @@ describe('answers that do not reach the phone', () => {
   })
   afterAll(() => lossy.close())
   afterEach(() => {
+    vi.useRealTimers()
     lose = null
     held = null
     lossy.expectNoSecrets()
@@ -334,7 +334,12 @@ describe('answers that do not reach the phone', () => {
     expect(await send('第二封')).toEqual(['第二封'])
     expect(storedAs('第二封')).toBe(1)
     expect(await loop()).toEqual([])
-    // once given, the same text again is a letter of its own
+    // once given, the same text again within seconds is the same tap again: nothing new to give
+    expect(await send('第二封')).toEqual([])
+    expect(storedAs('第二封')).toBe(1)
+    // later it is a letter of its own
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 60_000)
     expect(await send('第二封')).toEqual(['第二封'])
     expect(storedAs('第二封')).toBe(2)
   })
@@ -375,6 +380,32 @@ describe('answers that do not reach the phone', () => {
       }
       expect(await loop()).toEqual([])
     }
+  })
+})
+
+describe('the text of a letter', () => {
+  it.each([
+    ['only blanks and line breaks', ' \n ', EMPTY_LETTER],
+    ['4,000 Chinese characters', '中'.repeat(LETTER_MAX), null],
+    ['4,000 emoji', '😀'.repeat(LETTER_MAX), null],
+    ['4,001 Chinese characters', '中'.repeat(LETTER_MAX + 1), LONG_LETTER],
+    ['a NUL', 'a\u0000b', BAD_TEXT],
+    ['a direction override', '\u202E你好', BAD_TEXT],
+    ['a direction override written as a reference', '你好&#x202e;', BAD_TEXT],
+  ])('of %s is answered with the refusal %j (null: stored)', async (_, text, refusal) => {
+    const [from, to] = [await writer(), await writer()]
+    const id = (await first(from, to, '你好'))!
+    const before = stored()
+    for (const res of [
+      await t.post('/UserLetter/AddUserLetter', { ID: String(id), Text: text, ...from }),
+      await t.post('/UserLetter/AddUserLetterByUser', { ID: to.authentication_userID, Text: text, ...from }),
+    ]) {
+      // a refusal the member reads, as the call's other refusals come
+      expect(res.statusCode).toBe(200)
+      if (refusal) expect(res.json()).toEqual({ error: refusal })
+      else expect(res.json()).not.toHaveProperty('error')
+    }
+    expect(stored()).toBe(before + (refusal ? 0 : 2))
   })
 })
 

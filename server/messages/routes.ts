@@ -2,14 +2,16 @@
 // poll, answering, first letters from a profile, and deletion for both members.
 import type { FastifyReply } from 'fastify'
 import type { Routes } from '../area'
-import { ClientError, fieldsOf, id, sendJson, text, type Fields } from '../http'
+import { fieldsOf, id, sendJson, text } from '../http'
 import { ANSWERABLE, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND } from './rules'
 import { createDelivery, type Reader } from './delivery'
 import { conversationOfPair, writeLetter } from './store'
 import { experienceName } from '../levels'
 import { seedPictureAddress } from '../seed-pictures'
 import { isMuted, MEMBER_COLUMNS, type Member } from '../session'
+import { characters } from '../stored-text'
 import { BAD_PICTURE } from '../uploads'
+import { createWriteGuard } from '../writes'
 
 /** Members write letters from this level on, as the client's gate says. */
 export const LETTER_LEVEL = 5
@@ -67,20 +69,19 @@ function otherOf(c: Conversation, memberID: number): number | null | undefined {
   return undefined
 }
 
-function letterText(f: Fields): string {
-  const value = text(f, 'Text')
-  if (value.trim() === '') throw new ClientError('私信内容不能为空')
-  if ([...value].length > LETTER_MAX) throw new ClientError('私信内容太长')
-  return value
+export const EMPTY_LETTER = '私信内容不能为空'
+export const LONG_LETTER = `私信内容太长了，请不要超过${LETTER_MAX}个字`
+
+/** Why a letter's text is refused, or null. */
+function letterProblem(value: string): string | null {
+  if (value.trim() === '') return EMPTY_LETTER
+  if (characters(value) > LETTER_MAX) return LONG_LETTER
+  return null
 }
 
-export const messageRoutes: Routes = (app, { db, sessions, uploads }) => {
-  /** The letter's pictures, when they are this server's uploads (letters carry none but emoticons from the app). */
-  const picturesOf = (content: string) => {
-    const pictures = uploads.pictures([], [content])
-    if (!pictures) throw new ClientError(BAD_PICTURE)
-    return pictures
-  }
+export const messageRoutes: Routes = (app, ctx) => {
+  const { db, sessions, uploads } = ctx
+  const writes = createWriteGuard(ctx)
   const holder = (conversationID: number) => `conversations/${conversationID}`
 
   // the service's notices show a picture of their own in place of a member's avatar
@@ -238,41 +239,52 @@ export const messageRoutes: Routes = (app, { db, sessions, uploads }) => {
 
   // the answer holds the sent letter and whatever else this session had not been given yet, in order
   app.post('/UserLetter/AddUserLetter', async (req, reply) => {
+    // a repeat is answered by this phone's delivery: the kept first answer may hold letters given since
+    const slot = writes.begin(req, 'letter', ['Text'], { answersRepeats: true })
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const conversationID = id(f, 'ID')
-    const content = letterText(f)
-    const pictures = picturesOf(content)
+    const content = text(f, 'Text')
     const mine = await ownOnceFree(reader(f), conversationID)
     if (!mine || mine.other === null || !maySend(mine.m, mine.other)) return sendJson(reply, null)
+    const problem = letterProblem(content)
+    if (problem) return sendJson(reply, { error: problem })
+    // letters from the app carry emoticons only; a picture must be one of this server's uploads
+    const pictures = uploads.pictures([], [content])
+    if (!pictures) return sendJson(reply, { error: BAD_PICTURE })
     const { m, other, r } = mine
-    const answer = db.transaction(() => {
+    const answer = slot.store((repeat) => {
       const { given, unanswered } = delivery.mark(r)
       // the same text again after an answer that did not get out is that letter, which this answer now gives
       const retried = unanswered !== null && contentOf.get(unanswered) === content
-      const sent = retried
-        ? unanswered
-        : writeLetter(db, { conversation: conversationID, sender: m.UserID, receiver: other, text: content })
-      if (!retried) pictures.keep(holder(conversationID))
+      if (repeat || retried) return give(reply, mine, given, retried ? unanswered : null)
+      const sent = writeLetter(db, { conversation: conversationID, sender: m.UserID, receiver: other, text: content })
+      pictures.keep(holder(conversationID))
       return give(reply, mine, given, sent)
-    })()
+    })
     return sendJson(reply, answer)
   })
 
   // a first letter from a member's profile: into the pair's conversation, or a new one; answers its id
   app.post('/UserLetter/AddUserLetterByUser', (req, reply) => {
+    const slot = writes.begin(req, 'letter', ['Text'])
+    if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const addressee = id(f, 'ID')
-    const content = letterText(f)
-    const pictures = picturesOf(content)
+    const content = text(f, 'Text')
     const m = sessions.actor(f)
     if (!m || !memberExists.get(addressee) || !maySend(m, addressee)) return sendJson(reply, null)
-    const conversationID = db.transaction(() => {
+    const problem = letterProblem(content)
+    if (problem) return sendJson(reply, { error: problem })
+    const pictures = uploads.pictures([], [content])
+    if (!pictures) return sendJson(reply, { error: BAD_PICTURE })
+    const answer = slot.store(() => {
       const c = conversationOfPair(db, m.UserID, addressee)
       writeLetter(db, { conversation: c, sender: m.UserID, receiver: addressee, text: content })
       pictures.keep(holder(c))
       return c
-    })()
-    return sendJson(reply, conversationID)
+    })
+    return sendJson(reply, answer)
   })
 
   // for privacy the letters go for both members, not only from the deleting member's list

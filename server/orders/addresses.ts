@@ -1,6 +1,7 @@
 // The member's delivery address: one per member, replaced by every save.
 import type { Routes } from '../area'
 import { fieldsOf, optText, sendJson } from '../http'
+import { BAD_TEXT, unsafeFields } from '../stored-text'
 import { stamp } from '../time'
 import { deliveryOf, LOGIN_FIRST, NO_ADDRESS } from './rules'
 
@@ -36,6 +37,7 @@ export const addressRoutes: Routes = (app, { db, sessions }) => {
 
   app.post('/user/setUserAddress', async (req, reply) => {
     const f = fieldsOf(req)
+    if (unsafeFields(f, ['provincecity', 'xiangxidizhi', 'people', 'tel'])) return sendJson(reply, { error: BAD_TEXT })
     const m = sessions.actor(f)
     if (!m) return sendJson(reply, { error: LOGIN_FIRST })
     const provincecity = (optText(f, 'provincecity') ?? '').trim()

@@ -1,6 +1,7 @@
 // The buyer's evaluation of a shipped order: stored once, as one evaluation of each good it holds.
 import type { Ctx, Handler } from '../area'
 import { fieldsOf, sendJson, text } from '../http'
+import { BAD_TEXT, unsafeFields } from '../stored-text'
 import { stamp } from '../time'
 import { BAD_PICTURE } from '../uploads'
 import type { ListCache } from './list-cache'
@@ -25,6 +26,7 @@ export function evaluationHandler({ db, sessions, uploads }: Ctx, rows: OrderRow
 
   return async (req, reply) => {
     const f = fieldsOf(req)
+    if (unsafeFields(f, ['Detail'])) return sendJson(reply, { error: BAD_TEXT })
     const orderID = text(f, 'orderID').trim()
     const detail = text(f, 'Detail').trim()
     const m = sessions.actor(f)

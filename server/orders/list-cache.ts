@@ -1,6 +1,7 @@
 // Members' order lists answered from memory until one of their orders changes here, or until another
 // connection changes the file (data_version tells), which drops every list.
 import type { DB } from '../area'
+import { watchOtherWrites } from '../db'
 
 export interface ListCache {
   /** the member's kept list, or the one `make` reads now */
@@ -11,16 +12,11 @@ export interface ListCache {
 
 /** Keeps at most `max` lists; the oldest goes first. */
 export function createListCache(db: DB, max: number): ListCache {
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const otherWrites = watchOtherWrites(db)
   const lists = new Map<number, Buffer>()
-  let version = dataVersion.get()
   return {
     get(userID, make) {
-      const now = dataVersion.get()
-      if (now !== version) {
-        lists.clear()
-        version = now
-      }
+      if (otherWrites()) lists.clear()
       let answer = lists.get(userID)
       if (answer === undefined) {
         answer = make()

@@ -6,6 +6,7 @@ import { addressKey } from '../limits'
 import type { Member } from '../members'
 import { yuan } from '../mall/records'
 import { writeOrderLetter } from '../messages/store'
+import { BAD_TEXT, unsafeFields } from '../stored-text'
 import { stamp } from '../time'
 import type { BuyerLimits } from './buyer-limits'
 import type { Holds } from './holds'
@@ -81,6 +82,7 @@ export function placingHandlers(
 
   const create: Handler = async (req, reply) => {
     const f = fieldsOf(req)
+    if (unsafeFields(f, ['liuyan', 'shouhuoren', 'Tel', 'dizhi'])) return sendJson(reply, { error: BAD_TEXT })
     const who = buyer(f)
     if ('error' in who) return sendJson(reply, who)
     // prices and totals in data are the phone's copy: only its goods and quantities are read

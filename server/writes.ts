@@ -1,0 +1,120 @@
+// What every member's write passes before it is stored: texts without hidden controls, at most so many
+// writes of a kind an hour, and a write sent again within seconds (a retry after a lost answer, a second
+// tap) stored once and answered as the first one was. Counts and answers are kept in the database, so
+// every process on the data folder holds the same ones.
+import { createHash } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Ctx } from './area'
+import { fieldsOf, type Fields } from './http'
+import { createStoredCounter } from './limits'
+import type { Member } from './session'
+import type { Limits } from './settings'
+import { BAD_TEXT, unsafeFields } from './stored-text'
+
+const HOUR = 60 * 60_000
+
+/** Each kind of write: its hourly limit and the refusal beyond it. */
+export const WRITE_KINDS = {
+  post: { limit: 'postsPerHour', refusal: '发帖太频繁，请稍后再试' },
+  reply: { limit: 'repliesPerHour', refusal: '回复太频繁，请稍后再试' },
+  report: { limit: 'reportsPerHour', refusal: '发表体验太频繁，请稍后再试' },
+  reportReply: { limit: 'reportRepliesPerHour', refusal: '回复太频繁，请稍后再试' },
+  letter: { limit: 'lettersPerHour', refusal: '私信发送太频繁，请稍后再试' },
+  complaint: { limit: 'complaintsPerHour', refusal: '举报太频繁，请稍后再试' },
+} as const satisfies Record<string, { limit: keyof Limits; refusal: string }>
+export type WriteKind = keyof typeof WRITE_KINDS
+
+/** A repeat that the write answers itself. */
+const REPEAT = Symbol('repeat')
+
+const SESSION_FIELDS = new Set(['authentication_token', 'authentication_userID', 'authentication_time'])
+
+export interface WriteSlot {
+  /** the answer due without writing: the first answer of a write sent again, or a refusal; else undefined */
+  due: unknown
+  /**
+   * Runs the write, counting it and keeping its answer for a repeat, in one transaction; when another
+   * process stored the same write or reached the limit meanwhile, answers that instead of writing. With
+   * `answersRepeats`, a repeat is the write's own to answer: it is called with `repeat` true and stores nothing.
+   */
+  store(write: (repeat: boolean) => unknown): unknown
+}
+
+export interface WriteOptions {
+  /**
+   * The write answers a repeat itself instead of the first answer being sent again: a letter's answer holds
+   * what this phone has not been given yet, which a kept answer no longer says.
+   */
+  answersRepeats?: boolean
+}
+
+export function createWriteGuard({ db, sessions, limits }: Ctx) {
+  const counters = Object.fromEntries(
+    Object.entries(WRITE_KINDS).map(([kind, k]) => [
+      kind,
+      createStoredCounter(db, `write-${kind}`, limits[k.limit], HOUR),
+    ]),
+  ) as Record<WriteKind, ReturnType<typeof createStoredCounter>>
+  const repeatMs = limits.repeatSeconds * 1000
+  const keptAnswer = db
+    .prepare<[string, number], string>('SELECT answer FROM kept_answers WHERE key = ? AND expires > ?')
+    .pluck()
+  const keep = db.prepare<[string, string, number]>(
+    'INSERT OR REPLACE INTO kept_answers (key, answer, expires) VALUES (?, ?, ?)',
+  )
+  // for whom the guard does not count: the handler refuses them before it writes
+  const open: WriteSlot = { due: undefined, store: (write) => db.transaction(() => write(false))() }
+
+  /** The write as a key: the member, the call and every field but the session's. */
+  function keyOf(kind: WriteKind, m: Member, path: string, f: Fields): string {
+    const own = Object.keys(f)
+      .filter((k) => !SESSION_FIELDS.has(k))
+      .sort()
+      .map((k) => [k, f[k]])
+    const digest = createHash('sha256')
+      .update(JSON.stringify([path, own]))
+      .digest('base64url')
+    return `${kind}:${m.UserID}:${digest}`
+  }
+
+  /** The kept answer of the same write (REPEAT where the write answers it), or the refusal of one over the limit. */
+  function earlierAnswer(kind: WriteKind, m: Member, key: string, answersRepeats: boolean): unknown {
+    const kept = keptAnswer.get(key, Date.now())
+    if (kept !== undefined) return answersRepeats ? REPEAT : (JSON.parse(kept) as unknown)
+    if (!counters[kind].allows(String(m.UserID))) return { error: WRITE_KINDS[kind].refusal }
+    return undefined
+  }
+
+  return {
+    /**
+     * The write of a request, checked before anything else: `texts` are the fields it stores. A guest, a
+     * frozen or (but for complaints) a muted member passes untouched; the handler refuses them itself.
+     */
+    begin(req: FastifyRequest, kind: WriteKind, texts: readonly string[], opts: WriteOptions = {}): WriteSlot {
+      const f = fieldsOf(req)
+      const m = kind === 'complaint' ? sessions.actor(f) : sessions.author(f)
+      if (!m) return open
+      const key = keyOf(kind, m, req.routeOptions.url ?? req.url, f)
+      const answersRepeats = opts.answersRepeats ?? false
+      const due = unsafeFields(f, texts) ? { error: BAD_TEXT } : earlierAnswer(kind, m, key, answersRepeats)
+      return {
+        // a write sent again has the texts its first one passed with
+        due: due === REPEAT ? undefined : due,
+        store: (write) =>
+          db
+            .transaction(() => {
+              const earlier = earlierAnswer(kind, m, key, answersRepeats)
+              if (earlier === REPEAT) return write(true)
+              if (earlier !== undefined) return earlier
+              const answer = write(false)
+              counters[kind].add(String(m.UserID))
+              keep.run(key, JSON.stringify(answer), Date.now() + repeatMs)
+              return answer
+            })
+            .immediate(),
+      }
+    },
+  }
+}
+
+export type WriteGuard = ReturnType<typeof createWriteGuard>
