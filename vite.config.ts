@@ -10,6 +10,7 @@ import { vantIconSubset } from './build/icons.ts'
 import { tabbarMeasuresOnlyForPlaceholder } from './build/vant-tabbar.ts'
 import { precompress } from './build/precompress.ts'
 import { API_PREFIXES } from './src/shell/paths.ts'
+import { serverTests } from './server/engines.ts'
 
 // Vant's icon font lists a copy on a foreign host after the inlined one; the app loads nothing from other
 // hosts (the pages' Content-Security-Policy refuses it), so that copy is left out
@@ -105,7 +106,13 @@ export default defineConfig(({ command }) => ({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          // with TEST_DATABASE=postgres, the tests of what is on the data seam, on PostgreSQL
+          include: serverTests(process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'),
+          globalSetup: ['scripts/test-database.ts'],
+        },
       },
       {
         extends: true,

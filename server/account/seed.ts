@@ -1,5 +1,5 @@
 // The demo members, each showing one kind of account; 老五 blocks 阿二 and 三哥.
-import type { SeedContext, SeedWriter } from '../area'
+import type { Seed, SeedContext } from '../area'
 import { LEVELS } from '../levels'
 import { EDITABLE_KEYS, type Editable } from '../members'
 import { hashPassword } from '../passwords'
@@ -115,33 +115,40 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
 ]
 
 /** The members' rows, their passwords hashed first so that the write stays one transaction. */
-export async function seedAccount({ demoPassword }: SeedContext): Promise<SeedWriter> {
+export async function seedAccount({ demoPassword }: SeedContext): Promise<Seed> {
   const hashes = await Promise.all(SEED_MEMBERS.map(() => hashPassword(demoPassword)))
-  return (db) => {
-    const insert = db.prepare(
-      `INSERT INTO members (tel, password_hash, type, level, banned, state, experience, created,
-         ${EDITABLE_KEYS.join(', ')})
-       VALUES (@tel, @hash, @type, @level, @banned, @state, @experience, @created,
-         ${EDITABLE_KEYS.map((k) => '@' + k).join(', ')})`,
-    )
+  return async (q) => {
     const created = stamp()
-    SEED_MEMBERS.forEach((m, i) => {
+    const ids: Record<string, number> = {}
+    for (const [i, m] of SEED_MEMBERS.entries()) {
       const profile = Object.fromEntries(EDITABLE_KEYS.map((k) => [k, m.profile[k] ?? '']))
-      insert.run({
-        ...profile,
-        NickName: m.NickName,
-        tel: m.tel,
-        type: m.type,
-        level: m.level,
-        banned: m.banned,
-        state: m.state,
-        hash: hashes[i],
-        experience: LEVELS[m.level].points + 5,
-        created,
-      })
-    })
-    const idOf = db.prepare('SELECT UserID FROM members WHERE tel = ?').pluck()
-    const block = db.prepare('INSERT INTO blacklist (userID, passiveID, time) VALUES (?, ?, ?)')
-    for (const blocked of ['13800000002', '13800000003']) block.run(idOf.get('13800000005'), idOf.get(blocked), created)
+      const row = await q
+        .insertInto('members')
+        .values({
+          ...profile,
+          NickName: m.NickName,
+          tel: m.tel,
+          type: m.type,
+          level: m.level,
+          banned: m.banned,
+          state: m.state,
+          password_hash: hashes[i],
+          experience: LEVELS[m.level].points + 5,
+          created,
+        })
+        .returning('UserID')
+        .executeTakeFirstOrThrow()
+      ids[m.tel] = row.UserID
+    }
+    await q
+      .insertInto('blacklist')
+      .values(
+        ['13800000002', '13800000003'].map((blocked) => ({
+          userID: ids['13800000005'],
+          passiveID: ids[blocked],
+          time: created,
+        })),
+      )
+      .execute()
   }
 }
