@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL cluster for the tests and benches: Debian's server binaries (package postgresql),
-// a data folder and a socket folder of its own under the system's temporary folder, no TCP port, no
-// durability (the data is thrown away), removed when stopped.
+// a data folder and a socket folder of its own under the system's temporary folder, no TCP port, removed
+// when stopped.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -30,7 +30,8 @@ function asOwner(command: string, args: string[]): [string, string[]] {
   return process.getuid?.() === 0 ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args]
 }
 
-export function startCluster(): Cluster {
+/** `durable`: each commit on the disk before it is answered, as a real server keeps it (benches); else none (tests). */
+export function startCluster({ durable = false } = {}): Cluster {
   const bin = postgresBin()
   const dir = mkdtempSync(join(tmpdir(), 'veloran-pg-'))
   // the owner writes its data and socket here
@@ -45,9 +46,7 @@ export function startCluster(): Cluster {
     const options = [
       `-k ${dir}`,
       "-c listen_addresses=''",
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=400',
       '-c max_pred_locks_per_transaction=256',
     ].join(' ')

@@ -1,7 +1,7 @@
 // The PostgreSQL engine: a pool of connections to one database that every node shares. Transactions run
 // SERIALIZABLE, so that a read-then-write keeps the guarantee of one writer at a time; the seam runs one
-// again on a serialization failure or deadlock. A transaction under a named lock (set-up, seed, key
-// creation) holds an advisory lock to its end instead.
+// again on a serialization failure or deadlock. A transaction under named locks (set-up, seed, key
+// creation, a flood's counter) holds advisory locks to its end instead, at READ COMMITTED.
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { EngineParts, Tables } from './db'
@@ -43,15 +43,15 @@ export async function openPostgres(url: string, { poolSize }: { poolSize: number
     isBusy: (err) =>
       BUSY.has(codeOf(err) as string) ||
       /timeout exceeded when trying to connect/.test(String((err as Error)?.message)),
-    begin(work, lock) {
-      if (!lock) return db.transaction().setIsolationLevel('serializable').execute(work)
-      // under the lock each statement sees what the holder before committed: a serializable snapshot would be
-      // taken while waiting for it
+    begin(work, locks) {
+      if (locks.length === 0) return db.transaction().setIsolationLevel('serializable').execute(work)
+      // under the locks each statement sees what the holder before committed: a serializable snapshot would be
+      // taken while waiting for them
       return db
         .transaction()
         .setIsolationLevel('read committed')
         .execute(async (q) => {
-          await sql`SELECT pg_advisory_xact_lock(hashtext(${lock}))`.execute(q)
+          for (const lock of locks) await sql`SELECT pg_advisory_xact_lock(hashtext(${lock}))`.execute(q)
           return work(q)
         })
     },

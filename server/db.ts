@@ -11,7 +11,8 @@
 //   await, so two requests interleave in one process as two processes do. The work may run more than once
 //   (a conflict is retried), so it only touches the database; texts, files and answers go out after it.
 //   SQLite begins it IMMEDIATE (one writer at a time, also across processes on one file); PostgreSQL runs it
-//   SERIALIZABLE and runs it again on a serialization failure or deadlock.
+//   SERIALIZABLE and runs it again on a serialization failure or deadlock. Work that a flood runs at once on
+//   the same rows names locks instead (`{ lock }`, advisory locks on PostgreSQL): it waits its turn.
 // - Helpers that take part in a caller's transaction take the query handle `q: Q` first; pass `data.db`
 //   outside of one.
 // - Tables are typed in the area's schema.ts by adding to `Tables` (`declare module '../db'`); the area's
@@ -23,7 +24,7 @@
 //   and is left out on PostgreSQL until it is converted; engines.ts names the areas on the seam for the tests.
 import { mkdirSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { sql, type Kysely } from 'kysely'
+import { sql, type CompiledQuery, type Kysely, type QueryResult } from 'kysely'
 import type { Area, DB, SeedContext } from './area'
 import { openPostgres } from './db-postgres'
 import { openSqlite } from './db-sqlite'
@@ -61,13 +62,29 @@ export interface Versions {
 }
 
 export interface TransactionOptions {
-  /** PostgreSQL: one holder of this name at a time across every node (set-up, seed, key creation) */
-  lock?: string
+  /**
+   * PostgreSQL: one holder of each name at a time across every node, for work that many run at once on the
+   * same rows (set-up, seed, key creation, a counter a flood counts): it then waits its turn instead of
+   * failing and running again. Each statement after the locks sees what was committed before it.
+   */
+  lock?: string | readonly string[]
+}
+
+/** What a prepared query is built from: any query of the builder. */
+interface Compilable<R> {
+  compile(): CompiledQuery<R>
 }
 
 export interface Data {
   engine: Engine
   db: Kysely<Tables>
+  /**
+   * A query for a frequent call, built once: `build` writes it with the fields of `p` where values go, and
+   * each run passes the values (in a transaction with `q`). Building costs far more than running.
+   */
+  prepare<P extends Record<string, unknown>, R>(
+    build: (db: Q, p: P) => Compilable<R>,
+  ): (p: P, q?: Q) => Promise<QueryResult<R>>
   /** runs `work` in one transaction, again on a conflict (see the notes at the top); its answer is work's */
   transaction<T>(work: (q: Q) => Promise<T>, opts?: TransactionOptions): Promise<T>
   /** runs a text of several statements (a schema); SQL of the engine at hand */
@@ -92,14 +109,24 @@ export interface EngineParts {
   /** a failure after which the whole transaction may run again */
   isConflict(err: unknown): boolean
   isBusy(err: unknown): boolean
-  /** the transaction of `work`, at the engine's level of isolation; with `lock`, once no other node holds it */
-  begin<T>(work: (q: Q) => Promise<T>, lock?: string): Promise<T>
+  /** the transaction of `work`, at the engine's level of isolation; with `locks`, once no other node holds them */
+  begin<T>(work: (q: Q) => Promise<T>, locks: readonly string[]): Promise<T>
   script(q: Q, text: string): Promise<void>
   /** whether a table has a column, for the stamps of an area not set up yet */
   hasColumn(q: Q, table: string, column: string): Promise<boolean>
   /** rewrites the stamps of a column from one zone into another; texts of another form stay */
   restamp(q: Q, table: string, column: string, from: string, to: string): Promise<void>
   close(): Promise<void>
+}
+
+/** Where a prepared query takes a value of its run. */
+class Placeholder {
+  constructor(readonly key: string) {}
+}
+
+/** Stands for the values of a prepared query while it is built: each field is a placeholder of its name. */
+function placeholders<P>(): P {
+  return new Proxy({}, { get: (_, key) => new Placeholder(String(key)) }) as P
 }
 
 /** The longest wait between two runs of a transaction, in ms. */
@@ -109,7 +136,9 @@ export function seam(parts: EngineParts): Data {
   async function transaction<T>(work: (q: Q) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await parts.begin(work, opts.lock)
+        // in one order, so that two transactions never wait for each other's
+        const locks = [...new Set(typeof opts.lock === 'string' ? [opts.lock] : (opts.lock ?? []))].sort()
+        return await parts.begin(work, locks)
       } catch (err) {
         if (attempt >= parts.attempts || !parts.isConflict(err)) throw err
         // a random wait that grows, so that the two that met do not meet again
@@ -138,6 +167,12 @@ export function seam(parts: EngineParts): Data {
   return {
     engine: parts.engine,
     db: parts.db,
+    prepare(build) {
+      const compiled = build(parts.db, placeholders()).compile()
+      const at = compiled.parameters.map((v) => (v instanceof Placeholder ? v.key : null))
+      return (p, q = parts.db) =>
+        q.executeQuery({ ...compiled, parameters: compiled.parameters.map((v, i) => (at[i] === null ? v : p[at[i]])) })
+    },
     legacy: parts.legacy,
     transaction,
     script: parts.script,

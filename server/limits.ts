@@ -104,6 +104,8 @@ export interface StoredCounter {
   remove(q: Q, key: string, mark: number): Promise<void>
   /** forgets the key */
   clear(q: Q, key: string): Promise<void>
+  /** the lock of a key, for a transaction that many run at once on it (see `TransactionOptions.lock`) */
+  lock(key: string): string
 }
 
 /**
@@ -141,6 +143,7 @@ export function storedCounter(name: string, limit: number, windowMs: number): St
     async clear(q, key) {
       await q.deleteFrom('limit_events').where('key', '=', keyOf(key)).execute()
     },
+    lock: (key) => `limit:${keyOf(key)}`,
   }
 }
 

@@ -102,15 +102,22 @@ export function createSessions(db: DB, idleMs: number): Sessions {
   return sessions
 }
 
+interface SessionValues extends Record<string, unknown> {
+  token: string
+  userID: number
+  time: string
+  now: number
+}
+
 /** The session `s` and its member `m` of a request, as a query that a lookup adds its columns to. */
-function sessionQuery(q: Q, [token, userID, time]: [string, number, string]) {
+function sessionQuery(q: Q, p: SessionValues) {
   return q
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.UserID', 's.userID')
-    .where('s.token', '=', token)
-    .where('s.userID', '=', userID)
-    .where('s.time', '=', time)
-    .where('s.expires', '>', Date.now())
+    .where('s.token', '=', p.token)
+    .where('s.userID', '=', p.userID)
+    .where('s.time', '=', p.time)
+    .where('s.expires', '>', p.now)
     .select('s.expires as sessionExpires')
 }
 
@@ -150,10 +157,14 @@ export async function createAuth(data: Data, idleMs: number): Promise<Auth> {
   const stepMs = Math.min(60 * 60_000, idleMs / 100)
 
   function lookup<T>(pick: Parameters<Auth['lookup']>[0]): (f: Fields) => Promise<T | null> {
+    // built once: the poll and every member call look a session up
+    const find = data.prepare((on, p: SessionValues) => pick(sessionQuery(on, p)))
     return async (f) => {
       const args = sessionArgs(f)
-      const row = args && (await pick(sessionQuery(db, args)).executeTakeFirst())
-      if (!args || !row) return null
+      if (!args) return null
+      const [token, userID, time] = args
+      const row = (await find({ token, userID, time, now: Date.now() })).rows[0]
+      if (!row) return null
       const { sessionExpires, ...found } = row
       const until = Date.now() + idleMs
       if (until - sessionExpires >= stepMs)

@@ -64,19 +64,27 @@ export function createLoginTries(data: Data, limits: Readonly<Limits>) {
     return home || ((tel === null || (await byPhone.allows(q, tel))) && (await byAddress.allows(q, address)))
   }
 
+  // a flood reserves tries of one phone and one address side by side: each waits for the counts before it
+  const locksOf = (tel: string | null, address: string) => [
+    byAddress.lock(address),
+    ...(tel === null ? [] : [byPair.lock(pairOf(tel, address)), byPhone.lock(tel)]),
+  ]
   const reserve = (tel: string | null, address: string) =>
-    data.transaction(async (q): Promise<Try | null> => {
-      const home = await known(q, tel, address)
-      if (!(await fits(q, tel, address, home))) return null
-      const counted = async (c: StoredCounter, key: string) => {
-        const mark = await c.add(q, key)
-        return (on: Q) => c.remove(on, key, mark)
-      }
-      const undo = [await counted(byAddress, address)]
-      if (tel !== null) undo.push(await counted(byPair, pairOf(tel, address)))
-      if (tel !== null && !home) undo.push(await counted(byPhone, tel))
-      return { tel, address, undo }
-    })
+    data.transaction(
+      async (q): Promise<Try | null> => {
+        const home = await known(q, tel, address)
+        if (!(await fits(q, tel, address, home))) return null
+        const counted = async (c: StoredCounter, key: string) => {
+          const mark = await c.add(q, key)
+          return (on: Q) => c.remove(on, key, mark)
+        }
+        const undo = [await counted(byAddress, address)]
+        if (tel !== null) undo.push(await counted(byPair, pairOf(tel, address)))
+        if (tel !== null && !home) undo.push(await counted(byPhone, tel))
+        return { tel, address, undo }
+      },
+      { lock: locksOf(tel, address) },
+    )
 
   const takeBack = async (q: Q, t: Try) => {
     for (const undo of t.undo) await undo(q)

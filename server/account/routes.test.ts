@@ -112,6 +112,18 @@ describe('SMS codes and registration', () => {
     expect(await refusal('/user/getyanzhengma', { tel: '13912340004' })).toEqual({ error: '发送太频繁，请稍后再试' })
   })
 
+  it('texts one code for requests sent side by side, and registers a phone once for registrations side by side', async () => {
+    const tel = '13912340007'
+    const sent = t.sms.length
+    const asked = await Promise.all(Array.from({ length: 6 }, () => refusal('/user/getyanzhengma', { tel })))
+    expect(asked.filter((a) => JSON.stringify(a) === '{}')).toHaveLength(1)
+    expect(t.sms.length).toBe(sent + 1)
+    const fields = { tel, password: 'geheim1', yanzhengma: t.lastCode(tel)!, xingbie: '男' }
+    const answers = await Promise.all(Array.from({ length: 4 }, () => refusal('/user/regist', fields)))
+    expect(answers.filter((a) => 'authentication_token' in (a as object))).toHaveLength(1)
+    expect(await t.rows(sql`SELECT count(*) AS n FROM members WHERE tel = ${tel}`)).toEqual([{ n: 1 }])
+  })
+
   it('voids a code after five wrong tries', async () => {
     const tel = '13800000003'
     const code = await codeFor(tel)
@@ -558,6 +570,13 @@ describe('guessing and flooding', () => {
     expect(await logsIn(tel, from)).toBe(true)
     // the failures from new addresses are forgotten too
     expect(await logsIn(tel, fresh().from)).toBe(true)
+  })
+
+  it('answers every one of a flood of guesses at one phone from many addresses, checking no more than allowed', async () => {
+    const tel = await owner()
+    const answers = await Promise.all(Array.from({ length: 60 }, () => login(tel, 'falsch-pw', fresh().from)))
+    expect(answers.filter((a) => a.error === '手机号或密码错误')).toHaveLength(8)
+    expect(answers.filter((a) => a.error === TOO_MANY.error)).toHaveLength(52)
   })
 
   it('checks no more than the allowed tries of guesses sent side by side, and answers the others late', async () => {
