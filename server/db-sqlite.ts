@@ -1,6 +1,7 @@
 // The SQLite engine: one file in the data folder, one connection per process. Transactions begin IMMEDIATE,
 // taking the file's one write lock first, so that two processes on one file keep every guarantee; the
 // areas still on the synchronous handle use the same connection.
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, sql, type DatabaseConnection } from 'kysely'
@@ -17,18 +18,20 @@ const KEPT_STATEMENTS = 1000
  * in which this process answers other requests.
  */
 class ImmediateDriver extends SqliteDriver {
-  constructor(
-    private readonly database: DB,
-    private readonly busyMs: number,
-  ) {
+  private readonly noWait: Database.Statement
+  private readonly wait: Database.Statement
+  constructor(database: DB, busyMs: number) {
     super({ database: keepingStatements(database) })
+    // prepared once: a statement left to the garbage collector is finalized there, which some Node lines get wrong
+    this.noWait = database.prepare('PRAGMA busy_timeout = 0')
+    this.wait = database.prepare(`PRAGMA busy_timeout = ${busyMs}`)
   }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    this.database.pragma('busy_timeout = 0')
+    this.noWait.get()
     try {
       await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
     } finally {
-      this.database.pragma(`busy_timeout = ${this.busyMs}`)
+      this.wait.get()
     }
   }
 }
@@ -67,7 +70,22 @@ function keepingStatements(db: DB) {
 const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code
 const isBusy = (err: unknown) => typeof codeOf(err) === 'string' && (codeOf(err) as string).startsWith('SQLITE_BUSY')
 
+/**
+ * better-sqlite3 12 (the last line for Node 20) aborts on Node 24 when the collector frees one of its statements
+ * at a moment without a current environment; 13 does not, but needs Node 22.
+ */
+function warnOfNode24(): void {
+  const major = (version: string) => Number(version.split('.')[0])
+  const { version } = createRequire(import.meta.url)('better-sqlite3/package.json') as { version: string }
+  if (major(process.versions.node) >= 24 && major(version) < 13)
+    process.emitWarning(
+      `better-sqlite3 ${version} may abort this process on Node ${process.versions.node}: ` +
+        'run the SQLite database on Node 20 or 22, or run on PostgreSQL (DATABASE_URL)',
+    )
+}
+
 export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): EngineParts {
+  warnOfNode24()
   const raw = new Database(join(dataDir, 'veloran.sqlite'), { timeout: busyMs })
   try {
     raw.pragma('journal_mode = WAL')

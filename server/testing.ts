@@ -181,24 +181,21 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
   }
   const post = (url: string, fields: Form = {}, from?: string) => request('POST', url, fields, from)
   const password = opts.demoPassword ?? PASSWORD
+  // one connection and its statements for the test app's life: a statement left to the garbage collector is
+  // finalized there, which some Node lines get wrong
+  let file: Database.Database | undefined
+  const statements = new Map<string, Database.Statement>()
+  const statement = (text: string) => {
+    file ??= new Database(join(dataDir, 'veloran.sqlite'))
+    let s = statements.get(text)
+    if (!s) statements.set(text, (s = file.prepare(text)))
+    return s
+  }
   /** @deprecated a look at the SQLite file, for the tests of areas not on the seam; on the seam, `rows` */
-  const query = <T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] => {
-    const db = new Database(join(dataDir, 'veloran.sqlite'), { readonly: true })
-    try {
-      return db.prepare(sql).all(...params) as T[]
-    } finally {
-      db.close()
-    }
-  }
+  const query = <T = Record<string, unknown>>(text: string, ...params: unknown[]): T[] =>
+    statement(text).all(...params) as T[]
   /** @deprecated a change of the SQLite file, for the tests of areas not on the seam; on the seam, `db` */
-  const write = (sql: string, ...params: unknown[]): void => {
-    const db = new Database(join(dataDir, 'veloran.sqlite'))
-    try {
-      db.prepare(sql).run(...params)
-    } finally {
-      db.close()
-    }
-  }
+  const write = (text: string, ...params: unknown[]): void => void statement(text).run(...params)
   async function login(tel: string, pw = password): Promise<Session> {
     const s = twice((await post('/user/login', { tel, password: pw })).body) as Record<string, string | number>
     expect(s.authentication_token).toBeTypeOf('string')
@@ -274,6 +271,10 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
     async close(remove = true) {
       await app.close()
       await db.destroy()
+      // a test may still look at a data folder it keeps: that opens it anew
+      file?.close()
+      file = undefined
+      statements.clear()
       if (clientDir) rmSync(clientDir, { recursive: true, force: true })
       if (!remove) return
       await own?.drop()
