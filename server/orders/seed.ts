@@ -2,7 +2,8 @@
 // orders: one to pay, one shipped that waits for an evaluation, and an old evaluated one.
 import type { DB, SeedWriter } from '../area'
 import { EVALUATED, PAID, SHIPPED } from './rules'
-import { insertOrder, type NewLine } from './store'
+import { createPricing, type Priced } from './pricing'
+import { insertOrder } from './store'
 import { newKeyPair, newPartner } from './sandbox-payment'
 import { stamp } from '../time'
 
@@ -29,20 +30,26 @@ export async function seedOrders(): Promise<SeedWriter> {
 
 function seedFive(db: DB): void {
   const five = db.prepare<[string], number>('SELECT UserID FROM members WHERE tel = ?').pluck().get('13800000005')!
-  const variant = db.prepare<[string, string], NewLine>(
-    `SELECT g.GoodID, v.GoodChildID, g.Title, v.Specification,
-       CASE WHEN v.Image <> '' THEN v.Image ELSE g.Image END AS Image, g.price_cents + v.add_cents AS unit_cents
-     FROM goods g JOIN good_children v ON v.GoodID = g.GoodID WHERE g.Title = ? AND v.Specification = ?`,
-  )
-  const line = (title: string, spec: string, num: number): NewLine => ({ ...variant.get(title, spec)!, num })
+  const childOf = db
+    .prepare<[string, string], number>(
+      `SELECT v.GoodChildID FROM goods g JOIN good_children v ON v.GoodID = g.GoodID
+     WHERE g.Title = ? AND v.Specification = ?`,
+    )
+    .pluck()
+  // priced as the shop prices a new order, shipping terms and all
+  const pricing = createPricing(db)
+  const priced = (entries: [title: string, spec: string, num: number][]): Priced => {
+    const p = pricing.price(entries.map(([title, spec, num]) => ({ goodChildID: childOf.get(title, spec)!, num })))
+    if (typeof p === 'string') throw new Error(`the seeded order cannot be priced: ${p}`)
+    return p
+  }
   const ago = (hours: number) => stamp(new Date(Date.now() - hours * 3_600_000))
   const delivery = { person: '老五', tel: '13912345678', address: '广东省 深圳市 南山区科技园路1号' }
   db.prepare(
     'INSERT INTO member_addresses (UserID, provincecity, xiangxidizhi, tel, people, time) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(five, '广东省 深圳市', '南山区科技园路1号', delivery.tel, delivery.person, ago(24 * 80))
 
-  const order = (hours: number, state: number, lines: NewLine[], remark = ''): number => {
-    const goods = lines.reduce((c, l) => c + l.unit_cents * l.num, 0)
+  const order = (hours: number, state: number, { lines, goods_cents, shipping_cents }: Priced, remark = '') => {
     const shipped =
       state & SHIPPED ? { carrier: '顺丰速运', tracking: `SF10${String(five).padStart(4, '0')}${hours}` } : {}
     return insertOrder(
@@ -50,8 +57,8 @@ function seedFive(db: DB): void {
       {
         UserID: five,
         state,
-        goods_cents: goods,
-        shipping_cents: goods >= FREE_SHIPPING_CENTS ? 0 : SHIPPING_CENTS,
+        goods_cents,
+        shipping_cents,
         payway: 'zfb',
         remark,
         ...delivery,
@@ -63,11 +70,18 @@ function seedFive(db: DB): void {
       lines,
     ).id
   }
-  const dice = line('情侣骰子套装', '三骰套装', 1)
-  const evaluated = order(24 * 70, PAID | SHIPPED | EVALUATED, [dice])
+  const dice = priced([['情侣骰子套装', '三骰套装', 1]])
+  const evaluated = order(24 * 70, PAID | SHIPPED | EVALUATED, dice)
   db.prepare(
     'INSERT INTO good_evaluations (GoodID, GoodChildID, UserID, OrderID, Detail, Time) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(dice.GoodID, dice.GoodChildID, five, evaluated, '骰子做工精致，和对象玩得很开心！', ago(24 * 65))
-  order(24 * 3, PAID | SHIPPED, [line('0.01超薄安全套 10只', '10只装', 2)], '请用不透明的袋子包装')
-  order(1, 0, [line('丝滑水润润滑液', '标准装 100ml', 1)])
+  ).run(
+    dice.lines[0].GoodID,
+    dice.lines[0].GoodChildID,
+    five,
+    evaluated,
+    '骰子做工精致，和对象玩得很开心！',
+    ago(24 * 65),
+  )
+  order(24 * 3, PAID | SHIPPED, priced([['0.01超薄安全套 10只', '10只装', 2]]), '请用不透明的袋子包装')
+  order(1, 0, priced([['丝滑水润润滑液', '标准装 100ml', 1]]))
 }
