@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SEED_MEMBERS } from './account/seed'
 import { COMPRESS_FROM } from './app'
 import type { Area } from './area'
 import { areas } from './areas'
@@ -111,7 +112,7 @@ describe('the data folder', () => {
       await first.close(false)
 
       const second = await testApp({ dataDir: dir, demoPassword: 'anderes-pw' })
-      expect(second.query('SELECT count(*) AS n FROM members')).toEqual([{ n: 8 }])
+      expect(second.query('SELECT count(*) AS n FROM members')).toEqual([{ n: SEED_MEMBERS.length }])
       expect(await second.call('/User/getUser', s)).toMatchObject({ NickName: '改名' })
       expect(
         twice((await second.post('/user/login', { tel: '13800000000', password: 'anderes-pw' })).body),

@@ -14,7 +14,7 @@ import { communityRoutes } from './community/routes'
 import { communitySchema } from './community/schema'
 import { seedCommunity } from './community/seed'
 import { experienceRoutes } from './experience/routes'
-import { experienceSchema } from './experience/schema'
+import { experienceSchema, experienceUpgrades } from './experience/schema'
 import { seedExperience } from './experience/seed'
 import { cartRoutes } from './mall/cart'
 import { mallRoutes } from './mall/routes'
@@ -50,7 +50,13 @@ export const areas: readonly Area[] = [
     },
   },
   // after the mall: reports are about its goods, and its stand-in for the reports of a good gives way
-  { name: 'experience', schema: experienceSchema, seed: seedExperience, routes: experienceRoutes },
+  {
+    name: 'experience',
+    schema: experienceSchema,
+    upgrades: experienceUpgrades,
+    seed: seedExperience,
+    routes: experienceRoutes,
+  },
   {
     name: 'orders',
     schema: ordersSchema,
