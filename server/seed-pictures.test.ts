@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { drawPicture, seedPictures, type PictureSpec } from './seed-pictures'
-import { drawInThreads } from './pictures/threads'
+import { seedPictures, type PictureSpec } from './seed-pictures'
 import { testApp, type TestApp } from './testing'
 
 describe('seed pictures', () => {
@@ -28,16 +27,6 @@ describe('seed pictures', () => {
     const res = await t.app.inject({ method: 'GET', url: a })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
-  })
-
-  it('draw the same pictures in other threads as in this one', async () => {
-    const specs: PictureSpec[] = [
-      { scene: 'coffee', width: 64, height: 48 },
-      { good: 'parcel', width: 40, height: 40 },
-      { report: 'lipstick', context: 'night', width: 30, height: 40 },
-    ]
-    const threaded = await drawInThreads(specs)
-    expect(threaded.map((b) => b.equals(drawPicture(specs[threaded.indexOf(b)])))).toEqual([true, true, true])
   })
 
   it('fill a new data folder with the pictures the seed names', async () => {

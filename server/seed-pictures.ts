@@ -1,13 +1,12 @@
 // Pictures for the seed data, drawn here (server/pictures/) and stored like uploads, so the demo needs no
 // outside address. A picture's file name comes from its key, so seeding again finds it. Drawing all of them
-// takes a few seconds of one core: a batch is drawn on the other cores, and every picture is kept by its
-// content in node_modules/.cache, so a new data folder, a test or a journey copies what was drawn before.
+// takes a few seconds: every picture is kept by its content in node_modules/.cache, so a new data folder, a
+// test or a journey copies what was drawn before, and only a change to the drawing code draws them anew.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { drawPicture, type PictureSpec } from './pictures/draw'
-import { drawInThreads } from './pictures/threads'
 
 export { drawPicture, type PictureSpec } from './pictures/draw'
 
@@ -74,20 +73,6 @@ function keep(id: string, bytes: Buffer): void {
   }
 }
 
-/** From this many missing pictures on, the drawing goes to other threads. */
-const THREADS_FROM = 6
-
-/** Draws the pictures that are missing, in other threads when there are many. */
-async function drawAll(specs: PictureSpec[]): Promise<Buffer[]> {
-  if (specs.length >= THREADS_FROM)
-    try {
-      return await drawInThreads(specs)
-    } catch {
-      // no threads here (or one failed): draw in this one
-    }
-  return specs.map(drawPicture)
-}
-
 /** Stores the pictures among the uploads (each once per data folder) and gives their addresses by key. */
 export async function seedPictures<K extends string>(
   uploadsDir: string,
@@ -107,8 +92,7 @@ export async function seedPictures<K extends string>(
   }
   // one drawing for pictures of the same content
   const unique = [...new Map(missing.map((m) => [m.id, m.spec])).entries()]
-  const bytes = await drawAll(unique.map(([, spec]) => spec))
-  unique.forEach(([id], i) => keep(id, bytes[i]))
+  for (const [id, spec] of unique) keep(id, drawPicture(spec))
   for (const m of missing) writeFileSync(m.file, drawn.get(m.id)!)
   return addresses
 }

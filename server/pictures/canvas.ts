@@ -1,7 +1,7 @@
 // A small vector rasteriser for the seed's illustrations: paths of lines and curves filled with a colour or
 // a gradient, their edges anti-aliased by exact area coverage (the signed-area accumulation of font
 // rasterisers), composited over an opaque picture that becomes a JPEG.
-import jpeg from 'jpeg-js'
+import { encodeJpeg } from './jpeg'
 
 /** A colour as red, green, blue, 0–255. */
 export type RGB = readonly [number, number, number]
@@ -431,14 +431,6 @@ export class Canvas {
 
   /** The picture as JPEG bytes. */
   jpeg(quality: number): Buffer {
-    const { width, height, px } = this
-    const data = new Uint8ClampedArray(width * height * 4)
-    for (let i = 0, o = 0; i < px.length; i += 3, o += 4) {
-      data[o] = px[i]
-      data[o + 1] = px[i + 1]
-      data[o + 2] = px[i + 2]
-      data[o + 3] = 255
-    }
-    return jpeg.encode({ data, width, height }, quality).data
+    return encodeJpeg(this.px, this.width, this.height, quality)
   }
 }
