@@ -132,3 +132,67 @@ describe('the seed pictures', () => {
     expect(statSync(join(t.dataDir, 'uploads', first.Image.replace('/uploads/', ''))).size).toBeLessThan(16 * 1024)
   })
 })
+
+// what the members wrote, one text a row
+const WRITINGS = `
+  SELECT 'post ' || CirclePostID AS w, Title || '<br>' || Detail AS x FROM posts
+  UNION ALL SELECT 'reply ' || CirclePostReplyID, Detail FROM replies
+  UNION ALL SELECT 'reply to a reply ' || id, Detail FROM child_replies
+  UNION ALL SELECT 'report ' || GoodExperienceID, Title || '<br>' || replace(Deatil, '####', '<br>') FROM experiences
+  UNION ALL SELECT 'reply to a report ' || id, Detail FROM experience_replies
+  UNION ALL SELECT 'evaluation ' || id, Detail FROM good_evaluations
+  UNION ALL SELECT 'letter ' || id, content FROM conversation_letters`
+
+/** The sentences of a rich text: markup and emoticons out, cut at line breaks and sentence ends. */
+const sentences = (html: string) =>
+  html
+    .replace(/<br\s*\/?>/g, '\n')
+    .replace(/<[^>]*>/g, '')
+    .split(/[\n。！？!?；;]/)
+    .map((s) => s.trim())
+    .filter((s) => s.length > 1)
+
+describe('the seed texts', () => {
+  it('never say a sentence twice', () => {
+    const seen = new Map<string, string>()
+    const twice: string[] = []
+    for (const { w, x } of t.query<{ w: string; x: string }>(WRITINGS))
+      for (const s of sentences(x)) {
+        if (seen.has(s)) twice.push(`${s} (${seen.get(s)}, ${w})`)
+        else seen.set(s, w)
+      }
+    expect(seen.size).toBeGreaterThan(300)
+    expect(twice).toEqual([])
+  })
+
+  it('are each their author’s: posts and replies by members who may write them, pictures from level 3 on', () => {
+    const rows =
+      t.query<{ kind: string; circle: number | null; pictures: string; tel: string; level: number; banned: string; state: number }>( // prettier-ignore
+        `SELECT 'post' AS kind, p.circleID AS circle, p.ImgList AS pictures, m.tel, m.level, m.banned, m.state
+         FROM posts p JOIN members m ON m.UserID = p.UserID
+       UNION ALL SELECT 'reply', NULL, r.ImgList, m.tel, m.level, m.banned, m.state
+         FROM replies r JOIN members m ON m.UserID = r.UserID
+       UNION ALL SELECT 'reply', NULL, c.ImgList, m.tel, m.level, m.banned, m.state
+         FROM child_replies c JOIN members m ON m.UserID = c.UserID`,
+      )
+    const SHOP = '13800000001'
+    const wrong = rows.filter(
+      (r) =>
+        r.level < 1 ||
+        r.banned !== '0' ||
+        r.state !== 1 ||
+        (r.pictures !== '' && r.level < 3) ||
+        // the activities and the frequent questions are the shop's own, and the shop writes nothing else
+        (r.kind === 'post' && (r.circle === 1 || r.circle === 6) !== (r.tel === SHOP)),
+    )
+    expect(wrong).toEqual([])
+    // many voices: nobody writes more than a sixth of the posts
+    const posts = rows.filter((r) => r.kind === 'post')
+    const byAuthor = new Map<string, number>()
+    for (const p of posts) byAuthor.set(p.tel, (byAuthor.get(p.tel) ?? 0) + 1)
+    expect(byAuthor.size).toBeGreaterThanOrEqual(10)
+    expect(Math.max(...byAuthor.values())).toBeLessThanOrEqual(posts.length / 6)
+    // reports only by experiencers
+    expect(t.query('SELECT e.GoodExperienceID FROM experiences e JOIN members m ON m.UserID = e.UserID WHERE m.type & 2 = 0')).toEqual([]) // prettier-ignore
+  })
+})
