@@ -9,18 +9,20 @@ type Line = { goodID: number; img: string }
 
 let t: TestApp
 let five: Session
+let three: Session
 beforeAll(async () => {
   t = await testApp()
   five = await t.login('13800000005')
+  three = await t.login('13800000003')
 })
 afterAll(() => t.close())
 
 describe('the seeded orders', () => {
   it('are priced, shipping and all, as the same lines would be priced today', async () => {
-    const orders = t.query<{ id: number; OrderID: string; shipping_cents: number; total_cents: number }>(
-      'SELECT id, OrderID, shipping_cents, total_cents FROM orders ORDER BY id',
+    const orders = t.query<{ id: number; OrderID: string; UserID: number; total_cents: number }>(
+      'SELECT id, OrderID, UserID, total_cents FROM orders ORDER BY id',
     )
-    expect(orders).toHaveLength(3)
+    expect(orders).toHaveLength(4)
     for (const o of orders) {
       const lines = t.query<{ GoodChildID: number; num: number }>(
         'SELECT GoodChildID, num FROM order_lines WHERE order_id = ? ORDER BY line',
@@ -30,7 +32,8 @@ describe('the seeded orders', () => {
         cache_shopcar: lines.map((l) => ({ goodchildid: String(l.GoodChildID), num: String(l.num) })),
       })
       const preview = (await t.call('/Order/GetGoodOrderView', { cache_shopcar })) as Record<string, number>
-      const detail = (await t.call('/Order/GetGoodOrderMyView', { orderid: o.OrderID, ...five })) as Record<
+      const buyer = o.UserID === Number(five.authentication_userID) ? five : three
+      const detail = (await t.call('/Order/GetGoodOrderMyView', { orderid: o.OrderID, ...buyer })) as Record<
         string,
         number
       >

@@ -20,10 +20,10 @@ interface SeedCategory {
   Describe: string
   /** its picture: a wide banner of its goods on the mall home, their middle one also its round icon */
   lineup: LineupName
-  home?: { tiles: [flex: number, title: string, label: string][] }
+  home?: { tiles: [flex: number, title: string, label: string, good: string][] }
 }
 
-// home tiles point at the category's goods in order; their captions are the shop's own slogans
+// each home tile shows a good of the category under the shop's own slogan for it
 const CATEGORIES: SeedCategory[] = [
   { Name: '情趣内衣', Describe: '性感睡衣 · 丝袜 · 制服诱惑', lineup: 'lingerie' },
   {
@@ -32,11 +32,11 @@ const CATEGORIES: SeedCategory[] = [
     lineup: 'women',
     home: {
       tiles: [
-        [2, '女神专享', '私密护理全场8折'],
-        [1, '温柔呵护', '新品上架'],
-        [1, '静音设计', '安心使用'],
-        [1, '亲肤硅胶', '医用级材质'],
-        [1, 'USB充电', '续航持久'],
+        [2, '女神专享', '私密护理全场8折', '私密护理凝胶'],
+        [1, '温柔呵护', '新品上架', '女性私处清洗液'],
+        [1, '静音设计', '安心使用', '吮吸按摩器'],
+        [1, '亲肤硅胶', '医用级材质', '凯格尔训练球'],
+        [1, 'USB充电', '续航持久', '迷你口红跳蛋'],
       ],
     },
   },
@@ -46,12 +46,12 @@ const CATEGORIES: SeedCategory[] = [
     lineup: 'men',
     home: {
       tiles: [
-        [1, '男士必备', '持久自信'],
-        [1, '训练神器', '科学锻炼'],
-        [1, '贴身护理', '清爽干净'],
-        [1, '人气爆款', '月销过千'],
-        [1, '新品尝鲜', '限时特惠'],
-        [1, '私密发货', '隐私包装'],
+        [1, '男士必备', '持久自信', '男士延时喷剂'],
+        [1, '训练神器', '科学锻炼', '电动训练器'],
+        [1, '贴身护理', '清爽干净', '男士私处护理液'],
+        [1, '人气爆款', '月销过千', '飞机杯 真人倒模'],
+        [1, '新品尝鲜', '限时特惠', '锁精环 三只装'],
+        [1, '私密发货', '隐私包装', '男士内裤 冰丝透气'],
       ],
     },
   },
@@ -62,13 +62,13 @@ const CATEGORIES: SeedCategory[] = [
     lineup: 'care',
     home: {
       tiles: [
-        [1, '水溶配方', '易清洗'],
-        [2, '丝滑体验', '第二件半价'],
-        [1, '温感润滑', '暖意升级'],
-        [1, '清洁护理', '温和不刺激'],
-        [1, '旅行装', '小巧便携'],
-        [1, '植物精华', '天然成分'],
-        [1, '大容量', '家庭装'],
+        [1, '水溶配方', '易清洗', '家庭装润滑液 500ml'],
+        [2, '丝滑体验', '第二件半价', '丝滑水润润滑液'],
+        [1, '温感润滑', '暖意升级', '温感润滑液'],
+        [1, '清洁护理', '温和不刺激', '玩具清洁喷雾'],
+        [1, '旅行装', '小巧便携', '润滑液体验装'],
+        [1, '植物精华', '天然成分', '植物精华按摩油'],
+        [1, '大容量', '家庭装', '家庭装润滑液 500ml'],
       ],
     },
   },
@@ -78,12 +78,12 @@ const CATEGORIES: SeedCategory[] = [
     lineup: 'condoms',
     home: {
       tiles: [
-        [1, '超薄', '0.01系列'],
-        [1, '颗粒', '激情加倍'],
-        [3, '整箱囤货', '更划算'],
-        [1, '延时', '持久耐力'],
-        [1, '大油量', '顺滑舒适'],
-        [1, '组合装', '多种体验'],
+        [1, '超薄', '0.01系列', '0.01超薄安全套 10只'],
+        [1, '颗粒', '激情加倍', '颗粒螺纹安全套 12只'],
+        [3, '整箱囤货', '更划算', '组合装安全套 30只'],
+        [1, '延时', '持久耐力', '延时安全套 10只'],
+        [1, '大油量', '顺滑舒适', '大油量安全套 12只'],
+        [1, '组合装', '多种体验', '组合装安全套 30只'],
       ],
     },
   },
@@ -630,9 +630,8 @@ function mallPictures(): Record<string, PictureSpec> {
     pictures[`mall/category/${i}`] = c.home
       ? { lineup: c.lineup, width: 780, height: 234 }
       : { lineup: c.lineup, width: 112, height: 112 }
-    const goods = GOODS.filter((g) => g.category === i && !g.withdrawn)
-    c.home?.tiles.forEach(([flex], k) => {
-      pictures[`mall/tile/${i}/${k}`] = tilePicture(goods[k % goods.length].art, flex)
+    c.home?.tiles.forEach(([flex, , , title], k) => {
+      pictures[`mall/tile/${i}/${k}`] = tilePicture(GOODS.find((g) => g.Title === title)!.art, flex)
     })
   })
   // the mall carousel: the row's width, 0.7 of it high
@@ -747,11 +746,11 @@ function writeMall(db: DB, pics: Record<string, string>): void {
     "INSERT INTO good_children (GoodID, Specification, add_cents, Image, stock, sort, withdrawn) VALUES (?, '旧款 均码', 0, ?, 5, 9, 1)",
   ).run(goodsOf[0][0], pics['mall/good/0'])
 
+  const goodID = db.prepare<[string], number>('SELECT GoodID FROM goods WHERE Title = ?').pluck()
   CATEGORIES.forEach((c, i) => {
-    c.home?.tiles.forEach(([flex, title, label], k) => {
-      const goods = goodsOf[i]
-      insertTile.run(i + 1, flex, title, label, pics[`mall/tile/${i}/${k}`], goods[k % goods.length], k)
-    })
+    c.home?.tiles.forEach(([flex, title, label, good], k) =>
+      insertTile.run(i + 1, flex, title, label, pics[`mall/tile/${i}/${k}`], goodID.get(good), k),
+    )
   })
 
   const insertAd = db.prepare('INSERT INTO advertisements (type, Image, Link, Title, sort) VALUES (0, ?, ?, ?, ?)')
@@ -764,12 +763,11 @@ function writeMall(db: DB, pics: Record<string, string>): void {
     'INSERT INTO good_evaluations (GoodID, GoodChildID, UserID, Detail, Time) VALUES (?, ?, ?, ?, ?)',
   )
   // the best sellers carry evaluations; the first lubricant seven, so its detail shows five of them
-  const goodOf = db.prepare<[string], number>('SELECT GoodID FROM goods WHERE Title = ?').pluck()
   Object.entries(EVALUATIONS).forEach(([title, texts], n) => {
-    const goodID = goodOf.get(title)!
-    const child = childrenOf.get(goodID)![0]
+    const good = goodID.get(title)!
+    const child = childrenOf.get(good)![0]
     texts.forEach(([tel, text], k) =>
-      insertEvaluation.run(goodID, child, idOf.get(tel), text, hoursAgo(24 * 3 * (texts.length - k) + n * 5)),
+      insertEvaluation.run(good, child, idOf.get(tel), text, hoursAgo(24 * 3 * (texts.length - k) + n * 5)),
     )
   })
 

@@ -6,7 +6,7 @@ import { writeOrderLetter } from '../messages/store'
 import { stamp } from '../time'
 import type { ListCache } from './list-cache'
 import type { OrderRow, OrderRows } from './rows'
-import { feeText, newTracking, PAID, SHIPPED } from './rules'
+import { feeText, newTracking, PAID, paidText, SHIPPED } from './rules'
 import { NOTICE_FIELDS, sandbox } from './sandbox-payment'
 
 export const NOTIFY_PATH = '/Order/SandboxNotify'
@@ -61,7 +61,7 @@ export function createPayment({ db, publicUrl, autoShip }: Ctx, rows: OrderRows,
       // a notice repeated for a paid order changes nothing
       if (markPaid.run(bits, now, ship.carrier, ship.tracking, autoShip ? now : null, o.id).changes === 0) return
       for (const l of rows.linesOf.all(o.id)) addSales.run(l.num, l.GoodID)
-      if (o.UserID !== null) writeOrderLetter(db, o.UserID, `您的订单${o.OrderID}已付款，我们会尽快为您发货。`)
+      if (o.UserID !== null) writeOrderLetter(db, o.UserID, paidText(o.OrderID))
     })()
     lists.changed(o.UserID)
     const answer = { out_trade_no: o.OrderID, total_fee: feeText(o.total_cents), trade_status: 'TRADE_SUCCESS' }

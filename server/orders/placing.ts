@@ -16,6 +16,7 @@ import {
   handOffEntries,
   LOGIN_FIRST,
   LONG_REMARK,
+  placedText,
   previewEntries,
   Refusal,
   REMARK_MAX,
@@ -103,7 +104,7 @@ export function placingHandlers({ db, sessions }: Ctx, lists: ListCache, payment
         if (member) {
           // what was ordered leaves the cart, as the phone does with a guest's cart
           for (const l of p.lines) dropCartLine.run(member.UserID, l.GoodChildID)
-          writeOrderLetter(db, member.UserID, `您的订单${order.OrderID}已提交，请尽快完成付款。`)
+          writeOrderLetter(db, member.UserID, placedText(order.OrderID))
         }
         return payment.record({ OrderID: order.OrderID, total_cents: p.goods_cents + p.shipping_cents }, p.lines)
       })()

@@ -1,7 +1,10 @@
-// The shop's shipping terms, sandbox payment keys made for this data folder, and 老五's address and
-// orders: one to pay, one shipped that waits for an evaluation, and an old evaluated one.
+// The shop's shipping terms, sandbox payment keys made for this data folder, 老五's address and orders
+// (one to pay, one shipped that waits for an evaluation, an old evaluated one) and the one 三哥 placed a
+// moment ago, each with the order messages the shop sent about it.
 import type { DB, SeedWriter } from '../area'
-import { EVALUATED, PAID, SHIPPED } from './rules'
+import { ORDER_KIND } from '../messages/rules'
+import { noticeConversation, writeLetter } from '../messages/store'
+import { EVALUATED, PAID, paidText, placedText, SHIPPED } from './rules'
 import { createPricing, type Priced } from './pricing'
 import { insertOrder } from './store'
 import { newKeyPair, newPartner } from './sandbox-payment'
@@ -24,12 +27,14 @@ export async function seedOrders(): Promise<SeedWriter> {
     const key = db.prepare('INSERT INTO payment_keys (name, private_der, public_der) VALUES (?, ?, ?)')
     key.run('merchant', merchant.private_der, merchant.public_der)
     key.run('service', service.private_der, service.public_der)
-    seedFive(db)
+    seedMemberOrders(db)
   }
 }
 
-function seedFive(db: DB): void {
-  const five = db.prepare<[string], number>('SELECT UserID FROM members WHERE tel = ?').pluck().get('13800000005')!
+function seedMemberOrders(db: DB): void {
+  const idOf = db.prepare<[string], number>('SELECT UserID FROM members WHERE tel = ?').pluck()
+  const five = idOf.get('13800000005')!
+  const three = idOf.get('13800000003')!
   const childOf = db
     .prepare<[string, string], number>(
       `SELECT v.GoodChildID FROM goods g JOIN good_children v ON v.GoodID = g.GoodID
@@ -49,29 +54,48 @@ function seedFive(db: DB): void {
     'INSERT INTO member_addresses (UserID, provincecity, xiangxidizhi, tel, people, time) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(five, '广东省 深圳市', '南山区科技园路1号', delivery.tel, delivery.person, ago(24 * 80))
 
-  const order = (hours: number, state: number, { lines, goods_cents, shipping_cents }: Priced, remark = '') => {
+  // the shop's order messages about an order, at the times it was placed and paid; read or not yet
+  const message = (member: number, text: string, hours: number, read: boolean) =>
+    writeLetter(db, {
+      conversation: noticeConversation(db, member, ORDER_KIND),
+      sender: null,
+      receiver: member,
+      text,
+      read,
+      time: ago(hours),
+    })
+  const order = (
+    member: number,
+    hours: number,
+    state: number,
+    { lines, goods_cents, shipping_cents }: Priced,
+    opts: { remark?: string; read: boolean; to?: typeof delivery },
+  ) => {
     const shipped =
-      state & SHIPPED ? { carrier: '顺丰速运', tracking: `SF10${String(five).padStart(4, '0')}${hours}` } : {}
-    return insertOrder(
+      state & SHIPPED ? { carrier: '顺丰速运', tracking: `SF10${String(member).padStart(4, '0')}${hours}` } : {}
+    const placed = insertOrder(
       db,
       {
-        UserID: five,
+        UserID: member,
         state,
         goods_cents,
         shipping_cents,
         payway: 'zfb',
-        remark,
-        ...delivery,
+        remark: opts.remark ?? '',
+        ...(opts.to ?? delivery),
         ...shipped,
         created: ago(hours),
         paid: state & PAID ? ago(hours - 0.1) : null,
         shipped: state & SHIPPED ? ago(hours - 0.2) : null,
       },
       lines,
-    ).id
+    )
+    message(member, placedText(placed.OrderID), hours, opts.read)
+    if (state & PAID) message(member, paidText(placed.OrderID), hours - 0.1, opts.read)
+    return placed.id
   }
   const dice = priced([['情侣骰子套装', '三骰套装', 1]])
-  const evaluated = order(24 * 70, PAID | SHIPPED | EVALUATED, dice)
+  const evaluated = order(five, 24 * 70, PAID | SHIPPED | EVALUATED, dice, { read: true })
   db.prepare(
     'INSERT INTO good_evaluations (GoodID, GoodChildID, UserID, OrderID, Detail, Time) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(
@@ -82,6 +106,14 @@ function seedFive(db: DB): void {
     '骰子做工精致，和对象玩得很开心！',
     ago(24 * 65),
   )
-  order(24 * 3, PAID | SHIPPED, priced([['0.01超薄安全套 10只', '10只装', 2]]), '请用不透明的袋子包装')
-  order(1, 0, priced([['丝滑水润润滑液', '标准装 100ml', 1]]))
+  order(five, 24 * 3, PAID | SHIPPED, priced([['0.01超薄安全套 10只', '10只装', 2]]), {
+    remark: '请用不透明的袋子包装',
+    read: true,
+  })
+  order(five, 3, 0, priced([['丝滑水润润滑液', '标准装 100ml', 1]]), { read: true })
+  // below the free-shipping total and outside its zone: the shipping fee is charged
+  order(three, 0.75, 0, priced([['颗粒螺纹安全套 12只', '12只装', 1]]), {
+    read: false,
+    to: { person: '三哥', tel: '13708081234', address: '四川省 成都市 武侯区天府大道北段966号' },
+  })
 }

@@ -55,10 +55,13 @@ export function categoryLineup(w: number, h: number, name: LineupName): Canvas {
   return l.arts.length === 1 ? productShot(w, h, l.mood, good(l.arts[0])) : lineup(w, h, l.mood, l.arts.map(good))
 }
 
-/** The community's banners: the sign-in month, the counsellors' hours, living together, and the welfare month. */
+/**
+ * The community's banners: the sign-in month, the counsellors' hours, living together, and the welfare month.
+ * The carousel writes its caption over the lower third: the things stand above it.
+ */
 export const BANNERS = {
   checkin(cv: Canvas) {
-    const pen = room(cv, c('#ffe3ec'), c('#f7c6d6'), 0.78, 0.56)
+    const pen = room(cv, c('#ffe3ec'), c('#f7c6d6'), 0.64, 0.5)
     calendar(pen.at(-8, 0), c('#e64980'), [2, 5, 9, 12, 16, 19])
     giftBox(pen.at(-84, 0, 0.7), c('#ffd8a8'), c('#e64980'))
     giftBox(pen.at(70, 0, 0.55), c('#d0bfff'), c('#ffffff'))
@@ -77,24 +80,24 @@ export const BANNERS = {
       { at: 1, color: c('#b2f2bb') },
     ])) // prettier-ignore
     const u = h / 100
-    bubble(pen, w * 0.28, h * 0.16, 46 * u, 18 * u, c('#2f9e77'), true)
-    bubble(pen, w * 0.42, h * 0.48, 44 * u, 18 * u, c('#f06595'), false)
-    const desk = new Pen(cv, w * 0.2, h * 0.84, (h * 0.5) / 100)
+    bubble(pen, w * 0.3, h * 0.1, 44 * u, 17 * u, c('#2f9e77'), true)
+    bubble(pen, w * 0.44, h * 0.38, 42 * u, 17 * u, c('#f06595'), false)
+    const desk = new Pen(cv, w * 0.2, h * 0.64, (h * 0.45) / 100)
     T.mark(desk.at(-20, -30), 'leaf', 0, 0, 14, c('#69a37a'))
     mug(desk.at(10, 0), c('#ffffff'))
-    T.heart(pen, w * 0.76, h * 0.36, 9 * u, c('#f06595'))
-    T.mark(pen, 'leaf', w * 0.84, h * 0.66, 10 * u, c('#69a37a'))
+    T.heart(pen, w * 0.76, h * 0.3, 9 * u, c('#f06595'))
+    T.mark(pen, 'leaf', w * 0.86, h * 0.54, 9 * u, c('#69a37a'))
   },
   together(cv: Canvas) {
     const { width: w, height: h } = cv
-    const pen = room(cv, c('#fde2c8'), c('#c99a72'), 0.7, 0.6)
+    const pen = room(cv, c('#fde2c8'), c('#c99a72'), 0.64, 0.54)
     const sky = new Pen(cv)
-    sky.fill((p) => p.rect(w * 0.58, h * 0.1, w * 0.3, h * 0.46), sky.linear(0, h * 0.1, 0, h * 0.56, [
+    sky.fill((p) => p.rect(w * 0.58, h * 0.08, w * 0.3, h * 0.44), sky.linear(0, h * 0.08, 0, h * 0.52, [
       { at: 0, color: c('#f7a3b5') },
       { at: 1, color: c('#ffd6a0') },
     ])) // prettier-ignore
-    sky.fill((p) => p.circle(w * 0.73, h * 0.5, h * 0.12), c('#fff0c2'))
-    sky.fill((p) => p.rect(w * 0.58 - 4, h * 0.1 - 4, w * 0.3 + 8, 5).rect(w * 0.58 - 4, h * 0.56, w * 0.3 + 8, 5).rect(w * 0.73 - 2, h * 0.1, 4, h * 0.46), WHITE) // prettier-ignore
+    sky.fill((p) => p.circle(w * 0.73, h * 0.46, h * 0.11), c('#fff0c2'))
+    sky.fill((p) => p.rect(w * 0.58 - 4, h * 0.08 - 4, w * 0.3 + 8, 5).rect(w * 0.58 - 4, h * 0.52, w * 0.3 + 8, 5).rect(w * 0.73 - 2, h * 0.08, 4, h * 0.44), WHITE) // prettier-ignore
     mug(pen.at(-44, 0), c('#f28c8c'))
     mug(pen.at(-4, 2), c('#8cb8f2'))
     candle(pen.at(-100, 0, 0.7), c('#fff4e0'))
