@@ -319,22 +319,23 @@ export function encodeJpeg(rgb: Float32Array, width: number, height: number, qua
   const [dcL, acL, dcC, acC] = TABLES
   const block = new Float32Array(64)
   const zz = new Int32Array(64)
-  const previous = [0, 0, 0]
+  const previous = new Int32Array(3)
 
   const encode = (component: number, div: Float32Array) => {
     dct(block)
+    let last = 0
     for (let k = 0; k < 64; k++) {
       const i = ZIGZAG[k]
       const v = block[i] * div[i]
-      zz[k] = v < 0 ? -((0.5 - v) | 0) : (v + 0.5) | 0
+      const q = v < 0 ? -((0.5 - v) | 0) : (v + 0.5) | 0
+      zz[k] = q
+      if (q !== 0) last = k
     }
-    const [dc, ac] = component === 0 ? [dcL, acL] : [dcC, acC]
-    const diff = zz[0] - previous[component]
+    const luma = component === 0
+    const ac = luma ? acL : acC
+    putValue(w, luma ? dcL : dcC, 0, zz[0] - previous[component])
     previous[component] = zz[0]
-    putValue(w, dc, 0, diff)
     let run = 0
-    let last = 63
-    while (last > 0 && zz[last] === 0) last--
     for (let k = 1; k <= last; k++) {
       const v = zz[k]
       if (v === 0) {
