@@ -633,7 +633,7 @@ const REVIEWS = circle(8, 36, [
     title: 'APP遥控款，适合经常出差的夫妻',
     lines: ['老公经常出差，买来试试APP互动的功能。', '连接很稳定，就是第一次配对花了点时间。'],
     phiz: 31,
-    pictures: [['app-egg', 'app']],
+    pictures: [['app-egg', 'closeup']],
   },
   {
     tel: CHEN,

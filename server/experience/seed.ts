@@ -116,7 +116,7 @@ const REPORTS: SeedReport[] = [
     tel: SIX,
     Title: '异地恋情侣的小惊喜',
     pictures: [
-      ['app', '手机连上就能用，不用注册账号'],
+      ['studio', '手机连上就能用，不用注册账号'],
       ['closeup', 'APP界面简洁，档位一目了然'],
     ],
   },

@@ -4,7 +4,7 @@
 import { Canvas } from './canvas'
 import { GOODS_ART, type GoodArtName } from './goods'
 import { dark, fade, hex, light, Pen, WHITE, type RGB } from './pen'
-import { SCENES, bubble, calendar, candle, giftBox, lamp, moonAndStars, mug, room } from './scenes'
+import { bubble, calendar, candle, giftBox, lamp, moonAndStars, mug, room } from './scenes'
 import { backdrop, MOODS, podium, productShot, type Draw, type MoodName } from './studio'
 import * as T from './things'
 
@@ -266,8 +266,7 @@ export function icon(w: number, h: number, name: IconName): Canvas {
 }
 
 /** Where an experiencer photographs a good. */
-export type ReportContext =
-  'studio' | 'boxed' | 'night' | 'travel' | 'closeup' | 'basin' | 'charging' | 'app' | 'nature'
+export type ReportContext = 'studio' | 'boxed' | 'night' | 'travel' | 'closeup' | 'basin' | 'charging' | 'nature'
 
 export function reportPicture(w: number, h: number, name: GoodArtName, context: ReportContext): Canvas {
   const a = GOODS_ART[name]
@@ -283,8 +282,6 @@ export function reportPicture(w: number, h: number, name: GoodArtName, context: 
       ])
     case 'charging':
       return lineup(w, h, a.mood, [a.draw, (p) => T.charger(p.at(0, 0, 1.4))])
-    case 'app':
-      return lineup(w, h, a.mood, [a.draw, (p) => T.phone(p, dark(MOODS[a.mood].bottom, 0.45))])
     case 'nature': {
       const cv = productShot(w, h, 'sage', a.draw, 0.5, a.scale ?? 1)
       const pen = new Pen(cv)
@@ -348,5 +345,3 @@ function towel(p: Pen, color: RGB): void {
     p.fill((q) => q.rect(-28, -6 - i * 12, 56, 1.4), light(color, 0.5), 0.8)
   }
 }
-
-export { SCENES }

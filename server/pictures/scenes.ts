@@ -1,7 +1,7 @@
 // The community's pictures: everyday scenes that go with what the members write about (a date, a trip,
 // dinner at home, a sleepless night, a parcel), the carousel's banners, the circles' icons, and the
 // service's own notice pictures. Each draws a whole picture of any size; the things stand in the middle.
-import { Canvas, Path } from './canvas'
+import { Canvas } from './canvas'
 import { dark, fade, hex, light, mix, numbers, Pen, WHITE, type RGB } from './pen'
 import * as T from './things'
 
@@ -483,5 +483,4 @@ export const SCENES = {
   },
 } satisfies Record<string, (cv: Canvas) => void>
 
-export { bubble, calendar, giftBox, lamp, mug, candle, moonAndStars, room, vase, wineGlass, plant, clock, book }
-export { Path }
+export { bubble, calendar, candle, giftBox, lamp, moonAndStars, mug, room }
