@@ -148,7 +148,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     banned: '0',
     state: 1,
     profile: { Gender: '男', Age: '28', Constellation: '天蝎座', Married: '热恋中', Location: '上海市上海市' },
-    avatar: 'wave',
+    avatar: 'men',
   },
   {
     tel: '13800000012',
@@ -168,7 +168,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     banned: '0',
     state: 1,
     profile: { Gender: '男', Age: '46', Constellation: '水瓶座', Married: '已婚', Location: '江苏省南京市' },
-    avatar: 'tea',
+    avatar: 'wave',
   },
   {
     tel: '13800000014',
