@@ -157,7 +157,7 @@ const REPORTS: SeedReport[] = [
       ['travel', '出差放进洗漱包里刚好'],
     ],
     state: APPROVED,
-    replies: [['13800000011', '一毛钱一支，先买几支试试' + phiz(36)]],
+    replies: [['13800000011', '一毛钱一支，先买几支试试' + phiz(4)]],
   },
   {
     good: '温感润滑液',
