@@ -105,7 +105,13 @@ export default defineConfig(({ command }) => ({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          // the seed's pictures drawn once, before the files that seed data folders
+          globalSetup: ['server/seed-pictures.setup.ts'],
+        },
       },
       {
         extends: true,

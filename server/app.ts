@@ -15,6 +15,7 @@ import { openDatabase } from './db'
 import { BUSY, ClientError, sendJson } from './http'
 import { pruneLimits } from './limits'
 import { MAX_TEXT } from './community/records'
+import { isAssetPath } from './log'
 import { createPasswords } from './passwords'
 import { createSessions } from './session'
 import { DEFAULT_LIMITS, type Limits } from './settings'
@@ -109,7 +110,7 @@ function securityHeaders(publicUrl: string): Record<string, string> {
 const BUILT_CODE = /^\/assets\/[^?#]+\.(?:js|css)(?:[?#]|$)/
 const CODE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }
 
-/** One log line per request, written when it is answered. */
+/** One log line per request, written when it is answered; the static files' at debug. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
   override routeNotFound(): void {}
@@ -123,6 +124,7 @@ class OneLinePerRequest extends LogController {
       ip: req.ip,
     }
     if (error) reply.log.error({ ...line, err: error }, 'request')
+    else if (isAssetPath(line.path) && reply.statusCode < 500) reply.log.debug(line, 'request')
     else reply.log.info(line, 'request')
   }
 }

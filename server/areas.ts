@@ -14,7 +14,7 @@ import { communityRoutes } from './community/routes'
 import { communitySchema, communityStamps } from './community/schema'
 import { seedCommunity } from './community/seed'
 import { experienceRoutes } from './experience/routes'
-import { experienceSchema, experienceStamps } from './experience/schema'
+import { experienceSchema, experienceStamps, experienceUpgrades } from './experience/schema'
 import { seedExperience } from './experience/seed'
 import { cartRoutes } from './mall/cart'
 import { mallRoutes } from './mall/routes'
@@ -72,6 +72,7 @@ export const areas: readonly Area[] = [
     name: 'experience',
     schema: experienceSchema,
     stamps: experienceStamps,
+    upgrades: experienceUpgrades,
     seed: seedExperience,
     routes: experienceRoutes,
   },
