@@ -38,6 +38,46 @@ const CUT_TEXT = `(() => {
   return cut
 })()`
 
+// Every hint of an empty field on screen, with its colour and the colour behind it: inputs' placeholders, the
+// composer's (drawn before its empty box) and the editable boxes that show a hint until the first tap.
+const HINTS = `(() => {
+  const rgba = (c) => {
+    const [r, g, b, a = 1] = (c.match(/[\\d.]+/g) || []).map(Number)
+    return [r, g, b, a]
+  }
+  // the colour behind an element: its own and its ancestors' backgrounds, laid over each other on white
+  const behind = (el) => {
+    const layers = []
+    for (let e = el; e; e = e.parentElement) {
+      const c = rgba(getComputedStyle(e).backgroundColor)
+      if (c[3] > 0) layers.push(c)
+      if (c[3] === 1) break
+    }
+    let out = [255, 255, 255]
+    for (const [r, g, b, a] of layers.reverse()) out = [r * a + out[0] * (1 - a), g * a + out[1] * (1 - a), b * a + out[2] * (1 - a)]
+    return out
+  }
+  const over = (fg, bg) => fg.slice(0, 3).map((v, i) => v * fg[3] + bg[i] * (1 - fg[3]))
+  const luminance = (c) =>
+    c.map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((t, v, i) => t + v * [0.2126, 0.7152, 0.0722][i], 0)
+  const ratio = (a, b) => {
+    const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (l1 + 0.05) / (l2 + 0.05)
+  }
+  const found = []
+  const add = (el, text, colour) => {
+    if (!el.checkVisibility({ visibilityProperty: true })) return
+    const bg = behind(el)
+    found.push({ text, ratio: Math.round(ratio(over(rgba(colour), bg), bg) * 100) / 100 })
+  }
+  for (const el of document.querySelectorAll('input[placeholder], textarea[placeholder]'))
+    add(el, el.placeholder, getComputedStyle(el, '::placeholder').color)
+  for (const el of document.querySelectorAll('[data-placeholder]:empty'))
+    add(el, el.dataset.placeholder, getComputedStyle(el, '::before').color)
+  for (const el of document.querySelectorAll('[contenteditable].hint')) add(el, el.textContent.trim(), getComputedStyle(el).color)
+  return found
+})()`
+
 describe('the check every journey runs', () => {
   it('finds a control without a name in a window that appears', async () => {
     const { page, context } = await phone(env.browser, env.stack.baseUrl)
@@ -215,6 +255,72 @@ describe('text at 200 %', () => {
       cut.push(...((await page.evaluate(CUT_TEXT)) as string[]).map((c) => `${name}: ${c}`))
     }
     expect(cut).toEqual([])
+    await context.close()
+  })
+})
+
+describe('hints in empty fields', () => {
+  it('read at 4.5:1 or more on their background in every window that has one', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    const hints: { text: string; ratio: number }[] = []
+    const measure = async () => hints.push(...((await page.evaluate(HINTS)) as typeof hints))
+    const visit = async (link: string, shown: string) => {
+      await page.goto('about:blank')
+      await page.goto(`/${link}`)
+      await page.locator(shown).first().waitFor()
+      await measure()
+    }
+    // a guest: the search boxes of the tabs, login and registration
+    await visit('', '[data-pane="content_0"] input[type=search]')
+    await page.getByRole('tab', { name: '商城' }).click()
+    await page.locator('[data-pane="content_1"] input[type=search]').waitFor()
+    await measure()
+    await visit('#open=registlogin', '[data-window="registlogin"] input')
+    await win(page, 'registlogin').locator('[data-test=to-regist]').click()
+    await win(page, 'registlogin').locator('[data-test=code-button]').waitFor()
+    await measure()
+
+    await loginAs(page, env.stack.baseUrl, '13800000005')
+    const [variant] = (
+      (await (
+        await fetch(`${env.stack.baseUrl}/Good/Get`, { method: 'POST', body: new URLSearchParams({ GoodID: '1' }) })
+      ).json()) as { GoodChild: { GoodChildID: number }[] }
+    ).GoodChild
+    const handOff = JSON.stringify({ cache_shopcar: [{ goodchildid: String(variant.GoodChildID), num: 1 }] })
+    for (const [link, shown] of [
+      ['#open=shoptype', '[data-window="shoptype"] input'],
+      ['#open=circlecreatepost&slot=2', '[data-window="circlecreatepost"] .hint'],
+      [`#open=shoporder&slot=${encodeURIComponent(handOff)}`, '[data-window="shoporder"] input.remark'],
+      ['#open=address', '[data-window="address"] textarea'],
+      ['#open=shoporderlist', '[data-window="shoporderlist"] [data-test=order-row]'],
+    ])
+      await visit(link, shown)
+    await win(page, 'shoporderlist').getByRole('button', { name: '去评价' }).first().click()
+    await win(page, 'shoppingjia').locator('[data-placeholder]').waitFor()
+    await measure()
+    await page.goto('about:blank')
+    await page.goto('/')
+    await page.getByRole('tab', { name: '我' }).click()
+    await page.locator('[data-pane="content_4"]').getByText('在线客服').click()
+    await page.locator('[data-test=chat-screen] input').waitFor()
+    await measure()
+
+    await loginAs(page, env.stack.baseUrl, '13800000006')
+    await visit('#open=experiencecreate&slot=1', '[data-window="experiencecreate"] .hint')
+
+    expect(hints.map((h) => h.text)).toEqual(
+      expect.arrayContaining([
+        '搜索感兴趣的帖子',
+        '搜索感兴趣的商品',
+        '输入手机号',
+        '输入短信验证码',
+        '标题(必填，至少4个字)',
+        '选题，填写你需要告诉商家的消息',
+        '说说你对商品的评价吧',
+        '请输入消息',
+      ]),
+    )
+    expect(hints.filter((h) => h.ratio < 4.5)).toEqual([])
     await context.close()
   })
 })
