@@ -78,6 +78,18 @@ const HINTS = `(() => {
   return found
 })()`
 
+// Text cut with an ellipsis so short that it says nothing: fewer than about three characters of it show.
+const CUT_SHORT = `(() => {
+  const short = []
+  for (const el of document.querySelectorAll('body *')) {
+    if (el.closest('.van-swipe, .sr-only') || !el.checkVisibility({ visibilityProperty: true })) continue
+    const cs = getComputedStyle(el)
+    if (cs.textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue
+    if (el.clientWidth < 3 * parseFloat(cs.fontSize)) short.push(el.className + ': ' + el.textContent.trim().slice(0, 20))
+  }
+  return short
+})()`
+
 describe('the check every journey runs', () => {
   it('finds a control without a name in a window that appears', async () => {
     const { page, context } = await phone(env.browser, env.stack.baseUrl)
@@ -230,6 +242,7 @@ describe('text at 200 %', () => {
       await page.getByRole('tab', { name: label }).click()
       await page.waitForLoadState('networkidle')
       cut.push(...((await page.evaluate(CUT_TEXT)) as string[]).map((c) => `${label}: ${c}`))
+      cut.push(...((await page.evaluate(CUT_SHORT)) as string[]).map((c) => `${label}: too short: ${c}`))
     }
     const [report] = (await (await fetch(`${env.stack.baseUrl}/Experience/Gets`)).json()) as {
       GoodExperienceID: number
@@ -241,6 +254,7 @@ describe('text at 200 %', () => {
       ['experience', JSON.stringify(reportSlot)],
       ['experiencehuifu', reportSlot.ExperienceID],
       ['circlepost', '1'],
+      ['circledetaillist', '2'],
       ['setting', ''],
       ['registlogin', ''],
       ['shoporderlist', ''],
@@ -253,8 +267,39 @@ describe('text at 200 %', () => {
       await win(page, name).waitFor()
       await page.waitForLoadState('networkidle')
       cut.push(...((await page.evaluate(CUT_TEXT)) as string[]).map((c) => `${name}: ${c}`))
+      cut.push(...((await page.evaluate(CUT_SHORT)) as string[]).map((c) => `${name}: too short: ${c}`))
     }
     expect(cut).toEqual([])
+    await context.close()
+  })
+
+  it('keeps the author and the good of a report with the longest title within reach', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl, {
+      viewport: { width: 195, height: 390 },
+      deviceScaleFactor: 4,
+    })
+    const reports = (await (await fetch(`${env.stack.baseUrl}/Experience/Gets`)).json()) as {
+      GoodExperienceID: number
+      GoodID: number
+    }[]
+    // the last of the page, which no other test here opens
+    const report = reports.at(-1)!
+    env.stack.write(
+      'UPDATE experiences SET Title = ? WHERE GoodExperienceID = ?',
+      '这是一篇写得很长很长的体验报告标题'.repeat(12).slice(0, 200),
+      report.GoodExperienceID,
+    )
+    const slot = JSON.stringify({ ExperienceID: String(report.GoodExperienceID), GoodID: String(report.GoodID) })
+    await page.goto(`/#open=experience&slot=${encodeURIComponent(slot)}`)
+    const intro = win(page, 'experience').locator('[data-test=intro]')
+    await intro.getByRole('heading').waitFor()
+    expect((await page.evaluate(CUT_TEXT)) as string[]).toEqual([])
+    await intro.getByRole('button', { name: '作者资料' }).click({ timeout: 5000 })
+    await win(page, 'userInfo').waitFor()
+    await page.goBack()
+    await win(page, 'userInfo').waitFor({ state: 'detached' })
+    await intro.locator('[data-test=good]').click({ timeout: 5000 })
+    await win(page, 'shopdetail').waitFor()
     await context.close()
   })
 })
