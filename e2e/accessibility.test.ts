@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { accessibilityChecked, accessibilityFindings, loginAs, phone, useJourney } from './harness'
+import { decodePng } from './png'
 
 const env = useJourney()
 
@@ -366,6 +367,49 @@ describe('hints in empty fields', () => {
       ]),
     )
     expect(hints.filter((h) => h.ratio < 4.5)).toEqual([])
+    await context.close()
+  })
+})
+
+describe('one-line titles', () => {
+  it('cut an emoticon that does not fit whole with the ellipsis, never through it', async () => {
+    // the window stands in place at once
+    const { page, context } = await phone(env.browser, env.stack.baseUrl, { reducedMotion: 'reduce' })
+    // titles of one to nine characters before a row of emoticons, so that some emoticon meets each cut
+    const emoticons = '<img class="phiz" src="express/1.png">'.repeat(20)
+    env.stack.write(
+      "UPDATE posts SET Title = substr('一二三四五六七八九', 1, 1 + CirclePostID % 9) || ? WHERE circleID = 3",
+      emoticons,
+    )
+    await page.goto('/#open=circledetaillist&slot=3')
+    const titles = win(page, 'circledetaillist').locator('.rich-text.inline:has(img.phiz)')
+    await titles.first().waitFor()
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    let checked = 0
+    for (const title of await titles.all()) {
+      const edge = await title.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const right = r.right - parseFloat(getComputedStyle(el).paddingRight)
+        const shown = el.scrollWidth > el.clientWidth && r.top >= 0 && r.bottom <= innerHeight
+        return shown ? { right, top: r.top, height: r.height } : null
+      })
+      if (!edge) continue
+      // the last three pixels before the cut: an emoticon's colours there are an emoticon cut through
+      const shot = decodePng(
+        await page.screenshot({
+          clip: { x: edge.right - 3, y: edge.top, width: 3, height: edge.height },
+          scale: 'css',
+        }),
+      )
+      let saturated = 0
+      for (let i = 0; i < shot.rgba.length; i += 4) {
+        const [r, g, b] = shot.rgba.subarray(i, i + 3)
+        if (Math.max(r, g, b) - Math.min(r, g, b) > 100) saturated++
+      }
+      expect(saturated, await title.innerText()).toBe(0)
+      checked++
+    }
+    expect(checked).toBeGreaterThan(2)
     await context.close()
   })
 })
