@@ -2,6 +2,7 @@
 // the login gate, logout, and the level and banned gates.
 import { getItem, setItem, wipe } from '@/platform/storage'
 import { toast } from '@/platform/toast'
+import { clearBadges } from './badge/counts'
 import { closeCartPane, reloadPane } from './window-messages'
 import { open } from './navigation'
 
@@ -50,6 +51,7 @@ export function storeSession(answer: Required<SessionFields> & { authentication_
 /** Wipes the phone's records and tells the panes; the server is not told. */
 export function logout(): void {
   wipe()
+  clearBadges()
   closeCartPane()
   reloadPane(0)
   reloadPane(4)
