@@ -56,8 +56,10 @@ garbage.answersGarbage({
       page: xiaoxilist,
       slot: null,
       asks: ['/UserLetter/GetUserLetterList'],
-      failed: 'keeps',
-      wrong: 'keeps',
+      failed: 'retry notice',
+      // an answer that holds no conversation says there is none
+      wrong: 'empty notice',
+      except: { 'a list of odd items': 'keeps' },
     },
     {
       name: 'xiaoxi',

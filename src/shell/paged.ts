@@ -87,19 +87,17 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
   /**
    * Page 1 again, with the same call: the rows shown stay until it has come, then it takes the place of every page
    * loaded so far. One at a time: while a first page or a refresh is on its way, this asks nothing. A refresh that
-   * fails leaves the rows as they were; after a failed first page it is a start.
+   * fails leaves the rows as they were; after a failed first page it is a start. Resolves to page 1's records when
+   * they came, else null.
    */
-  async function refresh(): Promise<void> {
-    if (refreshing.value || starting.value) return
-    if (page.value === 0) {
-      await start()
-      return
-    }
+  async function refresh(): Promise<T[] | null> {
+    if (refreshing.value || starting.value) return null
+    if (page.value === 0) return start()
     refreshing.value = true
     const gen = ++generation
     try {
       const records = await fetchPage(1, gen)
-      if (records === 'stale') return
+      if (records === 'stale') return null
       if (records) {
         page.value = 1
         items.value = accept(records, 1)
@@ -107,6 +105,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
       }
       // a page asked for before the refresh was dropped: the next arrival asks for it again
       state.value = endSeen.value ? 'ended' : 'idle'
+      return records
     } finally {
       refreshing.value = false
     }
