@@ -66,7 +66,7 @@ garbage.answersGarbage({
       page: xiaoxi,
       slot: '9',
       asks: ['/UserLetter/GetUserLetter'],
-      failed: 'toast',
+      failed: 'toast, retry notice',
       wrong: 'keeps',
     },
     {
