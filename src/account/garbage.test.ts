@@ -74,8 +74,9 @@ garbage.answersGarbage({
       page: help,
       slot: null,
       asks: ['/Json/help'],
-      failed: 'keeps',
+      failed: 'retry notice',
       wrong: 'keeps',
+      except: { 'a text': 'retry notice' },
     },
   ],
 })
