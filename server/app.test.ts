@@ -537,7 +537,14 @@ describe('compression', () => {
       expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, html])
       const asset = await get('/assets/index-abc123.js', ACCEPT)
       expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      // never checked again: no validators; the page, checked at each load, keeps its own
+      expect([asset.headers.etag, asset.headers['last-modified'], asset.headers['accept-ranges']]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ])
       expect(br.headers['cache-control']).not.toContain('immutable')
+      expect(br.headers.etag).toBeTruthy()
     } finally {
       await withClient.close()
     }

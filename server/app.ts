@@ -306,8 +306,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // the .br and .gz files the build wrote beside each text file
       preCompressed: true,
       setHeaders(reply, path) {
-        // file names under assets/ change with their content
-        if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        // file names under assets/ change with their content: kept for good and never checked again, so their
+        // validators and range offer would only lengthen every answer of the first screen
+        if (!path.includes(`${sep}assets${sep}`)) return
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name)
       },
     })
   }
