@@ -111,7 +111,8 @@ export default defineConfig(({ command }) => ({
           environment: 'node',
           // with TEST_DATABASE=postgres, the tests of what is on the data seam, on PostgreSQL
           include: serverTests(process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'),
-          globalSetup: ['scripts/test-database.ts'],
+          // the test database's server, and the seed's pictures drawn once, before the files that seed data folders
+          globalSetup: ['scripts/test-database.ts', 'server/seed-pictures.setup.ts'],
         },
       },
       {

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildApp } from '../server/app'
-import { seedPicture } from '../server/seed-pictures'
+import { seedPictures } from '../server/seed-pictures'
 import { launch, phone } from '../e2e/browser'
 import { generateCommunity } from './community-data'
 
@@ -22,8 +22,12 @@ export async function scrollBench() {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the client first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'veloran-scroll-'))
   mkdirSync(join(dataDir, 'uploads'), { recursive: true })
-  const pictures = [0, 1, 2].map((i) =>
-    seedPicture(join(dataDir, 'uploads'), `bench/${i}`, { hue: 100 * i, shape: 'ring' }),
+  const pictures = Object.values(
+    await seedPictures(join(dataDir, 'uploads'), {
+      'bench/0': { scene: 'coffee', width: 732, height: 549 },
+      'bench/1': { scene: 'flowers', width: 732, height: 549 },
+      'bench/2': { scene: 'park', width: 732, height: 549 },
+    }),
   )
   const community = await generateCommunity(POSTS, 1, { pictures, dataDir })
   const app = await buildApp({ dataDir, staticDir: dist, onSms: () => undefined })

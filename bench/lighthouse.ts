@@ -42,7 +42,16 @@ export async function lighthouseBench(runs = RUNS) {
   const reports = await lighthouseReports(['performance'], runs)
   const scores = reports.map((lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100))
   const lcps = reports.map((lhr) => lhr.audits['largest-contentful-paint'].numericValue ?? Infinity)
-  return { score: median(scores), lcp: median(lcps), scores, lcps }
+  // what each run names as its largest paint: a figure is worth only as much as the element behind it
+  const elements = new Set(reports.map(lcpElement))
+  return { score: median(scores), lcp: median(lcps), scores, lcps, elements: [...elements] }
+}
+
+type Node = { selector?: string; snippet?: string }
+function lcpElement(lhr: { audits: Record<string, { details?: unknown }> }): string {
+  const table = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: Node }[] }[] }
+  const node = table?.items?.[0]?.items?.[0]?.node
+  return node ? `${node.selector} ${node.snippet}` : 'none named'
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -52,5 +61,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     `Lighthouse mobile: performance ${r.score} (runs ${r.scores.join(', ')}), LCP ${Math.round(r.lcp)} ms ` +
       `(runs ${r.lcps.map(Math.round).join(', ')}); budget ≥ ${SCORE_BUDGET}, LCP ≤ ${LCP_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
   )
+  for (const e of r.elements) console.log(`  largest paint: ${e}`)
   if (!ok) process.exitCode = 1
 }

@@ -76,6 +76,16 @@ export function vantModulesOf(sources: readonly string[], vantEs = VANT_ES): Set
   return seen
 }
 
+/**
+ * The icon names of a Vant module: only a module that draws Vant's icon names any (the quoted words of the others,
+ * a pull-to-refresh's "success" state or a spinner's "circle", are no icons).
+ */
+function vantIconNames(file: string, known: ReadonlySet<string>): Set<string> {
+  const source = readFileSync(file, 'utf8')
+  const drawsIcons = file.endsWith(join('icon', 'Icon.mjs')) || /from\s*"\.\.\/icon\/index\.mjs"/.test(source)
+  return drawsIcons ? iconNamesIn(source, known) : new Set()
+}
+
 /** Every icon the app can show: named in src/ (tests aside) or inside the Vant modules it uses. */
 export function usedIcons(known: ReadonlySet<string>, srcDir = SRC, vantEs = VANT_ES): Set<string> {
   const sources = filesUnder(srcDir, (f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts')).map((f) =>
@@ -83,8 +93,7 @@ export function usedIcons(known: ReadonlySet<string>, srcDir = SRC, vantEs = VAN
   )
   const names = new Set<string>()
   for (const s of sources) iconNamesIn(s, known).forEach((n) => names.add(n))
-  for (const file of vantModulesOf(sources, vantEs))
-    iconNamesIn(readFileSync(file, 'utf8'), known).forEach((n) => names.add(n))
+  for (const file of vantModulesOf(sources, vantEs)) vantIconNames(file, known).forEach((n) => names.add(n))
   return names
 }
 
@@ -156,7 +165,7 @@ export function firstScreenIcons(known: ReadonlySet<string>, entries: readonly s
   )
   const names = new Set<string>()
   for (const s of sources) iconNamesIn(s, known).forEach((n) => names.add(n))
-  for (const file of vantModulesOf(sources)) iconNamesIn(readFileSync(file, 'utf8'), known).forEach((n) => names.add(n))
+  for (const file of vantModulesOf(sources)) vantIconNames(file, known).forEach((n) => names.add(n))
   return names
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { blankIcons, lastCode, loginAs, phone, useJourney } from './harness'
+import { blankIcons, holdClock, lastCode, loginAs, phone, useJourney } from './harness'
 
 const env = useJourney()
 
@@ -164,7 +164,25 @@ it('shows the Me tab of a member', async () => {
     )
   })
   expect(await blankIcons(page)).toEqual([])
-  // the README's picture; refreshed with UPDATE_SCREENSHOTS=1 npm run e2e
-  await page.screenshot({ path: process.env.UPDATE_SCREENSHOTS ? 'docs/screenshot-me.png' : 'e2e/.out/me.png' })
+  await page.screenshot({ path: 'e2e/.out/me.png' })
+  await context.close()
+})
+
+it('takes every badge away at once on logout, before any pane polls again', async () => {
+  const { page, context } = await phone(env.browser, env.stack.baseUrl)
+  await page.goto('/')
+  await loginAs(page, env.stack.baseUrl, '13800000005')
+  const badges = page.locator('[data-test="xiaoxi-count"]')
+  await page.goto('/')
+  for (const label of ['体验师', '购物车', '我']) {
+    await page.locator('.van-tabbar').getByText(label, { exact: true }).click()
+    await page.locator('.van-tabbar [aria-selected=true]', { hasText: label }).waitFor()
+  }
+  await expect.poll(() => badges.allTextContents()).toEqual(['3', '3', '3', '3'])
+  // from here no poll runs: only the logout itself can take the counts away
+  await holdClock(page)
+  await me(page).getByRole('button', { name: '退出登录' }).click()
+  await me(page).locator('[data-test=guest-block]').waitFor()
+  expect(await badges.count()).toBe(0)
   await context.close()
 })

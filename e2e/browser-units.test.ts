@@ -263,3 +263,44 @@ describe('windowed groups of rows in Chromium', () => {
     expect(out.most).toBeLessThanOrEqual(50)
   })
 })
+
+// a list at the top of its area, and a header of 77 px put above it once the list has settled
+const HEADER_ABOVE = `async () => {
+  const { createApp, h, ref, computed } = await import('/node_modules/.vite/deps/vue.js')
+  const { useGroupWindow } = await import('/src/platform/virtual-list.ts')
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  const area = document.createElement('div')
+  area.style.cssText = 'height:400px;overflow-y:auto;position:relative'
+  document.body.appendChild(area)
+  const header = ref(false)
+  const app = createApp({
+    setup() {
+      const list = ref(null)
+      const { range, before, after } = useGroupWindow(list, computed(() => 10), 10, 500)
+      return () => {
+        const rows = []
+        for (let i = range.value.first * 10; i < range.value.end * 10; i++)
+          rows.push(h('li', { key: i, style: { height: '50px' } }, String(i)))
+        return h('div', [
+          header.value ? h('p', { style: { height: '77px', margin: 0 } }, 'header') : null,
+          h('ul', { ref: list, style: { margin: 0, padding: 0, paddingTop: before.value + 'px', paddingBottom: after.value + 'px' } }, rows),
+        ])
+      }
+    },
+  })
+  app.mount(area)
+  await frame()
+  header.value = true
+  await frame()
+  await frame()
+  const top = area.scrollTop
+  app.unmount()
+  area.remove()
+  return top
+}`
+
+describe('a windowed list at the top of its area', () => {
+  it('stays at the top when something appears above it', async () => {
+    expect(await page.evaluate(`(${HEADER_ABOVE})()`)).toBe(0)
+  })
+})

@@ -14,11 +14,15 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium'
 }
 
-/** Chromium headless; `extraArgs` are further command-line switches (e.g. `--js-flags=--expose-gc`). */
-export async function launch(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Chromium headless; `extraArgs` are further command-line switches (e.g. `--js-flags=--expose-gc`), `env` its
+ * environment instead of this process's.
+ */
+export async function launch(extraArgs: string[] = [], env?: Record<string, string>): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    env,
     args: [
       '--disable-gpu',
       '--disable-quic',

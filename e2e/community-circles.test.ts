@@ -106,6 +106,9 @@ describe('circles on the Community tab', () => {
     await expect
       .poll(() => activity.locator('.article img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0)
+    // the article's pictures take the window's whole width
+    const widths = await activity.evaluate((w) => [w.clientWidth, w.querySelector('.article img')!.clientWidth])
+    expect(widths[1]).toBe(widths[0])
     await activity.getByRole('button', { name: '返回' }).click()
     await activity.waitFor({ state: 'detached' })
 
@@ -116,6 +119,30 @@ describe('circles on the Community tab', () => {
     await acts.locator('[data-test=post-row]').first().waitFor()
     expect(await acts.locator('[data-test=new-post]').count()).toBe(0)
     expect(await acts.locator('.circle-row').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('the Community carousel', () => {
+  it('lays its caption strip on the bottom edge, under the row of dots', async () => {
+    const { page, context } = await phone(env.browser, env.stack.baseUrl)
+    await page.goto('/')
+    const carousel = pane(page).locator('.carousel')
+    await carousel.locator('[data-test=dot]').first().waitFor()
+    const [area, strip, text, dot] = await carousel.evaluate((c) =>
+      [c, c.querySelector('.caption')!, c.querySelector('.caption-text')!, c.querySelector('[data-test=dot]')!].map(
+        (el) => {
+          const r = el.getBoundingClientRect()
+          return { top: r.top, bottom: r.bottom, mid: (r.top + r.bottom) / 2 }
+        },
+      ),
+    )
+    expect(strip.bottom).toBe(area.bottom)
+    // the dots' row at nine tenths of the height, over the strip and above its text
+    expect(dot.mid).toBeCloseTo(area.top + 0.9 * (area.bottom - area.top), 0)
+    expect(strip.top).toBeLessThan(dot.mid)
+    // a dot is 6 px high
+    expect(text.top).toBeGreaterThanOrEqual(dot.mid + 3)
     await context.close()
   })
 })

@@ -59,7 +59,13 @@ describe('posts', () => {
     await page.keyboard.type('第二行')
     const chooser = page.waitForEvent('filechooser')
     await form.locator('[data-test=add-picture]').click()
-    await (await chooser).setFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: drawPicture({ hue: 40 }) })
+    await (
+      await chooser
+    ).setFiles({
+      name: 'a.jpg',
+      mimeType: 'image/jpeg',
+      buffer: drawPicture({ scene: 'gift', width: 320, height: 320 }),
+    })
     await form.locator('[data-test=tiles] img').waitFor()
     // the place is found before sending
     await placeFound(page)

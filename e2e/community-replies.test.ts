@@ -9,7 +9,11 @@ const env = useJourney()
 
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`).last()
 const toastShown = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).waitFor()
-const PHOTO = { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: drawPicture({ hue: 200, width: 900, height: 600 }) }
+const PHOTO = {
+  name: 'photo.jpg',
+  mimeType: 'image/jpeg',
+  buffer: drawPicture({ scene: 'coffee', width: 900, height: 600 }),
+}
 
 /** Opens the first post of 两性情感 as the member with that phone. */
 async function openPost(page: Page, tel: string) {

@@ -9,10 +9,10 @@ import { variantOf, win } from './orders-steps'
 
 const env = useJourney()
 
-const photo = (name: string, hue: number) => ({
+const photo = (name: string, good: 'gel' | 'wash') => ({
   name,
   mimeType: 'image/jpeg',
-  buffer: drawPicture({ hue, width: 900, height: 1200 }),
+  buffer: drawPicture({ report: good, context: 'studio', width: 900, height: 1200 }),
 })
 
 async function memberPhone(tel: string, path: string) {
@@ -65,7 +65,7 @@ describe('experience reports', () => {
     await page.keyboard.type('温和好用的护理凝胶')
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles([photo('a.jpg', 10), photo('b.jpg', 200)])
+    await (await chooser).setFiles([photo('a.jpg', 'gel'), photo('b.jpg', 'wash')])
     await expect.poll(() => form.locator('[data-test=item]').count()).toBe(2)
     await form.getByPlaceholder('您的甜蜜导语').nth(0).fill('包装很隐私')
     await form.getByPlaceholder('您的甜蜜导语').nth(1).fill('质地清爽')
@@ -197,11 +197,11 @@ describe('experience reports', () => {
       await (await chooser).setFiles(files)
     }
 
-    await pick([photo('a.jpg', 10), photo('b.jpg', 80), photo('c.jpg', 160), photo('d.jpg', 240)])
+    await pick([photo('a.jpg', 'gel'), photo('b.jpg', 'wash'), photo('c.jpg', 'gel'), photo('d.jpg', 'wash')])
     await page.locator('.van-toast').getByText('每次最多选3张图片，只保留了前3张', { exact: true }).waitFor()
     await expect.poll(() => form.locator('[data-test=item]').count()).toBe(3)
     await expect.poll(newestInView).toBe(true)
-    await pick([photo('e.jpg', 320)])
+    await pick([photo('e.jpg', 'gel')])
     await expect.poll(() => form.locator('[data-test=item]').count()).toBe(4)
     await expect.poll(newestInView).toBe(true)
     await context.close()

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { buildApp } from '../server/app'
 import { ONE_ADDRESS_LIMITS } from '../server/testing'
 
@@ -107,13 +107,20 @@ export async function holdClock(page: Page): Promise<void> {
 }
 
 /**
- * One reference server and one browser for a journey file, started before its tests and stopped after.
- * Every window, pane and layer a test opens is checked with axe; a serious or critical finding fails the test.
+ * One reference server and one browser for a journey file (or a `describe`), started before its tests and stopped
+ * after. Every window, pane and layer a test opens is checked with axe; a serious or critical finding fails the test.
  */
-export function useJourney(): { stack: Stack; browser: Browser } {
+export function useJourney(options: { seededAt?: number } = {}): { stack: Stack; browser: Browser } {
   const env = {} as { stack: Stack; browser: Browser }
   beforeAll(async () => {
-    env.stack = await startStack()
+    // the server's clock stands still at `seededAt` while it seeds, so that every stamp of the seed is the same
+    // on every run; it runs on the real clock afterwards
+    if (options.seededAt !== undefined) vi.useFakeTimers({ toFake: ['Date'], now: options.seededAt })
+    try {
+      env.stack = await startStack()
+    } finally {
+      if (options.seededAt !== undefined) vi.useRealTimers()
+    }
     env.browser = await launch()
     watchAccessibility(env.browser)
   })

@@ -16,7 +16,7 @@ describe('the conversation list', () => {
     expect(await list.locator('[data-test=conversation].unread').count()).toBe(2)
     await five.page.screenshot({ path: 'e2e/.out/xiaoxilist.png', animations: 'disabled' })
 
-    await row(five.page, '已支付成功').click()
+    await row(five.page, '请尽快完成付款').click()
     const conversation = inWindow(five.page, 'xiaoxi')
     await conversation.locator('[data-test=letter]').nth(1).waitFor()
     expect(await conversation.locator('.huifu').isVisible()).toBe(false)

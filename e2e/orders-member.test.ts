@@ -45,6 +45,8 @@ describe('a member', () => {
     // 12.5 + 3 in the free-shipping zone
     expect(await order.locator('[data-test=shipping]').innerText()).toContain('包邮')
     expect(await order.locator('[data-test=sum]').innerText()).toBe('￥15.50')
+    // the logo's glyph is not read as part of the choice's name
+    expect(await order.getByRole('radio', { name: '支付宝', exact: true }).getAttribute('aria-checked')).toBe('true')
 
     await order.getByRole('button', { name: '支 付' }).click()
     await (await paymentSheet(page)).getByRole('button', { name: '取消' }).click()

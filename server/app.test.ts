@@ -6,9 +6,11 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SEED_MEMBERS } from './account/seed'
 import { BODY_LIMIT, COMPRESS_FROM } from './app'
 import type { Area } from './area'
 import { areas } from './areas'
+import { startLogger } from './log'
 import { FORM, testApp, twice, type TestApp } from './testing'
 
 let t: TestApp
@@ -107,7 +109,7 @@ describe('the data folder', () => {
       await first.close(false)
 
       const second = await testApp({ dataDir: dir, demoPassword: 'anderes-pw' })
-      expect(second.query('SELECT count(*) AS n FROM members')).toEqual([{ n: 8 }])
+      expect(second.query('SELECT count(*) AS n FROM members')).toEqual([{ n: SEED_MEMBERS.length }])
       expect(await second.call('/User/getUser', s)).toMatchObject({ NickName: '改名' })
       expect(
         twice((await second.post('/user/login', { tel: '13800000000', password: 'anderes-pw' })).body),
@@ -293,15 +295,16 @@ describe('slow and oversized requests', () => {
 })
 
 describe('the log', () => {
+  const failing: Area = {
+    name: 'failing',
+    routes: (app) => {
+      app.get('/probe/fail', async () => {
+        throw new Error('the disk is on fire', { cause: new Error('EIO') })
+      })
+    },
+  }
+
   it('has one line per request, without query strings, and every 500 with its cause', async () => {
-    const failing: Area = {
-      name: 'failing',
-      routes: (app) => {
-        app.get('/probe/fail', async () => {
-          throw new Error('the disk is on fire', { cause: new Error('EIO') })
-        })
-      },
-    }
     const logged = await testApp({ areas: [...areas, failing] })
     try {
       await logged.request('GET', '/Json/about', { authentication_token: 'secret-token-value' })
@@ -323,6 +326,42 @@ describe('the log', () => {
       expect(failure.err.stack).toContain('app.test.ts')
       const all = JSON.stringify(lines)
       for (const secret of ['secret-token-value', 'wrong-password', '13800000005']) expect(all).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
+  })
+
+  // a page load, a picture, an icon and the service worker, then a call and a failure
+  const VISIT = ['/', '/assets/index-1a2b.js', '/uploads/none.jpg', '/icons/icon-192.png', '/sw.js', '/Json/about']
+  const TIME = String.raw`\d\d:\d\d:\d\d`
+
+  it.each([
+    ['a terminal: readable lines', true, 'info', [`GET / 404`, `GET /Json/about 200`, `GET /probe/fail 500`]],
+    ['a terminal at debug: the static files too', true, 'debug', [...VISIT, '/probe/fail'].map((p) => `GET ${p} `)],
+    ['a pipe: JSON lines', false, 'info', ['/', '/Json/about', '/probe/fail']],
+  ])('goes to %s', async (_, isTTY, level, expected) => {
+    const out: string[] = []
+    const logged = await testApp({
+      areas: [...areas, failing],
+      logger: startLogger(level, { isTTY, write: (text: string) => void out.push(text) }),
+    })
+    try {
+      for (const url of [...VISIT, '/probe/fail']) await logged.app.inject({ method: 'GET', url })
+      const lines = out.join('').split('\n').filter(Boolean)
+      if (!isTTY) {
+        const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>)
+        expect(records.filter((r) => r.msg === 'request').map((r) => r.path)).toEqual(expected)
+        return
+      }
+      const requests = lines.filter((l) => new RegExp(`^${TIME} (GET|POST) `).test(l))
+      expect(requests).toHaveLength(expected.length)
+      requests.forEach((line, i) => {
+        expect(line).toContain(expected[i])
+        expect(line).toMatch(new RegExp(`^${TIME} GET \\S+ \\d{3} \\d+ ms( ERROR)?$`))
+      })
+      // the failure's cause follows its line, and no line is JSON
+      expect(out.join('')).toMatch(/ERROR request failed\nError: the disk is on fire/)
+      expect(lines.some((l) => l.startsWith('{'))).toBe(false)
     } finally {
       await logged.close()
     }
@@ -460,7 +499,14 @@ describe('compression', () => {
       expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, html])
       const asset = await get('/assets/index-abc123.js', ACCEPT)
       expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      // never checked again: no validators; the page, checked at each load, keeps its own
+      expect([asset.headers.etag, asset.headers['last-modified'], asset.headers['accept-ranges']]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ])
       expect(br.headers['cache-control']).not.toContain('immutable')
+      expect(br.headers.etag).toBeTruthy()
     } finally {
       await withClient.close()
     }

@@ -15,6 +15,7 @@ import { areasOn, openData } from './db'
 import { BUSY, ClientError, sendJson } from './http'
 import { pruneLimits } from './limits'
 import { MAX_TEXT } from './community/records'
+import { isAssetPath } from './log'
 import { createPasswords } from './passwords'
 import { createAuth, createSessions, type Sessions } from './session'
 import { DEFAULT_LIMITS, type Limits } from './settings'
@@ -113,7 +114,7 @@ function securityHeaders(publicUrl: string): Record<string, string> {
 const BUILT_CODE = /^\/assets\/[^?#]+\.(?:js|css)(?:[?#]|$)/
 const CODE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' }
 
-/** One log line per request, written when it is answered. */
+/** One log line per request, written when it is answered; the static files' at debug. */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
   override routeNotFound(): void {}
@@ -127,6 +128,7 @@ class OneLinePerRequest extends LogController {
       ip: req.ip,
     }
     if (error) reply.log.error({ ...line, err: error }, 'request')
+    else if (isAssetPath(line.path) && reply.statusCode < 500) reply.log.debug(line, 'request')
     else reply.log.info(line, 'request')
   }
 }
@@ -329,8 +331,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // the .br and .gz files the build wrote beside each text file
       preCompressed: true,
       setHeaders(reply, path) {
-        // file names under assets/ change with their content
-        if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        // file names under assets/ change with their content: kept for good and never checked again, so their
+        // validators and range offer would only lengthen every answer of the first screen
+        if (!path.includes(`${sep}assets${sep}`)) return
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name)
       },
     })
   }

@@ -15,7 +15,7 @@ import { communityRoutes } from './community/routes'
 import { communitySchema, communityStamps } from './community/schema'
 import { seedCommunity } from './community/seed'
 import { experienceRoutes } from './experience/routes'
-import { experienceSchema, experienceStamps } from './experience/schema'
+import { experienceSchema, experienceStamps, experienceUpgrades } from './experience/schema'
 import { seedExperience } from './experience/seed'
 import { cartRoutes } from './mall/cart'
 import { mallRoutes } from './mall/routes'
@@ -81,6 +81,7 @@ export const areas: readonly Area[] = [
     name: 'experience',
     schema: experienceSchema,
     stamps: experienceStamps,
+    upgrades: experienceUpgrades,
     legacySeed: seedExperience,
     routes: experienceRoutes,
   },

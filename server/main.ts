@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
+import { startLogger } from './log'
 import { databaseFromEnv, limitsFromEnv, timeZoneFromEnv } from './settings'
 
 const env = process.env
@@ -29,7 +30,7 @@ const app = await buildApp({
   databasePoolSize: database.poolSize,
   demoPassword: env.DEMO_PASSWORD ?? '123456',
   staticDir: resolve('./dist'),
-  logger: { level: env.LOG_LEVEL ?? 'info' },
+  logger: startLogger(env.LOG_LEVEL, process.stdout),
   publicUrl: env.PUBLIC_URL || undefined,
   trustProxy: trustProxy(env.TRUST_PROXY),
   limits: limitsFromEnv(env),

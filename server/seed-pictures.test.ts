@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedPicture } from './seed-pictures'
+import { seedPictures, type PictureSpec } from './seed-pictures'
 import { testApp, type TestApp } from './testing'
 
 describe('seed pictures', () => {
@@ -13,22 +14,33 @@ describe('seed pictures', () => {
   })
   afterAll(() => t.close())
 
-  it('are JPEG files named like uploads, drawn once per key, and served by the server', async () => {
+  it('are JPEG files named like uploads, one per key, stored once and served by the server', async () => {
     const dir = join(t.dataDir, 'uploads')
-    const a = seedPicture(dir, 'goods/1', { hue: 330, shape: 'ring' })
+    const spec: PictureSpec = { good: 'lube', width: 120, height: 90 }
+    const { a, b } = await seedPictures(dir, { a: spec, b: spec })
     expect(a).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
-    expect(seedPicture(dir, 'goods/1', { hue: 10 })).toBe(a)
+    expect(b).not.toBe(a)
+    // seeding again finds the file by its key and leaves it
+    expect((await seedPictures(dir, { a: { good: 'dice', width: 10, height: 10 } })).a).toBe(a)
     const bytes = readFileSync(join(dir, a.slice('/uploads/'.length)))
-    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    expect(jpeg.decode(bytes)).toMatchObject({ width: 120, height: 90 })
     const res = await t.app.inject({ method: 'GET', url: a })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/jpeg')
   })
 
-  it('differ by key even with the same style', () => {
+  it('fill a new data folder with the pictures the seed names', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'seedpic-'))
     try {
-      expect(seedPicture(dir, 'a', { hue: 1 })).not.toBe(seedPicture(dir, 'b', { hue: 1 }))
+      const pictures = await seedPictures(dir, {
+        x: { icon: 'cat', width: 16, height: 16 },
+        y: { banner: 'checkin', width: 32, height: 16 },
+      })
+      expect(readdirSync(dir).sort()).toEqual(
+        Object.values(pictures)
+          .map((p) => p.slice('/uploads/'.length))
+          .sort(),
+      )
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

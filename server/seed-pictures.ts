@@ -1,66 +1,14 @@
-// Pictures for the seed data, drawn here and stored like uploads, so the demo needs no outside address.
-// Each is drawn once per data folder; its name comes from its key, so seeding again finds it.
+// Pictures for the seed data, drawn here (server/pictures/) and stored like uploads, so the demo needs no
+// outside address. A picture's file name comes from its key, so seeding again finds it. Drawing all of them
+// takes a few seconds: every picture is kept by its content in node_modules/.cache, so a new data folder, a
+// test or a journey copies what was drawn before, and only a change to the drawing code draws them anew.
 import { createHash } from 'node:crypto'
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import jpeg from 'jpeg-js'
+import { fileURLToPath } from 'node:url'
+import { drawPicture, type PictureSpec } from './pictures/draw'
 
-export interface PictureStyle {
-  /** colour wheel angle of the picture, 0–360 */
-  hue: number
-  /** the figure in the middle */
-  shape?: 'circle' | 'ring' | 'diamond' | 'bars'
-  width?: number
-  height?: number
-}
-
-function hsl(h: number, s: number, l: number): [number, number, number] {
-  const a = s * Math.min(l, 1 - l)
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
-  }
-  return [f(0), f(8), f(4)]
-}
-
-function inside(shape: NonNullable<PictureStyle['shape']>, dx: number, dy: number, r: number): boolean {
-  const d = Math.hypot(dx, dy)
-  switch (shape) {
-    case 'circle':
-      return d < r
-    case 'ring':
-      return d < r && d > r * 0.6
-    case 'diamond':
-      return Math.abs(dx) + Math.abs(dy) < r
-    case 'bars':
-      return Math.abs(dy) < r && Math.floor((dx + r) / (r / 2.5)) % 2 === 0 && Math.abs(dx) < r
-  }
-}
-
-/** The JPEG bytes of one picture: a soft diagonal gradient with a light figure in the middle. */
-export function drawPicture(style: PictureStyle): Buffer {
-  const width = style.width ?? 320
-  const height = style.height ?? 320
-  const shape = style.shape ?? 'circle'
-  const from = hsl(style.hue, 0.55, 0.62)
-  const to = hsl((style.hue + 40) % 360, 0.6, 0.45)
-  const figure = hsl(style.hue, 0.7, 0.9)
-  const data = Buffer.alloc(width * height * 4)
-  const r = Math.min(width, height) * 0.28
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2
-      const on = inside(shape, x - width / 2, y - height / 2, r)
-      const i = (y * width + x) * 4
-      for (let c = 0; c < 3; c++) data[i + c] = on ? figure[c] : Math.round(from[c] + (to[c] - from[c]) * t)
-      data[i + 3] = 255
-    }
-  }
-  return jpeg.encode({ data, width, height }, 80).data
-}
-
-// drawing takes tens of milliseconds; tests and journeys seed many data folders in one process
-const drawn = new Map<string, Buffer>()
+export { drawPicture, type PictureSpec } from './pictures/draw'
 
 const nameOf = (key: string) => createHash('md5').update(key).digest('hex') + '.jpg'
 
@@ -69,15 +17,82 @@ export function seedPictureAddress(key: string): string {
   return `/uploads/${nameOf(key)}`
 }
 
-/** Stores the picture of `key` among the uploads (once) and gives its address on this server. */
-export function seedPicture(uploadsDir: string, key: string, style: PictureStyle): string {
-  const name = nameOf(key)
-  const file = join(uploadsDir, name)
-  if (!existsSync(file)) {
-    const id = JSON.stringify(style)
-    let bytes = drawn.get(id)
-    if (!bytes) drawn.set(id, (bytes = drawPicture(style)))
-    writeFileSync(file, bytes)
+const PICTURES_DIR = fileURLToPath(new URL('./pictures/', import.meta.url))
+const CACHE_ROOT = fileURLToPath(new URL('../node_modules/.cache/veloran-seed-pictures/', import.meta.url))
+
+let artVersion: string | undefined
+/** A digest of the drawing code: a change to it draws every picture anew. */
+function version(): string {
+  if (artVersion) return artVersion
+  const hash = createHash('sha256')
+  for (const f of readdirSync(PICTURES_DIR).sort())
+    if (f.endsWith('.ts') && !f.endsWith('.test.ts')) hash.update(f).update(readFileSync(join(PICTURES_DIR, f)))
+  return (artVersion = hash.digest('hex').slice(0, 16))
+}
+
+const contentId = (spec: PictureSpec) => createHash('sha256').update(JSON.stringify(spec)).digest('hex').slice(0, 32)
+
+let cacheDir: string | undefined
+/** The cache of this version of the drawing code; the pictures of other versions are let go. */
+function cache(): string {
+  if (cacheDir) return cacheDir
+  cacheDir = join(CACHE_ROOT, version())
+  try {
+    mkdirSync(cacheDir, { recursive: true })
+    for (const old of readdirSync(CACHE_ROOT)) if (old !== version()) rmSync(join(CACHE_ROOT, old), { recursive: true, force: true }) // prettier-ignore
+  } catch {
+    // no cache where node_modules cannot be written: the pictures are drawn each time
   }
-  return seedPictureAddress(key)
+  return cacheDir
+}
+
+// drawn pictures of this process by content
+const drawn = new Map<string, Buffer>()
+
+function cached(id: string): Buffer | undefined {
+  const inMemory = drawn.get(id)
+  if (inMemory) return inMemory
+  try {
+    const bytes = readFileSync(join(cache(), id + '.jpg'))
+    drawn.set(id, bytes)
+    return bytes
+  } catch {
+    return undefined
+  }
+}
+
+function keep(id: string, bytes: Buffer): void {
+  drawn.set(id, bytes)
+  try {
+    // written whole under another name first: another process may read it meanwhile
+    const part = join(cache(), `${id}.${process.pid}.part`)
+    writeFileSync(part, bytes)
+    renameSync(part, join(cache(), id + '.jpg'))
+  } catch {
+    // as above: no cache here
+  }
+}
+
+/** Stores the pictures among the uploads (each once per data folder) and gives their addresses by key. */
+export async function seedPictures<K extends string>(
+  uploadsDir: string,
+  pictures: Readonly<Record<K, PictureSpec>>,
+): Promise<Record<K, string>> {
+  const addresses = {} as Record<K, string>
+  const missing: { file: string; id: string; spec: PictureSpec }[] = []
+  for (const key of Object.keys(pictures) as K[]) {
+    addresses[key] = seedPictureAddress(key)
+    const file = join(uploadsDir, nameOf(key))
+    if (existsSync(file)) continue
+    const spec = pictures[key]
+    const id = contentId(spec)
+    const bytes = cached(id)
+    if (bytes) writeFileSync(file, bytes)
+    else missing.push({ file, id, spec })
+  }
+  // one drawing for pictures of the same content
+  const unique = [...new Map(missing.map((m) => [m.id, m.spec])).entries()]
+  for (const [id, spec] of unique) keep(id, drawPicture(spec))
+  for (const m of missing) writeFileSync(m.file, drawn.get(m.id)!)
+  return addresses
 }

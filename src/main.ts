@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { configureWindows, enableHistory } from '@/platform/windows/manager'
 import { joinVantPopups } from '@/platform/windows/vant-popups'
 import { pressRoleButtons } from '@/platform/focus'
+import { markPresses } from '@/platform/press'
 import { registerOfflineShell } from '@/platform/offline'
 import { within } from '@/platform/schedule'
 import { vLazy } from '@/platform/lazy'
@@ -28,6 +29,7 @@ configureWindows({
 enableHistory()
 joinVantPopups()
 pressRoleButtons()
+markPresses()
 
 /** How long the first screen waits for the first pane's data, so that it appears whole rather than in steps. */
 const FIRST_SCREEN_WAIT_MS = 300

@@ -1,8 +1,11 @@
-// The demo members, each showing one kind of account; 老五 blocks 阿二 and 三哥.
+// The demo members, each showing one kind of account, and a few more who make the community lively; 老五
+// blocks 阿二 and 三哥. Avatars are small drawings of something each member likes, never a face.
 import type { Seed, SeedContext } from '../area'
 import { LEVELS } from '../levels'
 import { EDITABLE_KEYS, type Editable } from '../members'
 import { hashPassword } from '../passwords'
+import type { IconName } from '../pictures/compositions'
+import { seedPictures } from '../seed-pictures'
 import { stamp } from '../time'
 
 interface SeedMember {
@@ -13,6 +16,7 @@ interface SeedMember {
   banned: '0' | '1'
   state: 0 | 1
   profile: Partial<Record<Editable, string>>
+  avatar?: IconName
 }
 
 export const SEED_MEMBERS: readonly SeedMember[] = [
@@ -42,6 +46,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     banned: '0',
     state: 1,
     profile: { Gender: '男', Age: '31', Constellation: '狮子座', Married: '已婚', Location: '四川省成都市' },
+    avatar: 'mountain',
   },
   {
     tel: '13800000005',
@@ -51,6 +56,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     banned: '0',
     state: 1,
     profile: { Gender: '男', Age: '35', Constellation: '处女座', Married: '保密', Location: '湖北省武汉市' },
+    avatar: 'tea',
   },
   {
     tel: '13800000006',
@@ -71,6 +77,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
       Waist: '62',
       Hips: '88',
     },
+    avatar: 'flower',
   },
   {
     tel: '13800000007',
@@ -93,6 +100,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
       ProfessionalTitle: '性健康咨询师',
       ProfessionalDescription: '从事两性健康咨询十余年，乐于用通俗的话解答大家的困惑。',
     },
+    avatar: 'counsel',
   },
   {
     tel: '13800000008',
@@ -111,12 +119,82 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
     banned: '0',
     state: 0,
     profile: { Gender: '女', Age: '33', Constellation: '巨蟹座', Married: '保密', Location: '山东省青岛市' },
+    avatar: 'moon',
+  },
+  {
+    tel: '13800000001',
+    NickName: 'Veloran小助手',
+    type: 1,
+    level: 7,
+    banned: '0',
+    state: 1,
+    profile: { Location: '广东省深圳市' },
+    avatar: 'brand',
+  },
+  {
+    tel: '13800000010',
+    NickName: '小鹿',
+    type: 1,
+    level: 1,
+    banned: '0',
+    state: 1,
+    profile: { Gender: '女', Age: '23', Constellation: '金牛座', Married: '单身', Location: '广东省深圳市' },
+  },
+  {
+    tel: '13800000011',
+    NickName: '阿杰',
+    type: 1,
+    level: 3,
+    banned: '0',
+    state: 1,
+    profile: { Gender: '男', Age: '28', Constellation: '天蝎座', Married: '热恋中', Location: '上海市上海市' },
+    avatar: 'men',
+  },
+  {
+    tel: '13800000012',
+    NickName: '橙子',
+    type: 1,
+    level: 4,
+    banned: '0',
+    state: 1,
+    profile: { Gender: '女', Age: '31', Constellation: '射手座', Married: '已婚', Location: '浙江省杭州市' },
+    avatar: 'orange',
+  },
+  {
+    tel: '13800000013',
+    NickName: '老陈',
+    type: 1,
+    level: 6,
+    banned: '0',
+    state: 1,
+    profile: { Gender: '男', Age: '46', Constellation: '水瓶座', Married: '已婚', Location: '江苏省南京市' },
+    avatar: 'wave',
+  },
+  {
+    tel: '13800000014',
+    NickName: '静静',
+    type: 1,
+    level: 2,
+    banned: '0',
+    state: 1,
+    profile: { Gender: '女', Age: '26', Constellation: '天秤座', Married: '热恋中', Location: '四川省成都市' },
+    avatar: 'cat',
   },
 ]
 
-/** The members' rows, their passwords hashed first so that the write stays one transaction. */
-export async function seedAccount({ demoPassword }: SeedContext): Promise<Seed> {
-  const hashes = await Promise.all(SEED_MEMBERS.map(() => hashPassword(demoPassword)))
+/** The members' rows, their passwords hashed and avatars drawn first so that the write stays one transaction. */
+export async function seedAccount({ demoPassword, uploadsDir }: SeedContext): Promise<Seed> {
+  const [hashes, avatars] = await Promise.all([
+    Promise.all(SEED_MEMBERS.map(() => hashPassword(demoPassword))),
+    seedPictures(
+      uploadsDir,
+      Object.fromEntries(
+        SEED_MEMBERS.flatMap((m) =>
+          m.avatar ? [[`avatar/${m.tel}`, { icon: m.avatar, width: 152, height: 152 }]] : [],
+        ),
+      ),
+    ),
+  ])
   return async (q) => {
     const created = stamp()
     const ids: Record<string, number> = {}
@@ -126,6 +204,7 @@ export async function seedAccount({ demoPassword }: SeedContext): Promise<Seed> 
         .insertInto('members')
         .values({
           ...profile,
+          HeadPortrait: avatars[`avatar/${m.tel}`] ?? '',
           NickName: m.NickName,
           tel: m.tel,
           type: m.type,

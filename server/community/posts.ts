@@ -213,7 +213,8 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
         UserID: member.UserID,
         Title: title,
         Detail,
-        DetailDigest: (optText(f, 'DetailDigest') ?? '').slice(0, MAX_TEXT),
+        // cut by characters, so that an emoji at the cut is not split
+        DetailDigest: [...(optText(f, 'DetailDigest') ?? '')].slice(0, MAX_TEXT).join(''),
         ImgList: pictures.join(','),
         State: approvedState(),
         didian: withPlace ? 1 : 0,

@@ -179,6 +179,16 @@ describe('writing', () => {
     expect(after.experience - before.experience).toBe(3)
   })
 
+  it('cuts a long digest by characters, never inside an emoji', async () => {
+    const { message } = await newPost(await t.member({ level: 5 }), { DetailDigest: 'a' + '😀'.repeat(10_000) })
+    const [{ DetailDigest }] = t.query<{ DetailDigest: string }>(
+      'SELECT DetailDigest FROM posts WHERE CirclePostID = ?',
+      message,
+    )
+    expect([...DetailDigest]).toHaveLength(10_000)
+    expect(DetailDigest.endsWith('😀')).toBe(true)
+  })
+
   it('keeps no place when the place switch is off', async () => {
     const { message } = await newPost(five, { didian: '0', adre: '广东省', city: '珠海市' })
     expect(t.query('SELECT Province, City, longitude, latitude FROM posts WHERE CirclePostID = ?', message)).toEqual([

@@ -40,7 +40,8 @@ describe('the lists', () => {
     expect(await get('/Experience/Gets', { index: '1' })).toEqual(first)
     expect(await get('/Experience/Gets', { index: '9' })).toEqual([])
     const all = [...first, ...second]
-    expect(all.every((r) => r.State === 2)).toBe(true)
+    // published before reviews or approved: none under review, none deleted
+    expect(new Set(all.map((r) => r.State))).toEqual(new Set([0, 2]))
     const ids = all.map((r) => r.GoodExperienceID)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     expect(first[0]).toEqual({
@@ -59,7 +60,7 @@ describe('the lists', () => {
 
   it('give a member all of its own reports with their review states, and a guest none', async () => {
     const mine = (await t.call('/Experience/GetsMy', { ...six })) as Report[]
-    expect(new Set(mine.map((r) => r.State))).toEqual(new Set([1, 2, 8]))
+    expect(new Set(mine.map((r) => r.State))).toEqual(new Set([0, 1, 2, 8]))
     expect(mine.every((r) => (r.User as { NickName: string }).NickName === '体验师小六')).toBe(true)
     expect(await t.call('/Experience/GetsMy', {})).toEqual([])
     expect(await t.call('/Experience/GetsMy', { ...five })).toEqual([])

@@ -31,7 +31,7 @@ import {
   type ReportReplyRow,
   type ReportRow,
 } from './records'
-import { APPROVED, UNDER_REVIEW } from './rules'
+import { APPROVED, isListed, LISTED_SQL, UNDER_REVIEW } from './rules'
 import { createExperienceStore } from './store'
 
 const EXPERIENCER = 2
@@ -48,10 +48,10 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
   const newState = () => (ctx.autoApprove ? APPROVED : UNDER_REVIEW)
 
   const approvedPage = db.prepare<[number, number], ReportRow>(
-    `${REPORT_SELECT} WHERE e.State = ${APPROVED} ORDER BY e.GoodExperienceID DESC LIMIT ? OFFSET ?`,
+    `${REPORT_SELECT} WHERE e.State ${LISTED_SQL} ORDER BY e.GoodExperienceID DESC LIMIT ? OFFSET ?`,
   )
   const ofGood = db.prepare<[number, number], ReportRow>(
-    `${REPORT_SELECT} WHERE e.GoodID = ? AND e.State = ${APPROVED} ORDER BY e.GoodExperienceID DESC LIMIT ?`,
+    `${REPORT_SELECT} WHERE e.GoodID = ? AND e.State ${LISTED_SQL} ORDER BY e.GoodExperienceID DESC LIMIT ?`,
   )
   const mine = db.prepare<[number], ReportRow>(`${REPORT_SELECT} WHERE e.UserID = ? ORDER BY e.GoodExperienceID DESC`)
   const one = db.prepare<[number], ReportRow>(`${REPORT_SELECT} WHERE e.GoodExperienceID = ?`)
@@ -62,11 +62,11 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
   const oneReply = db.prepare<[number], ReportReplyRow>(`${REPLY_SELECT} WHERE r.id = ?`)
   const goodOnSale = db.prepare<[number], number>('SELECT 1 FROM goods WHERE GoodID = ? AND withdrawn = 0').pluck()
 
-  /** The report as `viewer` may see it: approved, or one of its own in any state. */
+  /** The report as `viewer` may see it: listed, or one of its own in any state. */
   function visible(reportID: number, viewer: Member | null): ReportRow | null {
     const r = one.get(reportID)
     if (!r) return null
-    return r.State === APPROVED || r.UserID === viewer?.UserID ? r : null
+    return isListed(r.State) || r.UserID === viewer?.UserID ? r : null
   }
 
   app.get('/Experience/Gets', async (req, reply) => {
@@ -119,7 +119,7 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
     const problem = refusal(actor, actor ? null : sessions.member(f), 'reply', Detail, pictures)
     if (problem) return sendJson(reply, { error: problem })
     if (Detail.trim() === '' && pictures.length === 0) return sendJson(reply, { error: EMPTY_REPLY })
-    if (one.get(reportID)?.State !== APPROVED) return sendJson(reply, { error: NO_REPORT })
+    if (!isListed(one.get(reportID)?.State ?? -1)) return sendJson(reply, { error: NO_REPORT })
     const kept = ctx.uploads.pictures(pictures, [Detail])
     if (!kept) return sendJson(reply, { error: BAD_PICTURE })
     const answer = slot.store(() => {

@@ -11,13 +11,13 @@ CREATE TABLE experiences (
   Images TEXT NOT NULL DEFAULT '',
   -- each picture's caption followed by "####"
   Deatil TEXT NOT NULL DEFAULT '',
-  -- 1 under review, 2 approved, 8 deleted by an administrator
-  State INTEGER NOT NULL CHECK (State IN (1, 2, 8)),
+  -- 0 published before reviews, 1 under review, 2 approved, 8 deleted by an administrator
+  State INTEGER NOT NULL CHECK (State IN (0, 1, 2, 8)),
   ReplyNum INTEGER NOT NULL DEFAULT 0,
   CreateTime TEXT NOT NULL
 );
-CREATE INDEX experiences_approved ON experiences (GoodExperienceID DESC) WHERE State = 2;
-CREATE INDEX experiences_good ON experiences (GoodID, GoodExperienceID DESC) WHERE State = 2;
+CREATE INDEX experiences_listed ON experiences (GoodExperienceID DESC) WHERE State IN (0, 2);
+CREATE INDEX experiences_good_listed ON experiences (GoodID, GoodExperienceID DESC) WHERE State IN (0, 2);
 CREATE INDEX experiences_author ON experiences (UserID, GoodExperienceID DESC);
 CREATE TABLE experience_replies (
   id INTEGER PRIMARY KEY,
@@ -35,3 +35,15 @@ CREATE TABLE experience_replies (
 
 /** The columns of time stamps in the service's zone. */
 export const experienceStamps = ['experiences.CreateTime', 'experience_replies.CreateTime']
+
+/** Changes since the tables were first made, applied once to an older data folder. */
+export const experienceUpgrades = [
+  {
+    // the lists take the reports published before reviews too (an older folder holds none of them)
+    name: 'listed-index',
+    sql: `DROP INDEX experiences_approved;
+          DROP INDEX experiences_good;
+          CREATE INDEX experiences_listed ON experiences (GoodExperienceID DESC) WHERE State IN (0, 2);
+          CREATE INDEX experiences_good_listed ON experiences (GoodID, GoodExperienceID DESC) WHERE State IN (0, 2);`,
+  },
+]

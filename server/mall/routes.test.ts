@@ -196,7 +196,8 @@ describe('goods detail and favourites', () => {
       expect.objectContaining({ Specification: '标准装 100ml', AddPrice: 0, Repertory: 300 }),
       expect.objectContaining({ Specification: '加量装 200ml', AddPrice: 3, Repertory: 120 }),
     ])
-    expect(String(d.ImageList).split(',')).toHaveLength(3)
+    // the good's own picture first, as the lists show it, then the parcel it comes in
+    expect(String(d.ImageList).split(',')).toEqual([d.Image, expect.stringMatching(/^\/uploads\//)])
     expect(d.Detail).toContain('<img src="/uploads/')
     expect((await detail(idOf('玩具清洁喷雾')))!.RealPrice).toBe(19.99)
 

@@ -59,8 +59,12 @@ describe('the seeded conversations', () => {
       ['订单消息', 0, 8],
       ['系统消息', 0, 16],
     ])
-    expect(rows[0].Text).toContain('express/12.png')
-    expect(rows[0].User).toEqual({ HeadPortrait: '', UserID: idOfTel('13800000006'), NickName: '体验师小六' })
+    expect(rows[0].Text).toContain('express/29.png')
+    expect(rows[0].User).toEqual({
+      HeadPortrait: expect.stringMatching(/^\/uploads\//),
+      UserID: idOfTel('13800000006'),
+      NickName: '体验师小六',
+    })
     expect(rows[2].User.HeadPortrait).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
   })
 
@@ -70,7 +74,7 @@ describe('the seeded conversations', () => {
     expect(letters.map((l) => l.CirclePostID)).toEqual([null, null, 1, null])
     expect(letters.every((l) => l.Type === 4)).toBe(true)
     expect(letters[1].User).toEqual({
-      HeadPortrait: '',
+      HeadPortrait: expect.stringMatching(/^\/uploads\//),
       UserID: idOf(doctor),
       NickName: '七博士',
       UserExtend: { ExperienceLevel: 6, ExperienceName: '星耀大咖' },

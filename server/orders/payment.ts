@@ -8,7 +8,7 @@ import type { Holds } from './holds'
 import type { ListCache } from './list-cache'
 import type { OrderKeys } from './order-keys'
 import type { OrderRow, OrderRows } from './rows'
-import { feeText, newTracking, ORDER_CLOSED, PAID, SHIPPED } from './rules'
+import { feeText, newTracking, ORDER_CLOSED, PAID, paidText, SHIPPED } from './rules'
 import { NOTICE_FIELDS, sandbox } from './sandbox-payment'
 
 export const NOTIFY_PATH = '/Order/SandboxNotify'
@@ -81,7 +81,7 @@ export function createPayment(
           return false
         for (const l of rows.linesOf.all(o.id)) addSales.run(l.num, l.GoodID)
         keys.drop(o.id)
-        if (o.UserID !== null) writeOrderLetter(db, o.UserID, `您的订单${o.OrderID}已付款，我们会尽快为您发货。`)
+        if (o.UserID !== null) writeOrderLetter(db, o.UserID, paidText(o.OrderID))
         return true
       })
       .immediate()

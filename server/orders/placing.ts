@@ -22,6 +22,7 @@ import {
   LOGIN_FIRST,
   LONG_REMARK,
   ORDER_CLOSED,
+  placedText,
   previewEntries,
   Refusal,
   REMARK_MAX,
@@ -133,7 +134,7 @@ export function placingHandlers(
           if (UserID !== null) {
             // what was ordered leaves the cart, as the phone does with a guest's cart
             for (const l of p.lines) dropCartLine.run(UserID, l.GoodChildID)
-            writeOrderLetter(db, UserID, `您的订单${order.OrderID}已提交，请尽快完成付款。`)
+            writeOrderLetter(db, UserID, placedText(order.OrderID))
           }
           return { ...order, total_cents: p.goods_cents + p.shipping_cents, lines: p.lines }
         })

@@ -31,6 +31,10 @@ export const PAID = 2
 export const SHIPPED = 4
 export const EVALUATED = 16
 
+/** The order messages a member gets when an order is placed and when it is paid. */
+export const placedText = (OrderID: string) => `您的订单${OrderID}已提交，请尽快完成付款。`
+export const paidText = (OrderID: string) => `您的订单${OrderID}已付款，我们会尽快为您发货。`
+
 /** A refusal raised inside a transaction, so that everything it wrote is rolled back. */
 export class Refusal extends Error {}
 

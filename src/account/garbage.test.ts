@@ -48,7 +48,7 @@ garbage.answersGarbage({
       page: setting,
       slot: null,
       asks: ['/Json/djgz', '/User/GetUserView', '/User/GetUsersBlack'],
-      failed: 'toast',
+      failed: 'toast, retry notice',
       wrong: 'keeps',
       except: { 'a text': 'toast' },
     },
@@ -57,7 +57,7 @@ garbage.answersGarbage({
       page: userInfo,
       slot: '7',
       asks: ['/User/GetUserView'],
-      failed: 'toast',
+      failed: 'toast, retry notice',
       wrong: 'keeps',
     },
     {
@@ -74,8 +74,9 @@ garbage.answersGarbage({
       page: help,
       slot: null,
       asks: ['/Json/help'],
-      failed: 'keeps',
+      failed: 'retry notice',
       wrong: 'keeps',
+      except: { 'a text': 'retry notice' },
     },
   ],
 })

@@ -29,13 +29,20 @@ const PATHS = [
 ]
 
 const PAGES: GarbagePage[] = [
-  { name: 'content_2', page: indexCon2, slot: null, asks: ['/Experience/Gets'], failed: 'keeps', wrong: 'keeps' },
+  {
+    name: 'content_2',
+    page: indexCon2,
+    slot: null,
+    asks: ['/Experience/Gets'],
+    failed: 'retry notice',
+    wrong: 'keeps',
+  },
   {
     name: 'mytiyan',
     page: mytiyan,
     slot: null,
     asks: ['/Experience/GetsMy'],
-    failed: 'keeps',
+    failed: 'retry notice',
     wrong: 'empty notice',
     except: { 'a list of odd items': 'keeps' },
   },
@@ -44,7 +51,7 @@ const PAGES: GarbagePage[] = [
     page: experience,
     slot: '{"ExperienceID":"4","GoodID":"7"}',
     asks: ['/Experience/Get', '/Good/Get'],
-    failed: 'keeps',
+    failed: 'retry notice',
     // an answer that holds no report says the report is gone
     wrong: 'empty notice',
     except: { 'a record of wrong types': 'keeps' },
@@ -53,9 +60,11 @@ const PAGES: GarbagePage[] = [
     name: 'experiencehuifu',
     page: experiencehuifu,
     slot: '4',
-    asks: ['/Experience/GetRepeat'],
-    failed: 'toast',
-    wrong: 'keeps',
+    asks: ['/Experience/GetRepeat', '/Experience/GetReplyNum'],
+    failed: 'toast, retry notice',
+    // an answer that holds no report says the report is gone
+    wrong: 'empty notice',
+    except: { 'a list of odd items': 'keeps', 'a record of wrong types': 'keeps' },
   },
   {
     name: 'experiencecreate',

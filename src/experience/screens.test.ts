@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, twice, type Answer, type SentRequest } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { mountPage, pullDown, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -181,6 +181,18 @@ describe('my experiences', () => {
     const shown = w!.find('[data-test=empty-notice]')
     expect(shown.exists() ? shown.text() : null).toBe(notice ? '暂时没有体验商品' : null)
     expect([w!.find('[role=status]').exists(), toast.mock.calls]).toEqual([false, []])
+    expect(w!.find('[data-test=retry-notice]').exists()).toBe(!notice)
+  })
+
+  it('lists again at a pull, keeping the cards until the answer', async () => {
+    member()
+    const server = fakeServer({ '/Experience/GetsMy': [card(1)] })
+    mountIn(mytiyan, 'mytiyan', null)
+    await settle()
+    server.on('/Experience/GetsMy', () => new Promise(() => undefined))
+    await pullDown(w!)
+    expect(server.to('/Experience/GetsMy')).toHaveLength(2)
+    expect([w!.findAll('[data-test=card]').length, w!.find('[data-test=skeleton]').exists()]).toEqual([1, false])
   })
 })
 
@@ -255,7 +267,7 @@ describe('a report', () => {
   })
 
   it('shows no carousel and offers nothing when the report and the good fail, and says nothing', async () => {
-    await report({ '/Experience/Get': NETWORK_DOWN, '/Good/Get': NETWORK_DOWN })
+    const server = await report({ '/Experience/Get': NETWORK_DOWN, '/Good/Get': NETWORK_DOWN })
     expect(w!.find('[data-test=carousel]').exists()).toBe(false)
     await tapText('立即购买')
     await tapText('加入购物车')
@@ -263,6 +275,10 @@ describe('a report', () => {
       false,
     ])
     expect([toast.mock.calls, opened]).toEqual([[], []])
+    // the report's area offers to try again
+    server.on('/Experience/Get', REPORT)
+    await tapText('网络不给力，点击重试')
+    expect(w!.find('[data-test=carousel]').exists()).toBe(true)
   })
 })
 
@@ -333,6 +349,20 @@ describe('the replies to a report', () => {
     if (!refusal) expect(opened).toEqual([['registlogin', null]])
   })
 
+  it.each([
+    ['gone, with neither replies nor composer', null, true],
+    ['there, without replies yet', { ReplyNum: 0 }, false],
+  ])('says whether a report without replies is %s', async (_, count, gone) => {
+    member()
+    await replies({ '/Experience/GetRepeat': [], '/Experience/GetReplyNum': count })
+    const notice = w!.find('[data-test=empty-notice]')
+    expect([notice.exists() && notice.text(), w!.find('[data-test=box]').exists()]).toEqual([
+      gone && '该体验不存在或已被删除',
+      !gone,
+    ])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('shows "请求失败" when the list or a reply fails', async () => {
     member()
     const { box } = await replies({ '/Experience/GetRepeat': NETWORK_DOWN, '/Experience/CreateReply': NETWORK_DOWN })
@@ -341,6 +371,7 @@ describe('the replies to a report', () => {
     await settle()
     expect(toast.mock.calls).toEqual([['请求失败'], ['请求失败']])
     expect(w!.find('.busy').exists()).toBe(false)
+    expect(w!.find('[data-test=retry-notice]').exists()).toBe(true)
   })
 })
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { mountPage, pullDown, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -145,14 +145,46 @@ describe('a guest’s cart', () => {
     ['a failed call', NETWORK_DOWN, '请求失败'],
     ['a refusal', { error: '购物车格式不正确' }, '购物车格式不正确'],
     ['an answer that is no list', 42, '请求失败'],
-  ])('after %s shows its toast, neither list nor notice, and keeps the stored cart', async (_, answer, shown) => {
-    const stored = guestCart([['11', '1']])
-    setItem('cache_shopcar', stored)
-    const c = await show('tab', { '/GoodCart/GetGoodCartLocalStorage': answer })
-    expect(toast).toHaveBeenCalledWith(shown)
-    expect(c.empty()).toBe(false)
-    expect(c.titles()).toEqual([])
-    expect(getItem('cache_shopcar')).toBe(stored)
+  ])(
+    'after %s shows its toast, neither list nor notice, keeps the stored cart and offers to try again',
+    async (_, answer, shown) => {
+      const stored = guestCart([['11', '1']])
+      setItem('cache_shopcar', stored)
+      const c = await show('tab', { '/GoodCart/GetGoodCartLocalStorage': answer })
+      expect(toast).toHaveBeenCalledWith(shown)
+      expect(c.empty()).toBe(false)
+      expect(c.titles()).toEqual([])
+      expect(getItem('cache_shopcar')).toBe(stored)
+      c.server.on('/GoodCart/GetGoodCartLocalStorage', LINES.slice(0, 1))
+      await w!.get('[data-test=retry-notice]').trigger('click')
+      await settle()
+      expect([c.titles(), w!.find('[data-test=retry-notice]').exists()]).toEqual([['甲'], false])
+    },
+  )
+
+  it('leads from an empty Cart tab to the Mall tab; the cart window offers no such way', async () => {
+    const c = await show('tab')
+    expect(c.text()).toContain('购物车里没有商品')
+    await w!.get('[data-test=empty-action]').trigger('click')
+    expect(messages).toEqual(['root.selectTab(1)'])
+    w!.unmount()
+    await show('window')
+    expect([c.empty(), w!.find('[data-test=empty-action]').exists()]).toEqual([true, false])
+  })
+
+  it('lists the cart again at a pull in the Cart tab, one listing at a time', async () => {
+    setItem('cache_shopcar', guestCart([['11', '2']]))
+    const answers: ((v: unknown) => void)[] = []
+    const c = await show('tab', { '/GoodCart/GetGoodCartLocalStorage': () => new Promise((r) => answers.push(r)) })
+    expect(w!.find('[data-test=skeleton]').exists()).toBe(true)
+    await pullDown(w!)
+    expect(answers).toHaveLength(1)
+    answers[0](LINES.slice(0, 1))
+    await settle()
+    await pullDown(w!)
+    answers[1](LINES.slice(0, 2))
+    await settle()
+    expect([answers.length, c.titles(), w!.find('[data-test=skeleton]').exists()]).toEqual([2, ['甲', '乙'], false])
   })
 
   it('changes a quantity on screen and in every stored entry of its variant; the window then closes the Cart tab', async () => {
@@ -346,6 +378,26 @@ describe('a member’s cart', () => {
     expect(c.titles()).toEqual(['甲'])
     expect(messages).toContain('content_3.reload()')
     expect(messages).not.toContain('root.closeCartPane()')
+  })
+
+  it.each([
+    ['in one task', 0],
+    ['60 ms apart', 60],
+  ])('removes a line once for two taps %s', async (_, apart) => {
+    member()
+    let answer!: (v: unknown) => void
+    const c = await show('window', { ...routes(), '/GoodCart/DeleteGoodCart': () => new Promise((r) => (answer = r)) })
+    const trash = c.lines()[1].get('[data-test=remove]')
+    vi.useFakeTimers()
+    await trash.trigger('click')
+    await vi.advanceTimersByTimeAsync(apart)
+    await trash.trigger('click')
+    vi.useRealTimers()
+    answer(1)
+    await settle()
+    expect([c.server.to('/GoodCart/DeleteGoodCart').length, c.titles()]).toEqual([1, ['甲']])
+    await c.tap(0, 'remove')
+    expect(c.server.to('/GoodCart/DeleteGoodCart')).toHaveLength(2)
   })
 
   it.each([

@@ -39,7 +39,7 @@ const PAGES: GarbagePage[] = [
     page: indexCon1,
     slot: null,
     asks: ['/Advertisement/Get', '/GoodGategory/GetIndex'],
-    failed: 'keeps',
+    failed: 'retry notice',
     wrong: 'keeps',
   },
   {
@@ -47,8 +47,9 @@ const PAGES: GarbagePage[] = [
     page: indexCon3,
     slot: null,
     asks: [],
-    failed: 'toast',
-    wrong: 'toast',
+    // an answer that is no cart is a listing that failed
+    failed: 'toast, retry notice',
+    wrong: 'toast, retry notice',
     except: { 'null, a member': 'empty notice', 'a list of odd items': 'empty notice' },
   },
   {
@@ -56,7 +57,7 @@ const PAGES: GarbagePage[] = [
     page: shoplist,
     slot: '{"id":4,"text":"玩具"}',
     asks: ['/Good/Gets'],
-    failed: 'keeps',
+    failed: 'retry notice',
     wrong: 'empty notice',
     except: { 'a list of odd items': 'keeps' },
   },
@@ -65,7 +66,7 @@ const PAGES: GarbagePage[] = [
     page: shoptype,
     slot: null,
     asks: ['/GoodGategory/Gets'],
-    failed: 'toast',
+    failed: 'toast, retry notice',
     wrong: 'keeps',
   },
   {
@@ -73,7 +74,7 @@ const PAGES: GarbagePage[] = [
     page: shopdetail,
     slot: '7',
     asks: ['/Experience/GetByGoodID', '/Good/Get', '/Good/getGoodEvaluate'],
-    failed: 'keeps',
+    failed: 'retry notice',
     // an answer that holds no good says the good is gone
     wrong: 'empty notice',
     except: { 'a record of wrong types': 'keeps' },
@@ -83,8 +84,8 @@ const PAGES: GarbagePage[] = [
     page: shopcar,
     slot: null,
     asks: [],
-    failed: 'toast',
-    wrong: 'toast',
+    failed: 'toast, retry notice',
+    wrong: 'toast, retry notice',
     except: { 'null, a member': 'empty notice', 'a list of odd items': 'empty notice' },
   },
   {
@@ -92,7 +93,7 @@ const PAGES: GarbagePage[] = [
     page: myshoucang,
     slot: null,
     asks: ['/Good/myshoucang'],
-    failed: 'keeps',
+    failed: 'retry notice',
     wrong: 'empty notice',
     except: { 'a list of odd items': 'keeps' },
   },
@@ -101,7 +102,7 @@ const PAGES: GarbagePage[] = [
     page: shopdetailpingjia,
     slot: '7',
     asks: ['/Good/getGoodEvaluate'],
-    failed: 'keeps',
+    failed: 'retry notice',
     wrong: 'keeps',
   },
 ]

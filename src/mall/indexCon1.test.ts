@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
-import { carouselsLive, mountPage, settle } from '@/test/mount'
+import { carouselsLive, mountPage, pullDown, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -133,7 +133,7 @@ describe('the Mall tab', () => {
     expect(opened).toEqual([['shoplist', `{"search":"跳蛋 \\"x's\\"","text":"搜索"}`]])
   })
 
-  it('asks each call once more after a failure and then stays empty without a toast', async () => {
+  it('asks each call once more after a failure, then offers to try again without a toast', async () => {
     const m = await show({ '/Advertisement/Get': NETWORK_DOWN, '/GoodGategory/GetIndex': NETWORK_DOWN })
     expect(m.server.to('/Advertisement/Get')).toHaveLength(2)
     expect(m.server.to('/GoodGategory/GetIndex')).toHaveLength(2)
@@ -141,5 +141,26 @@ describe('the Mall tab', () => {
     expect(m.page.findAll('[data-test=home-section]')).toHaveLength(0)
     expect(toast).not.toHaveBeenCalled()
     expect(m.page.text()).toContain('限时特价')
+    expect(m.page.findAll('[data-test=retry-notice]')).toHaveLength(2)
+    m.server.on('/Advertisement/Get', ADS)
+    m.server.on('/GoodGategory/GetIndex', HOME)
+    await m.page.findAll('[data-test=retry-notice]')[1].trigger('click')
+    await pullDown(m.page)
+    await carouselsLive(m.page)
+    expect([m.server.to('/Advertisement/Get').length, m.server.to('/GoodGategory/GetIndex').length]).toEqual([3, 3])
+    expect(m.page.findAll('[data-test=home-section]')).toHaveLength(2)
+    expect(m.page.findAll('[data-test=slide]')).toHaveLength(2)
+    expect(m.page.find('[data-test=retry-notice]').exists()).toBe(false)
+  })
+
+  it('builds itself again at a pull, keeping what it shows when the new answers fail', async () => {
+    const m = await show()
+    m.server.on('/Advertisement/Get', NETWORK_DOWN)
+    m.server.on('/GoodGategory/GetIndex', NETWORK_DOWN)
+    await pullDown(m.page)
+    expect([m.server.to('/Advertisement/Get').length, m.server.to('/GoodGategory/GetIndex').length]).toEqual([3, 3])
+    expect(m.page.findAll('[data-test=home-section]')).toHaveLength(2)
+    expect(m.page.findAll('[data-test=slide]')).toHaveLength(2)
+    expect(m.page.find('[data-test=retry-notice]').exists()).toBe(false)
   })
 })

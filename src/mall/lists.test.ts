@@ -190,12 +190,12 @@ describe('the goods list', () => {
   })
 })
 
-describe('the categories screen', () => {
-  const CATEGORIES = [
-    { GoodGategoryID: 4, Name: '情趣玩具', Image: '4.jpg', Describe: '震动棒 · 跳蛋' },
-    { GoodGategoryID: 5, Name: '润滑护理', Image: '5.jpg', Describe: '润滑液' },
-  ]
+const CATEGORIES = [
+  { GoodGategoryID: 4, Name: '情趣玩具', Image: '4.jpg', Describe: '震动棒 · 跳蛋' },
+  { GoodGategoryID: 5, Name: '润滑护理', Image: '5.jpg', Describe: '润滑液' },
+]
 
+describe('the categories screen', () => {
   it('lists the categories and opens the goods list of a row', async () => {
     fakeServer({ '/GoodGategory/Gets': CATEGORIES })
     const page = mountIn(shoptype, 'shoptype', null)
@@ -243,7 +243,7 @@ describe('the favourites', () => {
     expect(page.find('[role=status]').exists()).toBe(true)
     answers[0]([])
     await settle()
-    expect(page.find('[data-test=empty-notice]').text()).toBe('还没有收藏商品')
+    expect(page.find('[data-test=notice-text]').text()).toBe('还没有收藏商品')
     expect(page.find('[role=status]').exists()).toBe(false)
     expect(server.to('/Good/myshoucang')[0].fields).toEqual({ authentication_token: 't' })
 
@@ -291,5 +291,40 @@ describe('all evaluations of a good', () => {
     await settle()
     expect(page.find('[data-test=evaluations]').exists()).toBe(false)
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('a first load that fails', () => {
+  it.each([
+    ['the goods list', shoplist, '{"id":4,"text":"x"}', '/Good/Gets', goods(1, 2), '[data-test=goods-item]'],
+    ['the categories', shoptype, null, '/GoodGategory/Gets', CATEGORIES, '[data-test=category-row]'],
+    ['the favourites', myshoucang, null, '/Good/myshoucang', goods(1, 2), '[data-test=goods-item]'],
+    ['the evaluations', shopdetailpingjia, '7', '/Good/getGoodEvaluate', [{ Detail: '好' }], '[data-test=evaluation]'],
+  ])(
+    'stands as a notice in %s, which loads again when the network is back',
+    async (_, page, slot, path, answer, shown) => {
+      const server = fakeServer({ [path]: NETWORK_DOWN })
+      const p = mountIn(page, 'test', slot)
+      await settle()
+      expect([p.findAll(shown).length, p.find('[data-test=retry-notice]').exists()]).toEqual([0, true])
+      expect(p.find('[data-test=skeleton]').exists()).toBe(false)
+      server.on(path, answer)
+      window.dispatchEvent(new Event('online'))
+      await settle()
+      expect(p.findAll(shown).length).toBeGreaterThan(0)
+      expect(p.find('[data-test=retry-notice]').exists()).toBe(false)
+      expect(server.to(path).length).toBe(2)
+    },
+  )
+})
+
+describe('the way on from no favourites', () => {
+  it('selects the Mall tab and closes the window', async () => {
+    fakeServer({ '/Good/myshoucang': [] })
+    let closed = false
+    w = mountPage(myshoucang, { name: 'myshoucang', close: () => (closed = true) })
+    await settle()
+    await w.get('[data-test=empty-action]').trigger('click')
+    expect([messages, closed]).toEqual([['root.selectTab(1)'], true])
   })
 })

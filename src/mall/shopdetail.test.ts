@@ -173,6 +173,14 @@ describe('the goods detail', () => {
     await s.tapText('立即购买')
     expect(s.panelShown()).toBe(false)
     expect(toast).not.toHaveBeenCalled()
+    // the good's area offers to try again, and a tap asks for the good once more
+    s.server.on('/Good/Get', GOOD)
+    await s.tapText('网络不给力，点击重试')
+    expect([s.server.to('/Good/Get').length, s.has('[data-test=summary]'), s.has('[data-test=retry-notice]')]).toEqual([
+      2,
+      true,
+      false,
+    ])
   })
 })
 

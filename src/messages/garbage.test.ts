@@ -56,15 +56,17 @@ garbage.answersGarbage({
       page: xiaoxilist,
       slot: null,
       asks: ['/UserLetter/GetUserLetterList'],
-      failed: 'keeps',
-      wrong: 'keeps',
+      failed: 'retry notice',
+      // an answer that holds no conversation says there is none
+      wrong: 'empty notice',
+      except: { 'a list of odd items': 'keeps' },
     },
     {
       name: 'xiaoxi',
       page: xiaoxi,
       slot: '9',
       asks: ['/UserLetter/GetUserLetter'],
-      failed: 'toast',
+      failed: 'toast, retry notice',
       wrong: 'keeps',
     },
     {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, twice, type Answer } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { mountPage, pullDown, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -35,7 +35,9 @@ const row = (OrderID: string, State: number, days = 1) => ({
 })
 
 let w: VueWrapper | null = null
+let closed = false
 beforeEach(() => {
+  closed = false
   localStorage.clear()
   doubles.resetDoubles()
   resetWindows()
@@ -59,7 +61,7 @@ describe('the order list', () => {
   async function list(routes: Record<string, Answer>) {
     const server = fakeServer(routes)
     const key = await doubles.asWindow('shoporderlist')
-    w = mountPage(shoporderlist, { name: 'shoporderlist', key })
+    w = mountPage(shoporderlist, { name: 'shoporderlist', key, close: () => (closed = true) })
     await settle()
     return server
   }
@@ -70,7 +72,7 @@ describe('the order list', () => {
   ])('shows "暂时没有订单" to a guest with %s, and asks nothing', async (_, ids) => {
     if (ids !== null) setItem('cache_orderIDs', ids)
     const server = await list({})
-    expect(texts('[data-test=empty-notice]')).toEqual(['暂时没有订单'])
+    expect(texts('[data-test=notice-text]')).toEqual(['暂时没有订单'])
     expect(server.sent).toEqual([])
     expect(w!.find('[role=status]').exists()).toBe(false)
   })
@@ -110,14 +112,30 @@ describe('the order list', () => {
     ])
   })
 
-  it('shows an empty answer as no orders, and a failed one as nothing but the toast', async () => {
+  it('shows an empty answer as no orders, with the way on to the Mall tab', async () => {
     member()
     await list({ '/Order/GetOrderList': [] })
-    expect(texts('[data-test=empty-notice]')).toEqual(['暂时没有订单'])
-    w!.unmount()
-    await list({ '/Order/GetOrderList': NETWORK_DOWN })
+    expect(texts('[data-test=notice-text]')).toEqual(['暂时没有订单'])
+    await tapText('去逛逛')
+    expect(messages).toEqual(['close shoporder', 'root.selectTab(1)'])
+    expect(closed).toBe(true)
+  })
+
+  it('shows a failed list as the toast and a notice that tries again, and lists again at a pull', async () => {
+    member()
+    const server = await list({ '/Order/GetOrderList': NETWORK_DOWN })
     expect([texts('[data-test=empty-notice]'), w!.find('[role=status]').exists()]).toEqual([[], false])
     expect(toast).toHaveBeenCalledWith('请求失败')
+    server.on('/Order/GetOrderList', [row('1', 0)])
+    await w!.get('[data-test=retry-notice]').trigger('click')
+    await settle()
+    expect([w!.findAll('[data-test=order-row]').length, w!.find('[data-test=retry-notice]').exists()]).toEqual([
+      1,
+      false,
+    ])
+    server.on('/Order/GetOrderList', [row('1', 0), row('2', 0)])
+    await pullDown(w!)
+    expect(w!.findAll('[data-test=order-row]')).toHaveLength(2)
   })
 })
 

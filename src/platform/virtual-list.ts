@@ -96,7 +96,8 @@ export function useGroupWindow(list: Ref<HTMLElement | null>, groups: Ref<number
   function settle(): void {
     const el = list.value
     if (!el || !area) return
-    if (anchor?.isConnected) {
+    // at the top the list stays at the top when something appears above it, as the browser's own anchoring does
+    if (anchor?.isConnected && area.scrollTop > 0) {
       const moved = placeOf(anchor as HTMLElement) - anchorAt
       if (Math.abs(moved) >= 1) area.scrollTop += moved
     }

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, raw, twice, NETWORK_DOWN } from '@/test/fake-server'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
 const { toast } = doubles
 
+const { CALL_TIME_LIMIT_MS } = await import('@/platform/http')
 const { api, parseAnswer, twiceEncoded, emptyMeansNull, record, list, value } = await import('./api')
 
 beforeEach(() => {
@@ -141,6 +142,44 @@ describe('failures', () => {
     expect(res.ok).toBe(true)
     expect(server.sent).toHaveLength(2)
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  describe('an answer that never comes', () => {
+    const HELD = () => new Promise<never>(() => undefined)
+    afterEach(() => void vi.useRealTimers())
+
+    it.each([
+      ['a read', 'GET', 'toast', 1, [true]],
+      ['a write', 'POST', 'toast', 1, [false]],
+      ['a read asked twice', 'GET', 'retry', 2, [true, true]],
+    ] as const)(
+      '%s fails at the time limit with its usual reaction; only a read is given up on the wire',
+      async (_name, method, onError, requests, aborted) => {
+        vi.useFakeTimers()
+        const server = fakeServer({ '/Good/Get': HELD })
+        let settled: { ok: boolean } | null = null
+        void (method === 'GET' ? api.get : api.post)('/Good/Get', {}, { onError }).then((r) => (settled = r))
+        await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS * requests - 1)
+        expect([settled, toast.mock.calls.length]).toEqual([null, 0])
+        await vi.advanceTimersByTimeAsync(1)
+        expect(settled).toEqual({ ok: false })
+        expect(toast.mock.calls).toEqual([['请求失败']])
+        expect(server.sent).toHaveLength(requests)
+        const signals = vi.mocked(fetch).mock.calls.map(([, init]) => init?.signal?.aborted ?? false)
+        expect(signals).toEqual(aborted)
+      },
+    )
+
+    it('waits for a call its own limit where it names one', async () => {
+      vi.useFakeTimers()
+      fakeServer({ '/upload/upload': HELD })
+      let settled: { ok: boolean } | null = null
+      void api.post('/upload/upload', {}, { onError: 'silent', timeLimitMs: 60_000 }).then((r) => (settled = r))
+      await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS)
+      expect(settled).toBe(null)
+      await vi.advanceTimersByTimeAsync(60_000 - CALL_TIME_LIMIT_MS)
+      expect([settled, toast.mock.calls]).toEqual([{ ok: false }, []])
+    })
   })
 
   it('silent calls show nothing and are not repeated', async () => {

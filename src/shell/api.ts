@@ -25,6 +25,8 @@ export interface CallOptions<T = unknown> {
   onError?: OnError
   /** how the answer is read; by default it is used as parsed */
   answer?: AnswerReader<T>
+  /** how long an attempt waits for its answer before it fails; by default the platform's limit for a call */
+  timeLimitMs?: number
 }
 
 export type ApiResult<T> =
@@ -113,8 +115,9 @@ async function attempt<T>(
   path: string,
   fields: Fields,
   how: AnswerReader<T>,
+  timeLimitMs: number | undefined,
 ): Promise<Attempt<T>> {
-  const res = await send(method, url + path, fields)
+  const res = await send(method, url + path, fields, timeLimitMs)
   if (!res.ok) return { ok: false }
   const parsed = parseAnswer(res.text, how)
   if (!parsed.ok) return { ok: false }
@@ -127,9 +130,9 @@ async function call<T>(method: 'GET' | 'POST', path: string, own: Fields, opts: 
   const fields: Fields = opts.session ? { ...own, ...sendtoken() } : { ...own }
   const onError = opts.onError ?? 'toast'
   const how = opts.answer ?? (AS_PARSED as AnswerReader<T>)
-  let res = await attempt<T>(method, path, fields, how)
+  let res = await attempt<T>(method, path, fields, how, opts.timeLimitMs)
   if (!res.ok && !('answered' in res) && (onError === 'retry' || onError === 'retry-silent'))
-    res = await attempt<T>(method, path, fields, how)
+    res = await attempt<T>(method, path, fields, how, opts.timeLimitMs)
   if (res.ok) return res
   if (onError === 'toast' || onError === 'retry') toast(FAILED_TOAST)
   return { ok: false }

@@ -127,3 +127,83 @@ describe('paged lists', () => {
     expect(list().state.value).toBe('idle')
   })
 })
+
+describe('a refresh', () => {
+  /** a list at page 2 of a, b; the next load is held until the test releases it */
+  async function paged() {
+    const h = host({ 1: ['a'], 2: ['b'] })
+    await h.list().start()
+    h.s.scrollTo(1500)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    let release!: (v: string[] | null) => void
+    h.load.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    return { ...h, release: (v: string[] | null) => release(v) }
+  }
+
+  it('asks for page 1 again and keeps the rows until it has come, then drops the pages after it', async () => {
+    const { s, load, list, release } = await paged()
+    const done = list().refresh()
+    expect([list().items.value, list().loadingRow.value, list().starting.value]).toEqual([['a', 'b'], false, false])
+    release(['new', 'pinned z'])
+    await done
+    expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 1])
+    expect([list().items.value, list().page.value]).toEqual([['new'], 1])
+    s.scrollTo(1501)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(load).toHaveBeenLastCalledWith(2)
+  })
+
+  it('runs one at a time: a refresh while one is on its way, or while the first page is, asks nothing', async () => {
+    const { load, list, release } = await paged()
+    const first = list().refresh()
+    await list().refresh()
+    release(['new'])
+    await first
+    expect(load).toHaveBeenCalledTimes(3)
+    const starting = host({})
+    let give!: (v: string[]) => void
+    starting.load.mockImplementationOnce(() => new Promise((r) => (give = r)))
+    const start = starting.list().start()
+    await starting.list().refresh()
+    give(['a'])
+    await start
+    expect(starting.load).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a failed first page loads the list and watches the scrolling', async () => {
+    const { s, load, list } = host({ 1: null })
+    await list().start()
+    expect(list().firstFailed.value).toBe(true)
+    load.mockImplementation(async (index) => [`p${index}`])
+    await list().refresh()
+    expect([list().items.value, list().firstFailed.value]).toEqual([['p1'], false])
+    s.scrollTo(1500)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(list().items.value).toEqual(['p1', 'p2'])
+  })
+
+  it('that fails keeps the rows and the paging where they were', async () => {
+    const { s, load, list, release } = await paged()
+    const done = list().refresh()
+    release(null)
+    await done
+    expect([list().items.value, list().page.value, list().state.value]).toEqual([['a', 'b'], 2, 'idle'])
+    s.scrollTo(1501)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    expect(load).toHaveBeenLastCalledWith(3)
+  })
+
+  it('drops a later page that was on its way', async () => {
+    const { s, load, list } = host({ 1: ['a'] })
+    await list().start()
+    let late!: (v: string[]) => void
+    load.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    s.scrollTo(1500)
+    await vi.advanceTimersByTimeAsync(SCROLL_SETTLE_MS)
+    load.mockImplementationOnce(async () => ['fresh'])
+    await list().refresh()
+    late(['old page 2'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect([list().items.value, list().page.value]).toEqual([['fresh'], 1])
+  })
+})

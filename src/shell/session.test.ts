@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -7,6 +8,7 @@ const { toast, opened, openings } = doubles
 
 const { gate, islogin, logout, sendtoken, hasTypeBit, isExperiencer } = await import('./session')
 const { setItem, getItem } = await import('@/platform/storage')
+const { trackBadge } = await import('./badge/counts')
 
 beforeEach(() => {
   localStorage.clear()
@@ -76,6 +78,15 @@ describe('session fields and logout', () => {
     localStorage.setItem('other', 'kept')
     logout()
     expect(Object.keys(localStorage)).toEqual(['other'])
+  })
+
+  it('logout takes the count off every badge at once, and leaves a badge that has gone', () => {
+    const [shown, gone] = [ref<number | null>(3), ref<number | null>(5)]
+    trackBadge(shown)
+    trackBadge(gone)()
+    member()
+    logout()
+    expect([shown.value, gone.value]).toEqual([null, 5])
   })
 
   it.each([

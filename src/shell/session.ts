@@ -2,6 +2,7 @@
 // the login gate, logout, and the level and banned gates.
 import { getItem, setItem, wipe } from '@/platform/storage'
 import { toast } from '@/platform/toast'
+import { clearBadges } from './badge/counts'
 import { closeCartPane, reloadPane } from './window-messages'
 import { open } from './navigation'
 
@@ -50,6 +51,7 @@ export function storeSession(answer: Required<SessionFields> & { authentication_
 /** Wipes the phone's records and tells the panes; the server is not told. */
 export function logout(): void {
   wipe()
+  clearBadges()
   closeCartPane()
   reloadPane(0)
   reloadPane(4)
@@ -90,17 +92,18 @@ function levelNumber(): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The level and banned gates of an action, in that order (the login gate runs before, where it applies). */
-export function gate(action: GatedAction): boolean {
+/** What the level and banned gates of an action refuse it with, in that order; null when they let it pass. */
+export function gateRefusal(action: GatedAction): string | null {
   const g = GATES[action]
   const refusedByLevel = g.level === 'zero' ? getItem('authentication_userLevel') === '0' : levelNumber() < g.level
-  if (refusedByLevel) {
-    toast(g.levelToast)
-    return false
-  }
-  if (g.banned && getItem('authentication_userBanned') === '1') {
-    toast(BANNED_TOAST)
-    return false
-  }
-  return true
+  if (refusedByLevel) return g.levelToast
+  if (g.banned && getItem('authentication_userBanned') === '1') return BANNED_TOAST
+  return null
+}
+
+/** The level and banned gates of an action, in that order (the login gate runs before, where it applies). */
+export function gate(action: GatedAction): boolean {
+  const refused = gateRefusal(action)
+  if (refused) toast(refused)
+  return refused === null
 }

@@ -15,6 +15,7 @@ vi.mock('@/platform/pictures', () => ({
 }))
 
 const { uploadSrc } = await import('./upload')
+const { CALL_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } = await import('@/platform/http')
 type UploadAnswer = import('./upload').UploadAnswer
 
 beforeEach(() => {
@@ -78,5 +79,20 @@ describe('upload runs', () => {
     uploadServer(failing)
     const results: UploadAnswer[] = []
     expect(await uploadSrc(sources, results)).toBe(false)
+  })
+
+  it('fails the run when an answer never comes, at the limit of an upload rather than of a call', async () => {
+    vi.useFakeTimers()
+    try {
+      uploadServer([], true)
+      let done: boolean | null = null
+      void uploadSrc(['a'], []).then((ok) => (done = ok))
+      await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS)
+      expect(done).toBe(null)
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - CALL_TIME_LIMIT_MS)
+      expect(done).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

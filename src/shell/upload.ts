@@ -1,4 +1,5 @@
 // Picture upload: each picture scaled, encoded as JPEG and sent in its own request, all at once.
+import { UPLOAD_TIME_LIMIT_MS } from '@/platform/http'
 import { encodeJpeg, loadPicture } from '@/platform/pictures'
 import { api, record } from './api'
 import { fitWidth, PICTURE_WIDTH, type PictureKind } from './picture-size'
@@ -42,7 +43,7 @@ export function uploadSrc(
           const res = await api.post(
             '/upload/upload',
             { base64, fileID: i, type: kind },
-            { onError: 'silent', answer: record<UploadAnswer>() },
+            { onError: 'silent', answer: record<UploadAnswer>(), timeLimitMs: UPLOAD_TIME_LIMIT_MS },
           )
           if (!res.ok || !res.data || typeof res.data.src !== 'string') return fail()
           ajaxresult.push(res.data)

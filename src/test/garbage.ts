@@ -66,8 +66,18 @@ export async function mountAnswering(
   return { w, errors, server }
 }
 
-/** What a screen shows for a bad answer: the toast "请求失败", its empty notice, or what it had (nothing new). */
-export type Outcome = 'toast' | 'empty notice' | 'keeps'
+/**
+ * What a screen shows for a bad answer: the toast "请求失败", the notice that offers to try again, its empty notice,
+ * as many of them as it shows, in this order; or what it had (nothing new).
+ */
+export type Outcome =
+  | 'keeps'
+  | 'toast'
+  | 'retry notice'
+  | 'empty notice'
+  | 'toast, retry notice'
+  | 'toast, empty notice'
+  | 'retry notice, empty notice'
 
 export interface GarbagePage {
   /** the window's name */
@@ -112,11 +122,14 @@ function shownTexts(root: Element): string[] {
 /** A value shown as it stood in code rather than as the text it should be. */
 const LEAKED = /\b(undefined|NaN|null|Infinity)\b|\[object \w+\]/
 
-/** What the screen shows now: the toasts so far and whether an empty notice is on it. */
+/** What the screen shows now: the toasts so far, and whether a retry notice and an empty notice are on it. */
 function outcome(root: Element): Outcome {
-  if (toasts.includes('请求失败')) return 'toast'
-  if (root.querySelector('[data-test=empty-notice]')) return 'empty notice'
-  return 'keeps'
+  const shown = [
+    toasts.includes('请求失败') && 'toast',
+    !!root.querySelector('[data-test=retry-notice]') && 'retry notice',
+    !!root.querySelector('[data-test=empty-notice]') && 'empty notice',
+  ].filter(Boolean)
+  return (shown.join(', ') || 'keeps') as Outcome
 }
 
 /**

@@ -65,3 +65,9 @@ export async function carouselsLive(w: VueWrapper): Promise<void> {
   )
   await settle()
 }
+
+/** A pull to refresh on the screen's body, as Vant's pull-to-refresh reports it once the finger has let go. */
+export async function pullDown(w: VueWrapper): Promise<void> {
+  w.getComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+  await settle()
+}

@@ -83,7 +83,7 @@ describe('help', () => {
     expect([p.heading(), p.answers()]).toEqual(['<b>账号</b>', ['<i>a</i>']])
   })
 
-  it('shows the heading alone for an empty list, and nothing after a failure', async () => {
+  it('shows the heading alone for an empty list, and after a failure only a notice that asks again', async () => {
     const empty = await open(twice({ categorys: [] }))
     expect([empty.w.text().includes('问题分类'), empty.rows(), empty.heading(), empty.w.findAll('.q').length]).toEqual([
       true,
@@ -97,5 +97,12 @@ describe('help', () => {
     expect(failed.w.text()).not.toContain('问题分类')
     expect(failed.w.find('[role=status]').exists()).toBe(false)
     expect(document.body.textContent).not.toContain('请求失败')
+    failed.server.on('/Json/help', twice({ categorys: [] }))
+    await failed.w.get('[data-test=retry-notice]').trigger('click')
+    await settle()
+    expect([failed.w.text().includes('问题分类'), failed.w.find('[data-test=retry-notice]').exists()]).toEqual([
+      true,
+      false,
+    ])
   })
 })

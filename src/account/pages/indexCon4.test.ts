@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { mountPage, pullDown, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -142,6 +142,22 @@ describe('member', () => {
     reloadPane(4)
     await settle()
     expect(w!.find('[data-test=member-card]').text()).toContain('老五')
+  })
+
+  it('rebuilds at a pull, once while the card is on its way', async () => {
+    let answer!: (v: unknown) => void
+    const server = fakeServer({ '/User/getUser': () => new Promise((r) => (answer = r)) })
+    member()
+    await start()
+    expect(w!.find('[data-test=member-card] .sk').exists()).toBe(true)
+    await pullDown(w!)
+    expect(server.to('/User/getUser')).toHaveLength(1)
+    answer(CARD)
+    await settle()
+    expect(w!.find('[data-test=member-card]').text()).toContain('老五')
+    server.on('/User/getUser', { ...CARD, NickName: '老五改名' })
+    await pullDown(w!)
+    expect(w!.find('[data-test=member-card]').text()).toContain('老五改名')
   })
 
   it('signs out to the guest block with the storage wiped', async () => {

@@ -186,6 +186,7 @@ describe('action sheet', () => {
   it.each([
     ['私信骚扰', '/User/AddComplaint', 1, { Reason: '私信骚扰' }, '已举报'],
     ['其他', '/User/AddComplaint', null, { Reason: '其他' }, '已举报'],
+    ['其他', '/User/AddComplaint', { error: '举报太频繁，请稍后再试' }, { Reason: '其他' }, '举报太频繁，请稍后再试'],
     ['拉到黑名单', '/User/AddUsersBlack', 1, {}, '已拉黑'],
     ['拉到黑名单', '/User/AddUsersBlack', 0, {}, '拉黑失败'],
     ['拉到黑名单', '/User/AddUsersBlack', { error: '已在黑名单中' }, {}, '已在黑名单中'],

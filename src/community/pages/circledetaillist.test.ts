@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN, twice } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { mountPage, pullDown, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -109,11 +109,45 @@ describe('a circle', () => {
     if (refusal) expect(toast).toHaveBeenCalledWith(refusal)
   })
 
-  it('shows nothing when page 1 fails and never pages', async () => {
+  it('shows only a notice that tries again when page 1 fails, and never pages before it has', async () => {
     const { server, w, body } = await start('2', { 1: NETWORK_DOWN })
     expect(w.find('[role=status]').exists()).toBe(false)
     await scrollToBottom(body)
     expect(server.to('/CirclePost/Gets')).toHaveLength(1)
     expect(toast).not.toHaveBeenCalled()
+    server.on('/CirclePost/Gets', [post(1)])
+    await w.get('[data-test=retry-notice]').trigger('click')
+    await settle()
+    expect(titles(w, '[data-test=post-list]')).toEqual(['标题1'])
+    expect(server.to('/CirclePost/Gets').map((r) => r.fields.index)).toEqual(['1', '1'])
   })
+
+  it('asks for its header and page 1 again at a pull, so that a post written meanwhile shows', async () => {
+    const { server, w, body } = await start('2', { 1: [post(1)], 2: [post(2)] })
+    await scrollToBottom(body)
+    await settle()
+    server.on('/CirclePost/Gets', (req) => (req.fields.index === '1' ? [post(9), post(1)] : []))
+    await pullDown(w)
+    expect(titles(w, '[data-test=post-list]')).toEqual(['标题9', '标题1'])
+    expect(server.to('/CirclePost/Gets').map((r) => r.fields.index)).toEqual(['1', '2', '1'])
+    expect(server.to('/circle/get')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a member', ['1', '0'], '2', '发帖'],
+    ['a member at level 0', ['0', '0'], '2', null],
+    ['a muted member', ['4', '1'], '2', null],
+    ['anyone in the activities', ['1', '0'], '1', null],
+  ] as const)(
+    'says that a circle has no posts yet, and offers %s to write one where it may',
+    async (_, who, slot, action) => {
+      member(who[0], who[1])
+      const { w } = await start(slot, { 1: [] })
+      expect(w.get('[data-test=notice-text]').text()).toBe('这里还没有帖子')
+      expect(w.find('[data-test=empty-action]').exists() ? w.get('[data-test=empty-action]').text() : null).toBe(action)
+      if (!action) return
+      await w.get('[data-test=empty-action]').trigger('click')
+      expect(opened).toEqual([['circlecreatepost', slot]])
+    },
+  )
 })

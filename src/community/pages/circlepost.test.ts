@@ -7,6 +7,7 @@ const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
 vi.mock('@/platform/windows/manager', doubles.managerModule)
 const { toast, opened, messages, member } = doubles
+const { CALL_TIME_LIMIT_MS } = await import('@/platform/http')
 
 const { default: circlepost } = await import('./circlepost.vue')
 const { default: circlepostreplay } = await import('./circlepostreplay.vue')
@@ -129,16 +130,65 @@ describe('the post detail', () => {
     expect(w.find('[data-test=dim-cover]').exists()).toBe(false)
   })
 
-  it('shows 请求失败 for each failed call and no post', async () => {
-    const { w } = await open({ '/CirclePost/Get': NETWORK_DOWN, '/CirclePost/GetRepeat': NETWORK_DOWN })
+  it('shows 请求失败 for each failed call and no post, then a notice that asks for both again', async () => {
+    const { server, w } = await open({ '/CirclePost/Get': NETWORK_DOWN, '/CirclePost/GetRepeat': NETWORK_DOWN })
     expect(toast.mock.calls).toEqual([['请求失败'], ['请求失败']])
     expect(w.find('[data-test=opening-post]').exists()).toBe(false)
     expect(w.find('[data-test=count-line]').exists()).toBe(false)
     expect(w.find('[role=status]').exists()).toBe(false)
+    server.on('/CirclePost/Get', [post(120)])
+    server.on('/CirclePost/GetRepeat', [reply(1)])
+    await w.get('[data-test=retry-notice]').trigger('click')
+    await settle()
+    expect([w.find('[data-test=opening-post]').exists(), w.findAll('[data-test=reply]').length]).toEqual([true, 1])
+    expect(w.find('[data-test=retry-notice]').exists()).toBe(false)
+  })
+
+  it('lifts the busy overlay when the answer to a reply never comes, with 请求失败 and the text back in the box', async () => {
+    member('1')
+    const { w } = await open({
+      '/CirclePost/Get': [post(120)],
+      '/CirclePost/GetRepeat': [],
+      '/CirclePost/CreateReply': () => new Promise(() => undefined),
+    })
+    vi.useFakeTimers()
+    try {
+      w.get<HTMLElement>('[data-test=box]').element.textContent = '新的回复'
+      await w.get('[data-test=send]').trigger('click')
+      await vi.advanceTimersByTimeAsync(CALL_TIME_LIMIT_MS - 1)
+      expect([w.find('.busy').exists(), toast.mock.calls]).toEqual([true, []])
+      await vi.advanceTimersByTimeAsync(1)
+      expect([w.find('.busy').exists(), toast.mock.calls]).toEqual([false, [['请求失败']]])
+      expect(w.get('[data-test=box]').text()).toBe('新的回复')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
 describe('a reply thread', () => {
+  it('says a reply the server no longer gives is gone, without composer, and offers to try again after a failure', async () => {
+    member()
+    const server = fakeServer({ '/CirclePost/GetRepeat': [] })
+    const w = mountPage(circlepostreplay, { name: 'circlepostreplay', slot: '120#845#3' })
+    await settle()
+    expect([w.get('[data-test=empty-notice]').text(), w.find('[data-test=box]').exists()]).toEqual([
+      '该帖子不存在或已被删除',
+      false,
+    ])
+    server.on('/CirclePost/GetRepeat', NETWORK_DOWN)
+    const failed = mountPage(circlepostreplay, { name: 'circlepostreplay', slot: '120#845#3' })
+    await settle()
+    expect([failed.find('[data-test=empty-notice]').exists(), failed.find('[data-test=box]').exists()]).toEqual([
+      false,
+      true,
+    ])
+    server.on('/CirclePost/GetRepeat', [reply(845, { Floor: 3 })])
+    await failed.get('[data-test=retry-notice]').trigger('click')
+    await settle()
+    expect(failed.findAll('[data-test=reply]')).toHaveLength(1)
+  })
+
   it('shows one floor with its replies, adds a new one at the end and opens child authors', async () => {
     member('1')
     const server = fakeServer({

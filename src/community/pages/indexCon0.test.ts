@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN, twice } from '@/test/fake-server'
-import { carouselsLive, mountPage, settle } from '@/test/mount'
+import { carouselsLive, mountPage, pullDown, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -122,19 +122,48 @@ describe('the Community tab', () => {
     expect(opened).toEqual([['circlesearchlist', '30% 折扣']])
   })
 
-  it('retries the carousel silently and the circles once with a toast; reload asks again', async () => {
+  it('retries the carousel silently and the circles once with a toast, then offers to try again', async () => {
     const { server, w } = await start({ '/Advertisement/Get': NETWORK_DOWN, '/circle/GetAll': NETWORK_DOWN })
     expect(server.to('/Advertisement/Get')).toHaveLength(2)
     expect(server.to('/circle/GetAll')).toHaveLength(2)
     expect(toast.mock.calls).toEqual([['请求失败']])
     expect(w.find('[data-test=mine]').exists() || w.find('[data-test=recommended]').exists()).toBe(false)
     expect(w.find('.van-swipe').exists()).toBe(false)
+    // the carousel's area and the circles' each say so
+    expect(w.findAll('[data-test=retry-notice]')).toHaveLength(2)
+    expect(w.find('[data-test=skeleton]').exists()).toBe(false)
 
     server.on('/circle/GetAll', [circle(5)])
-    server.on('/Advertisement/Get', [])
+    server.on('/Advertisement/Get', ADS)
+    // both notices hear the network come back, and a tap lands at once: one reload
+    window.dispatchEvent(new Event('online'))
+    await w.findAll('[data-test=retry-notice]')[0]?.trigger('click')
+    await settle()
+    await carouselsLive(w)
+    expect([server.to('/Advertisement/Get').length, server.to('/circle/GetAll').length]).toEqual([3, 3])
+    expect(w.find('[data-test=retry-notice]').exists()).toBe(false)
+    expect(w.findAll('.caption').map((c) => c.text())).toEqual(['第一张', '第二张'])
+    expect(w.find('[data-test=recommended]').exists()).toBe(true)
+  })
+
+  it('rebuilds at reload() and at a pull, one rebuild at a time', async () => {
+    const { server, w } = await start({ '/circle/GetAll': [circle(5)] })
+    let answer!: (v: unknown) => void
+    server.on('/circle/GetAll', () => new Promise((r) => (answer = r)))
     reloadPane(0)
     await settle()
-    expect(w.find('[data-test=recommended]').exists()).toBe(true)
+    expect(w.find('[data-test=recommended]').exists()).toBe(false)
+    expect(w.find('[data-test=skeleton]').exists()).toBe(true)
+    // a pull while the rebuild runs asks nothing
+    await pullDown(w)
+    expect(server.to('/circle/GetAll')).toHaveLength(2)
+    answer([circle(6)])
+    await settle()
+    expect(w.findAll('[data-test=recommended] .title').map((t) => t.text())).toEqual(['圈子6'])
+    server.on('/circle/GetAll', [circle(7)])
+    await pullDown(w)
+    expect([server.to('/circle/GetAll').length, server.to('/Advertisement/Get').length]).toEqual([3, 3])
+    expect(w.findAll('[data-test=recommended] .title').map((t) => t.text())).toEqual(['圈子7'])
   })
 
   it('draws the carousel in its first render from an answer asked before it, and asks for it only once', async () => {

@@ -1,7 +1,7 @@
 // Search results, nearby posts, the activity, my posts and my replies, and all circles.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, NETWORK_DOWN, twice } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { mountPage, pullDown, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -159,6 +159,35 @@ describe('my posts and my replies', () => {
     expect(w.get('.foot').text()).toContain('湖北省武汉市')
     await w.get('[data-test=my-row]').trigger('click')
     expect(opened).toEqual([['circlepost', '5']])
+  })
+})
+
+describe('a first load that fails', () => {
+  it.each([
+    ['the search', 'circlesearchlist', 'x', '/CirclePost/GetSearch', [post(1)], '[data-test=post-row]'],
+    ['the nearby posts', 'fujinren', null, '/CirclePost/GetsFujin', [post(1)], '[data-test=post-row]'],
+    ['the activity', 'huodong', null, '/Welfare/GetWelfare', { Title: '福利', Detail: '<p>文</p>' }, '.article p'],
+    ['my posts', 'mycirclelist', null, '/CirclePost/GetMy', [post(1)], '[data-test=my-row]'],
+    ['my replies', 'mycirclelistreply', null, '/CirclePost/GetMyRepeat', [post(1)], '[data-test=my-row]'],
+  ] as const)('leaves %s a notice that asks again when tapped', async (_, name, slot, path, answer, shown) => {
+    member()
+    const { server, w } = await show(name, { [path]: NETWORK_DOWN }, slot)
+    geo.onPosition?.({ latitude: 22.5, longitude: 114 })
+    await settle()
+    expect([w.find(shown).exists(), w.find('[data-test=skeleton]').exists()]).toEqual([false, false])
+    const asked = server.to(path).length
+    server.on(path, answer)
+    await w.get('[data-test=retry-notice]').trigger('click')
+    await settle()
+    expect([w.find(shown).exists(), w.find('[data-test=retry-notice]').exists()]).toEqual([true, false])
+    // the activity's call is asked twice before it fails; each list's once
+    expect(server.to(path).length).toBe(asked + 1)
+  })
+
+  it('asks nothing at a pull on the nearby posts before a place is known', async () => {
+    const { server, w } = await show('fujinren', { '/CirclePost/GetsFujin': [post(1)] })
+    await pullDown(w)
+    expect(server.sent).toEqual([])
   })
 })
 

@@ -105,10 +105,14 @@ describe('opening a conversation', () => {
     expect(composerShown(w)).toBe(shown)
   })
 
-  it('shows "请求失败" when the load fails, and removes the spinner', async () => {
-    const { w } = await start({ '/UserLetter/GetUserLetter': NETWORK_DOWN })
+  it('shows "请求失败" when the load fails, and removes the spinner; a tap on the notice asks again', async () => {
+    const { w, net } = await start({ '/UserLetter/GetUserLetter': NETWORK_DOWN })
     expect(toast.mock.calls).toEqual([['请求失败']])
     expect(w.find('[role=status]').exists()).toBe(false)
+    net.on('/UserLetter/GetUserLetter', [letter('7', 4)])
+    await w.get('[data-test=retry-notice]').trigger('click')
+    await flush()
+    expect([items(w).length, composerShown(w), w.find('[data-test=retry-notice]').exists()]).toEqual([1, true, false])
   })
 
   it('lets a member avatar open the profile and a post letter open the post; other taps do nothing', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeServer, NETWORK_DOWN, type Answer } from '@/test/fake-server'
-import { mountPage, settle } from '@/test/mount'
+import { mountPage, pullDown, settle } from '@/test/mount'
 
 const doubles = await vi.hoisted(() => import('@/test/doubles'))
 vi.mock('@/platform/toast', doubles.toastModule)
@@ -80,6 +80,17 @@ describe('the conversation list', () => {
     expect(w.find('[role=status]').exists()).toBe(false)
     expect(w.text().includes('暂无消息')).toBe(notice)
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('offers to try again after a failure, and lists again at a pull', async () => {
+    const { w, net } = await start(NETWORK_DOWN)
+    net.on('/UserLetter/GetUserLetterList', SEEDED.slice(0, 1))
+    await w.get('[data-test=retry-notice]').trigger('click')
+    await settle()
+    expect(rows(w).map((r) => r.text)).toEqual(['第1条'])
+    net.on('/UserLetter/GetUserLetterList', SEEDED.slice(0, 2))
+    await pullDown(w)
+    expect(rows(w).map((r) => r.text)).toEqual(['第1条', '第2条'])
   })
 
   it('opens a conversation with its id in the slot and drops its bold marking', async () => {

@@ -4,6 +4,7 @@ import { getItem, setItem } from '@/platform/storage'
 import { toast } from '@/platform/toast'
 import { api, emptyMeansNull, isRecord, value } from '../api'
 import { isGuest, logout } from '../session'
+import { trackBadge } from './counts'
 
 export const POLL_MS = 10_000
 export const FROZEN_TOAST = '不好意思，该账号被冻结了...'
@@ -26,6 +27,7 @@ const STORED: [keyof CountAnswer, Parameters<typeof setItem>[0]][] = [
 /** One pane's poll: `count` is what the bubble shows (null: no bubble); `xiaoxiloop` restarts it. */
 export function createPoll() {
   const count = ref<number | null>(null)
+  const untrack = trackBadge(count)
   let timer: ReturnType<typeof setTimeout> | null = null
   let stopped = false
 
@@ -82,6 +84,7 @@ export function createPoll() {
 
   function stop(): void {
     stopped = true
+    untrack()
     if (timer) clearTimeout(timer)
     timer = null
   }
