@@ -18,7 +18,7 @@ import { experienceSchema } from './experience/schema'
 import { seedExperience } from './experience/seed'
 import { cartRoutes } from './mall/cart'
 import { mallRoutes } from './mall/routes'
-import { mallSchema } from './mall/schema'
+import { mallSchema, mallUpgrades } from './mall/schema'
 import { seedMall } from './mall/seed'
 import { messageRoutes } from './messages/routes'
 import { messagesSchema } from './messages/schema'
@@ -43,6 +43,7 @@ export const areas: readonly Area[] = [
   {
     name: 'mall',
     schema: mallSchema,
+    upgrades: mallUpgrades,
     seed: seedMall,
     routes: (app, ctx) => {
       mallRoutes(app, ctx)

@@ -1,5 +1,8 @@
 // The mall: categories and their home tiles, goods with their variants, evaluations, favourites and
-// the members' carts. Every amount is integer cents; the answers turn cents into decimals as text.
+// the members' carts, and the goods' search index (search.ts). Every amount is integer cents; the answers
+// turn cents into decimals as text.
+import { searchSchema, searchUpgrade } from './search'
+
 export const mallSchema = `
 CREATE TABLE IF NOT EXISTS advertisements (
   id INTEGER PRIMARY KEY,
@@ -96,4 +99,6 @@ CREATE TABLE cart_lines (
   UNIQUE (UserID, GoodChildID)
 );
 CREATE TABLE mall_texts (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-`
+${searchSchema}`
+
+export const mallUpgrades = [searchUpgrade]
