@@ -6,9 +6,9 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COMPRESS_FROM } from './app'
 import type { Area } from './area'
 import { areas } from './areas'
+import { COMPRESS_FROM } from './http'
 import { FORM, testApp, twice, type TestApp } from './testing'
 
 let t: TestApp

@@ -11,7 +11,7 @@ import { createCodes } from './codes'
 import type { Area, Ctx } from './area'
 import { areas as allAreas } from './areas'
 import { openDatabase } from './db'
-import { BUSY, ClientError, sendJson } from './http'
+import { BUSY, ClientError, COMPRESS_FROM, sendJson } from './http'
 import { createPasswords } from './passwords'
 import { createSessions } from './session'
 import { DEFAULT_LIMITS, type Limits } from './settings'
@@ -119,9 +119,6 @@ class OneLinePerRequest extends LogController {
 
 const isDatabaseBusy = (err: unknown) =>
   typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')
-
-/** Answers from this size on go compressed to a client that accepts it. */
-export const COMPRESS_FROM = 1024
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas
