@@ -1,4 +1,5 @@
 // /Order/GetOrderList for a member with 1,000 orders, on loopback.
+import { Agent, request } from 'node:http'
 import autocannon from 'autocannon'
 import { benchServer, FORM_TYPE, sessionOf } from './server'
 import { createOrder, post, previewOf, setStock } from './orders-data'
@@ -7,6 +8,25 @@ const ORDERS = 1000
 const P99_BUDGET_MS = 20
 const CONNECTIONS = 20
 const COLD_RUNS = 20
+
+/**
+ * Posts `body` as a phone does, asking for a compressed answer, and waits for its last byte. The bench's
+ * client runs on the server's one thread: it takes the bytes without decoding or parsing them, so that
+ * only the server's work is timed.
+ */
+function answerOf(url: string, body: string, agent: Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': FORM_TYPE, 'accept-encoding': 'br, gzip' }
+    const req = request(url, { method: 'POST', agent, headers }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => resolve(bytes))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
 
 export async function orderListBench(seconds = 10) {
   const server = await benchServer()
@@ -22,12 +42,14 @@ export async function orderListBench(seconds = 10) {
     const listed = (await post(server.base, '/Order/GetOrderList', fields)) as unknown[]
     // the answer after a change is built anew: a change from another connection drops every kept list
     const cold: number[] = []
+    const agent = new Agent({ keepAlive: true })
     for (let i = 0; i < COLD_RUNS; i++) {
       setStock(server.dataDir, '玩具清洁喷雾', '100ml', i)
       const started = performance.now()
-      await post(server.base, '/Order/GetOrderList', fields)
+      await answerOf(`${server.base}/Order/GetOrderList`, body, agent)
       cold.push(performance.now() - started)
     }
+    agent.destroy()
     cold.sort((a, b) => a - b)
     const result = await autocannon({
       url: `${server.base}/Order/GetOrderList`,
