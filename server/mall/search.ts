@@ -86,8 +86,8 @@ function pageSql(way: Way | 'size', list: GoodsList, listColumns: string, size: 
 
 // beyond this many goods that may hold a text, sorting them all costs more than stepping through the list
 const MOST_FOUND = 1000
-// stepping over a good of the list costs about half of sorting one the index found
-const STEP_COST = 0.5
+// stepping over a good of the list costs a little more than sorting one the index found
+const STEP_COST = 1.25
 // how far down the list a page of a common text is looked for before the index narrows the list
 const WINDOW = 2000
 // the index stands for this many first characters of a text; LIKE checks the rest
