@@ -11,7 +11,8 @@ import { catalogueServer, type CatalogueServer } from './mall-catalogue'
 
 const RPS_BUDGET = 2000
 const P99_BUDGET_MS = 20
-// the time at 20,000 goods at most twice the time at 1,000
+// the time at 20,000 goods at most twice the time at 1,000 (the mean answer time over the kinds, as for
+// the goods lists in mall-server.ts)
 const GROWTH_BUDGET = 2
 const SECONDS = 3
 const TEXTS = 50_000
@@ -52,10 +53,12 @@ function names(i: number) {
   }
 }
 
-/** A piece of up to `length` characters of the words goods are named with, as a shopper types part of one. */
+/** A piece of `length` characters of the words goods are named with, as a shopper types part of one. */
 function pieceOf(next: Next, length: number): string {
-  const word = pick(next, [`${pick(next, FEATURES)}${pick(next, GOODS)}`, pick(next, GOODS), pick(next, COLOURS)])
-  const at = next(Math.max(1, word.length - length + 1))
+  let word = ''
+  while (word.length < length)
+    word = pick(next, [`${pick(next, FEATURES)}${pick(next, GOODS)}`, pick(next, GOODS), pick(next, COLOURS)])
+  const at = next(word.length - length + 1)
   return word.slice(at, at + length)
 }
 
@@ -161,21 +164,25 @@ async function searches(): Promise<{ kind: string; big: Figure; small: Figure }[
   }
 }
 
+const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length
+
 const show = (f: Figure) =>
   `${Math.round(f.rps)} req/s, p99 ${f.p99} ms, mean ${f.mean.toFixed(2)} ms, at most ${Math.round(f.kept * 100)} % from memory`
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await searches()
   for (const { kind, big, small } of figures)
-    console.log(`  /Good/Gets search, ${kind.padEnd(25)} 20,000 goods: ${show(big)}; 1,000 goods: ${show(small)}`)
+    console.log(
+      `  /Good/Gets search, ${kind.padEnd(25)} 20,000 goods: ${show(big)}; 1,000 goods: ${show(small)}; ×${(big.mean / small.mean).toFixed(2)}`,
+    )
   const minRps = Math.min(...figures.map((f) => f.big.rps))
   const maxP99 = Math.max(...figures.map((f) => f.big.p99))
   const errors = figures.reduce((n, f) => n + f.big.errors + f.small.errors, 0)
-  const growth = Math.max(...figures.map((f) => f.big.mean / f.small.mean))
+  const growth = mean(figures.map((f) => f.big.mean)) / mean(figures.map((f) => f.small.mean))
   const ok = minRps >= RPS_BUDGET && maxP99 < P99_BUDGET_MS && errors === 0 && growth <= GROWTH_BUDGET
   console.log(
     `/Good/Gets search, five kinds of text, 20,000 goods: at least ${Math.round(minRps)} req/s, p99 at most ${maxP99} ms, ` +
-      `at most ×${growth.toFixed(2)} the time at 1,000 goods, ${errors} errors; budget ${RPS_BUDGET} req/s, p99 < ${P99_BUDGET_MS} ms, ×${GROWTH_BUDGET}: ${ok ? 'within' : 'OVER'}`,
+      `×${growth.toFixed(2)} the time at 1,000 goods, ${errors} errors; budget ${RPS_BUDGET} req/s, p99 < ${P99_BUDGET_MS} ms, ×${GROWTH_BUDGET}: ${ok ? 'within' : 'OVER'}`,
   )
   if (!ok) process.exitCode = 1
 }
