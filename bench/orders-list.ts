@@ -1,6 +1,8 @@
 // /Order/GetOrderList for a member with 1,000 orders, on loopback.
 import { Agent, request } from 'node:http'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import { benchServer, FORM_TYPE, sessionOf } from './server'
 import { createOrder, post, previewOf, setStock } from './orders-data'
 
@@ -35,22 +37,32 @@ export async function orderListBench(seconds = 10) {
     const { fields, body } = await sessionOf(server.base, '13800000006')
     const variant = setStock(server.dataDir, '玩具清洁喷雾', '100ml', ORDERS)
     const preview = await previewOf(server.base, variant)
+    const ids: string[] = []
     for (let made = 0; made < ORDERS; made += 20)
-      await Promise.all(
+      for (const o of await Promise.all(
         Array.from({ length: Math.min(20, ORDERS - made) }, () => createOrder(server.base, preview, fields)),
-      )
+      ))
+        ids.push(o.orderid!)
     const listed = (await post(server.base, '/Order/GetOrderList', fields)) as unknown[]
-    // the answer after a change is built anew: a change from another connection drops every kept list
-    const cold: number[] = []
+    // the answer after a change from another connection, which makes every kept list be read again: one of
+    // the member's orders paid, so that the list is built anew, or a change of a good's stock
     const agent = new Agent({ keepAlive: true })
-    for (let i = 0; i < COLD_RUNS; i++) {
-      setStock(server.dataDir, '玩具清洁喷雾', '100ml', i)
-      const started = performance.now()
-      await answerOf(`${server.base}/Order/GetOrderList`, body, agent)
-      cold.push(performance.now() - started)
+    const db = new Database(join(server.dataDir, 'veloran.sqlite'))
+    const pay = db.prepare('UPDATE orders SET state = ? WHERE OrderID = ?')
+    const timed = async (change: (i: number) => void) => {
+      const times: number[] = []
+      for (let i = 0; i < COLD_RUNS; i++) {
+        change(i)
+        const started = performance.now()
+        await answerOf(`${server.base}/Order/GetOrderList`, body, agent)
+        times.push(performance.now() - started)
+      }
+      return times.sort((a, b) => a - b)
     }
+    const cold = await timed((i) => pay.run(2, ids[(i * 37) % ids.length]))
+    const elsewhere = await timed((i) => setStock(server.dataDir, '玩具清洁喷雾', '100ml', i))
+    db.close()
     agent.destroy()
-    cold.sort((a, b) => a - b)
     const result = await autocannon({
       url: `${server.base}/Order/GetOrderList`,
       method: 'POST',
@@ -68,6 +80,8 @@ export async function orderListBench(seconds = 10) {
       listed: listed.length,
       coldMedian: cold[COLD_RUNS / 2],
       coldMax: cold[COLD_RUNS - 1],
+      elsewhereMedian: elsewhere[COLD_RUNS / 2],
+      elsewhereMax: elsewhere[COLD_RUNS - 1],
       errors: result.errors + result.non2xx,
     }
   } finally {
@@ -77,9 +91,14 @@ export async function orderListBench(seconds = 10) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await orderListBench()
-  const ok = r.p99 < P99_BUDGET_MS && r.coldMax < P99_BUDGET_MS && r.errors === 0 && r.listed === ORDERS
+  const ok =
+    r.p99 < P99_BUDGET_MS &&
+    r.coldMax < P99_BUDGET_MS &&
+    r.elsewhereMax < P99_BUDGET_MS &&
+    r.errors === 0 &&
+    r.listed === ORDERS
   console.log(
-    `/Order/GetOrderList of ${ORDERS} orders (${CONNECTIONS} connections): p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.rps)} req/s, ${r.errors} errors; built anew after a change: median ${r.coldMedian.toFixed(1)} ms, slowest ${r.coldMax.toFixed(1)} ms of ${COLD_RUNS}; budget p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
+    `/Order/GetOrderList of ${ORDERS} orders (${CONNECTIONS} connections): p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.rps)} req/s, ${r.errors} errors; built anew after one of its orders changed: median ${r.coldMedian.toFixed(1)} ms, slowest ${r.coldMax.toFixed(1)} ms of ${COLD_RUNS}; read again after a change elsewhere: median ${r.elsewhereMedian.toFixed(1)} ms, slowest ${r.elsewhereMax.toFixed(1)} ms; budget p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
   )
   if (!ok) process.exitCode = 1
 }

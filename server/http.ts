@@ -1,5 +1,6 @@
 // Reading form fields and writing answers, the same way in every area.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /**
@@ -85,12 +86,13 @@ export function sendTwiceText(reply: FastifyReply, jsonText: string): FastifyRep
 export const COMPRESS_FROM = 1024
 
 // the encodings kept answers are compressed in, preferred first, made as the server compresses the others
+// and, like those, beside the server's thread
+const BROTLI = {
+  params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 },
+}
 const COMPRESSIONS = {
-  br: (b: Buffer) =>
-    brotliCompressSync(b, {
-      params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 },
-    }),
-  gzip: (b: Buffer) => gzipSync(b),
+  br: (b: Buffer) => promisify(brotliCompress)(b, BROTLI),
+  gzip: (b: Buffer) => promisify(gzip)(b),
 }
 type Encoding = keyof typeof COMPRESSIONS
 
@@ -110,10 +112,10 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 
 /** A JSON answer kept in memory; each compressed form is made the first time a client asks for it. */
 export class KeptJson {
-  private readonly forms = new Map<Encoding, Buffer>()
+  private readonly forms = new Map<Encoding, Promise<Buffer>>()
   constructor(readonly json: Buffer) {}
 
-  compressed(e: Encoding): Buffer {
+  compressed(e: Encoding): Promise<Buffer> {
     let form = this.forms.get(e)
     if (!form) this.forms.set(e, (form = COMPRESSIONS[e](this.json)))
     return form
@@ -121,12 +123,12 @@ export class KeptJson {
 }
 
 /** Sends a kept answer, compressed as the client accepts, so that an answer sent often is compressed once. */
-export function sendKeptJson(req: FastifyRequest, reply: FastifyReply, kept: KeptJson): FastifyReply {
+export async function sendKeptJson(req: FastifyRequest, reply: FastifyReply, kept: KeptJson): Promise<FastifyReply> {
   const accepted = req.headers['x-no-compression'] === undefined ? req.headers['accept-encoding'] : undefined
   const encoding = kept.json.length >= COMPRESS_FROM ? acceptedEncoding(accepted) : null
   if (encoding === null) return sendJsonText(reply, kept.json)
   const vary = reply.getHeader('Vary')
   reply.header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
   reply.header('Content-Encoding', encoding)
-  return sendJsonText(reply, kept.compressed(encoding))
+  return sendJsonText(reply, await kept.compressed(encoding))
 }

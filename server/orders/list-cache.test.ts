@@ -44,18 +44,22 @@ describe('the members’ order list cache', () => {
   const fresh = (rows: ListRow[]) => JSON.stringify(rows)
 
   it.each([
-    ['one order’s state changed', [ROWS[0], ['o2', 6, 300], ROWS[2]], [['o2', 6, 300]]],
+    ['none of the member’s orders', ROWS, []],
+    ['one order’s state', [ROWS[0], ['o2', 6, 300], ROWS[2]], [['o2', 6, 300]]],
     ['a new order at the top', [['o4', 0, 50], ...ROWS], [['o4', 0, 50]]],
     ['an order gone', [ROWS[0], ROWS[2]], []],
-    ['an order’s amount changed', [ROWS[0], ROWS[1], ['o1', 4, 101]], [['o1', 4, 101]]],
+    ['an order’s amount', [ROWS[0], ROWS[1], ['o1', 4, 101]], [['o1', 4, 101]]],
   ] as [string, ListRow[], ListRow[]][])(
-    'reads the list again after %s elsewhere, writing only the changed orders anew',
+    'reads the list again after a change elsewhere (%s), writing only the changed orders anew',
     (_, after, written) => {
-      expect(answer(ROWS)).toBe(fresh(ROWS))
+      const before = lists.get(5, () => ROWS, text)
+      expect(before.json.toString()).toBe(fresh(ROWS))
       texts.length = 0
       writeElsewhere()
       expect(answer(after)).toBe(fresh(after))
       expect(texts).toEqual(written)
+      // an answer none of whose orders changed is kept, with its compressed forms
+      expect(lists.get(5, () => after, text) === before).toBe(after === ROWS)
     },
   )
 

@@ -1,7 +1,8 @@
 // Members' order lists answered from memory, with their compressed forms, until one of their orders
 // changes here, or until another connection changes the file (data_version tells), which makes every list
 // be read again. A list read again reuses the answer text of each order whose row is as it was, so that
-// after a change only the changed orders are written anew.
+// after a change only the changed orders are written anew, and a list none of whose orders changed keeps
+// its answer and the compressed forms made of it.
 import type { DB } from '../area'
 import { KeptJson } from '../http'
 
@@ -16,8 +17,11 @@ export interface ListCache {
 }
 
 interface Kept {
-  /** null once the list is to be read again */
-  answer: KeptJson | null
+  answer: KeptJson
+  /** false once the list is to be read again */
+  fresh: boolean
+  /** the answer's orders, in its order */
+  parts: string[]
   texts: Map<unknown, { row: ListRow; text: string }>
 }
 
@@ -32,11 +36,11 @@ export function createListCache(db: DB, max: number): ListCache {
     get(userID, rows, text) {
       const now = dataVersion.get()
       if (now !== version) {
-        for (const kept of lists.values()) kept.answer = null
+        for (const kept of lists.values()) kept.fresh = false
         version = now
       }
       const kept = lists.get(userID)
-      if (kept?.answer) return kept.answer
+      if (kept?.fresh) return kept.answer
       const texts: Kept['texts'] = new Map()
       const parts = rows().map((row) => {
         const before = kept?.texts.get(row[0])
@@ -44,15 +48,16 @@ export function createListCache(db: DB, max: number): ListCache {
         texts.set(row[0], { row, text: t })
         return t
       })
-      const answer = new KeptJson(Buffer.from(`[${parts.join(',')}]`))
+      const same = kept && parts.length === kept.parts.length && parts.every((p, i) => p === kept.parts[i])
+      const answer = same ? kept.answer : new KeptJson(Buffer.from(`[${parts.join(',')}]`))
       lists.delete(userID)
       if (lists.size >= max) lists.delete(lists.keys().next().value!)
-      lists.set(userID, { answer, texts })
+      lists.set(userID, { answer, fresh: true, parts, texts })
       return answer
     },
     changed(userID) {
       const kept = userID === null ? undefined : lists.get(userID)
-      if (kept) kept.answer = null
+      if (kept) kept.fresh = false
     },
   }
 }
