@@ -12,7 +12,7 @@ import { createCodes } from './codes'
 import type { Area, Ctx } from './area'
 import { areas as allAreas } from './areas'
 import { openDatabase } from './db'
-import { BUSY, ClientError, sendJson } from './http'
+import { BUSY, ClientError, COMPRESS_FROM, sendJson } from './http'
 import { pruneLimits } from './limits'
 import { MAX_TEXT } from './community/records'
 import { isAssetPath } from './log'
@@ -138,9 +138,6 @@ function clientErrorAnswer(code: string | undefined): { status: number; error: s
 
 const isDatabaseBusy = (err: unknown) =>
   typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')
-
-/** Answers from this size on go compressed to a client that accepts it. */
-export const COMPRESS_FROM = 1024
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas

@@ -27,6 +27,9 @@ export async function openDatabase(
     db.pragma('journal_mode = WAL')
     // every acknowledged write is on the disk before the answer, also across a power loss
     db.pragma('synchronous = FULL')
+    // up to 64 MB of pages kept in memory (SQLite keeps 2 MB), so that lists and searches over a large
+    // catalogue step through memory rather than the file
+    db.pragma('cache_size = -65536')
     db.pragma('foreign_keys = ON')
     // the server's clock in statements, so that tests that move the clock move it there too
     db.function('now_ms', () => Date.now())
