@@ -1,5 +1,6 @@
 // A generated catalogue for the mall budgets: a reference server over a data folder whose mall holds
-// `goods` more goods, spread evenly over `categories` new categories, with `variantsPerGood` variants each.
+// `goods` more goods, spread evenly over `categories` new categories, with `variantsPerGood` variants each;
+// `names` gives the i-th good its title and subtitle (numbered ones by default).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,10 +11,12 @@ export interface Catalogue {
   goods: number
   categories: number
   variantsPerGood: number
+  names?: (i: number) => { Title: string; SubTitle: string }
 }
 
 export interface CatalogueServer {
   base: string
+  dataDir: string
   /** the generated categories' ids */
   categoryIds: number[]
   /** variant ids of the generated goods */
@@ -51,13 +54,14 @@ function fill(dataDir: string, c: Catalogue): { categoryIds: number[]; variantId
         categoryIds.push(Number(category.run(`批量分类${k + 1}`, picture, '生成的分类', 100 + k).lastInsertRowid))
       const start = Date.UTC(2026, 0, 1)
       for (let i = 0; i < c.goods; i++) {
+        const { Title, SubTitle } = c.names?.(i) ?? { Title: `批量商品${i + 1}`, SubTitle: `第${i + 1}件 生成的描述` }
         const price = 100 + next(99_900)
         const created = new Date(start + next(300 * 86_400) * 1000).toISOString().replace('T', ' ').slice(0, 19)
         const goodID = Number(
           good.run(
             categoryIds[i % c.categories],
-            `批量商品${i + 1}`,
-            `第${i + 1}件 生成的描述`,
+            Title,
+            SubTitle,
             picture,
             picture,
             price,
@@ -91,6 +95,7 @@ export async function catalogueServer(c: Catalogue, staticDir?: string): Promise
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     base,
+    dataDir,
     ...ids,
     async close() {
       await app.close()

@@ -1,4 +1,5 @@
 // /Order/GetOrderList for a member with 1,000 orders, on loopback.
+import { Agent, request } from 'node:http'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -13,7 +14,7 @@ const CONNECTIONS = 20
 const COLD_RUNS = 20
 
 /** The member's orders, one unit of the spray each, paid and shipped like most orders of a long-standing buyer. */
-function writeOrders(dataDir: string, UserID: number): void {
+function writeOrders(dataDir: string, UserID: number): string[] {
   const db = new Database(join(dataDir, 'veloran.sqlite'))
   try {
     const line = db
@@ -24,27 +25,30 @@ function writeOrders(dataDir: string, UserID: number): void {
       )
       .get()!
     const created = stamp()
+    const ids: string[] = []
     db.transaction(() => {
       for (let i = 0; i < ORDERS; i++)
-        insertOrder(
-          db,
-          {
-            UserID,
-            state: 6,
-            goods_cents: line.unit_cents,
-            shipping_cents: 1000,
-            payway: 'zfb',
-            remark: '',
-            person: ADDRESS.shouhuoren,
-            tel: ADDRESS.Tel,
-            address: ADDRESS.dizhi,
-            carrier: '顺丰速运',
-            tracking: `SF${String(i).padStart(12, '0')}`,
-            created,
-            paid: created,
-            shipped: created,
-          },
-          [line],
+        ids.push(
+          insertOrder(
+            db,
+            {
+              UserID,
+              state: 6,
+              goods_cents: line.unit_cents,
+              shipping_cents: 1000,
+              payway: 'zfb',
+              remark: '',
+              person: ADDRESS.shouhuoren,
+              tel: ADDRESS.Tel,
+              address: ADDRESS.dizhi,
+              carrier: '顺丰速运',
+              tracking: `SF${String(i).padStart(12, '0')}`,
+              created,
+              paid: created,
+              shipped: created,
+            },
+            [line],
+          ).OrderID,
         )
       // what the orders took came out of a start that was that much larger
       db.prepare('UPDATE good_children SET stock_start = stock_start + ? WHERE GoodChildID = ?').run(
@@ -52,9 +56,29 @@ function writeOrders(dataDir: string, UserID: number): void {
         line.GoodChildID,
       )
     })()
+    return ids
   } finally {
     db.close()
   }
+}
+
+/**
+ * Posts `body` as a phone does, asking for a compressed answer, and waits for its last byte. The bench's
+ * client runs on the server's one thread: it takes the bytes without decoding or parsing them, so that
+ * only the server's work is timed.
+ */
+function answerOf(url: string, body: string, agent: Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': FORM_TYPE, 'accept-encoding': 'br, gzip' }
+    const req = request(url, { method: 'POST', agent, headers }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => resolve(bytes))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 export async function orderListBench(seconds = 10) {
@@ -63,17 +87,27 @@ export async function orderListBench(seconds = 10) {
     // 小六 has no orders of his own; they are written through the server's own order store, as the seed writes
     // its orders: placed by calls, most of the time would go on making each record's key pair
     const { fields, body } = await sessionOf(server.base, '13800000006')
-    writeOrders(server.dataDir, Number(fields.authentication_userID))
+    const ids = writeOrders(server.dataDir, Number(fields.authentication_userID))
     const listed = (await post(server.base, '/Order/GetOrderList', fields)) as unknown[]
-    // the answer after a change is built anew: a change from another connection drops every kept list
-    const cold: number[] = []
-    for (let i = 0; i < COLD_RUNS; i++) {
-      setStock(server.dataDir, '玩具清洁喷雾', '100ml', i)
-      const started = performance.now()
-      await post(server.base, '/Order/GetOrderList', fields)
-      cold.push(performance.now() - started)
+    // the answer after a change from another connection, which makes every kept list be read again: one of
+    // the member's orders paid, so that the list is built anew, or a change of a good's stock
+    const agent = new Agent({ keepAlive: true })
+    const db = new Database(join(server.dataDir, 'veloran.sqlite'))
+    const pay = db.prepare('UPDATE orders SET state = ? WHERE OrderID = ?')
+    const timed = async (change: (i: number) => void) => {
+      const times: number[] = []
+      for (let i = 0; i < COLD_RUNS; i++) {
+        change(i)
+        const started = performance.now()
+        await answerOf(`${server.base}/Order/GetOrderList`, body, agent)
+        times.push(performance.now() - started)
+      }
+      return times.sort((a, b) => a - b)
     }
-    cold.sort((a, b) => a - b)
+    const cold = await timed((i) => pay.run(2, ids[(i * 37) % ids.length]))
+    const elsewhere = await timed((i) => setStock(server.dataDir, '玩具清洁喷雾', '100ml', i))
+    db.close()
+    agent.destroy()
     const result = await autocannon({
       url: `${server.base}/Order/GetOrderList`,
       method: 'POST',
@@ -91,6 +125,8 @@ export async function orderListBench(seconds = 10) {
       listed: listed.length,
       coldMedian: cold[COLD_RUNS / 2],
       coldMax: cold[COLD_RUNS - 1],
+      elsewhereMedian: elsewhere[COLD_RUNS / 2],
+      elsewhereMax: elsewhere[COLD_RUNS - 1],
       errors: result.errors + result.non2xx,
     }
   } finally {
@@ -100,9 +136,14 @@ export async function orderListBench(seconds = 10) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await orderListBench()
-  const ok = r.p99 < P99_BUDGET_MS && r.coldMax < P99_BUDGET_MS && r.errors === 0 && r.listed === ORDERS
+  const ok =
+    r.p99 < P99_BUDGET_MS &&
+    r.coldMax < P99_BUDGET_MS &&
+    r.elsewhereMax < P99_BUDGET_MS &&
+    r.errors === 0 &&
+    r.listed === ORDERS
   console.log(
-    `/Order/GetOrderList of ${ORDERS} orders (${CONNECTIONS} connections): p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.rps)} req/s, ${r.errors} errors; built anew after a change: median ${r.coldMedian.toFixed(1)} ms, slowest ${r.coldMax.toFixed(1)} ms of ${COLD_RUNS}; budget p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
+    `/Order/GetOrderList of ${ORDERS} orders (${CONNECTIONS} connections): p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.rps)} req/s, ${r.errors} errors; built anew after one of its orders changed: median ${r.coldMedian.toFixed(1)} ms, slowest ${r.coldMax.toFixed(1)} ms of ${COLD_RUNS}; read again after a change elsewhere: median ${r.elsewhereMedian.toFixed(1)} ms, slowest ${r.elsewhereMax.toFixed(1)} ms; budget p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
   )
   if (!ok) process.exitCode = 1
 }

@@ -16,6 +16,7 @@ for (const script of [
   'messages-loop.ts',
   'messages-open.ts',
   'mall-server.ts',
+  'mall-search.ts',
   'mall-scroll.ts',
   'mall-open.ts',
   'orders-race.ts',

@@ -7,10 +7,11 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_MEMBERS } from './account/seed'
-import { BODY_LIMIT, COMPRESS_FROM } from './app'
+import { BODY_LIMIT } from './app'
 import type { Area } from './area'
 import { areas } from './areas'
 import { startLogger } from './log'
+import { COMPRESS_FROM } from './http'
 import { FORM, testApp, twice, type TestApp } from './testing'
 
 let t: TestApp

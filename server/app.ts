@@ -12,7 +12,7 @@ import { createCodes } from './codes'
 import type { Area, Ctx, DB } from './area'
 import { areas as allAreas } from './areas'
 import { areasOn, openData } from './db'
-import { BUSY, ClientError, sendJson } from './http'
+import { BUSY, ClientError, COMPRESS_FROM, sendJson } from './http'
 import { pruneLimits } from './limits'
 import { MAX_TEXT } from './community/records'
 import { isAssetPath } from './log'
@@ -148,9 +148,6 @@ function absent<T extends object>(what: string): T {
     },
   })
 }
-
-/** Answers from this size on go compressed to a client that accepts it. */
-export const COMPRESS_FROM = 1024
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas

@@ -91,6 +91,9 @@ export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): Eng
     raw.pragma('journal_mode = WAL')
     // every acknowledged write is on the disk before the answer, also across a power loss
     raw.pragma('synchronous = FULL')
+    // up to 64 MB of pages kept in memory (SQLite keeps 2 MB), so that lists and searches over a large
+    // catalogue step through memory rather than the file
+    raw.pragma('cache_size = -65536')
     raw.pragma('foreign_keys = ON')
     // the server's clock in the statements of the synchronous handle, so that tests that move the clock move it there too
     raw.function('now_ms', () => Date.now())

@@ -1,4 +1,6 @@
 // Reading form fields and writing answers, the same way in every area.
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /**
@@ -78,4 +80,55 @@ export function sendTwice(reply: FastifyReply, value: unknown): FastifyReply {
 /** Same as sendTwice, for a value already held as JSON text. */
 export function sendTwiceText(reply: FastifyReply, jsonText: string): FastifyReply {
   return reply.type(JSON_TYPE).send(JSON.stringify(jsonText))
+}
+
+/** Answers from this size on go compressed to a client that accepts it. */
+export const COMPRESS_FROM = 1024
+
+// the encodings kept answers are compressed in, preferred first, made as the server compresses the others
+// and, like those, beside the server's thread
+const BROTLI = {
+  params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 },
+}
+const COMPRESSIONS = {
+  br: (b: Buffer) => promisify(brotliCompress)(b, BROTLI),
+  gzip: (b: Buffer) => promisify(gzip)(b),
+}
+type Encoding = keyof typeof COMPRESSIONS
+
+/** Of the kept answers' encodings, the one an Accept-Encoding header accepts most, or null. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  const q = new Map<string, number>()
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim())
+    const weight = params.find((p) => p.startsWith('q='))
+    q.set(name === 'x-gzip' ? 'gzip' : name, weight === undefined ? 1 : Number(weight.slice(2)) || 0)
+  }
+  const weight = (e: string) => q.get(e) ?? q.get('*') ?? 0
+  let best: Encoding | null = null
+  for (const e of Object.keys(COMPRESSIONS) as Encoding[]) if (weight(e) > (best ? weight(best) : 0)) best = e
+  return best
+}
+
+/** A JSON answer kept in memory; each compressed form is made the first time a client asks for it. */
+export class KeptJson {
+  private readonly forms = new Map<Encoding, Promise<Buffer>>()
+  constructor(readonly json: Buffer) {}
+
+  compressed(e: Encoding): Promise<Buffer> {
+    let form = this.forms.get(e)
+    if (!form) this.forms.set(e, (form = COMPRESSIONS[e](this.json)))
+    return form
+  }
+}
+
+/** Sends a kept answer, compressed as the client accepts, so that an answer sent often is compressed once. */
+export async function sendKeptJson(req: FastifyRequest, reply: FastifyReply, kept: KeptJson): Promise<FastifyReply> {
+  const accepted = req.headers['x-no-compression'] === undefined ? req.headers['accept-encoding'] : undefined
+  const encoding = kept.json.length >= COMPRESS_FROM ? acceptedEncoding(accepted) : null
+  if (encoding === null) return sendJsonText(reply, kept.json)
+  const vary = reply.getHeader('Vary')
+  reply.header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+  reply.header('Content-Encoding', encoding)
+  return sendJsonText(reply, await kept.compressed(encoding))
 }

@@ -3,7 +3,8 @@ import type { Area } from '../area'
 import { areas } from '../areas'
 import { sendJson } from '../http'
 import { testApp, type Form, type Session, type TestApp } from '../testing'
-import { likePattern, PAGE_SIZE } from './routes'
+import { PAGE_SIZE } from './routes'
+import { likePattern } from './search'
 
 let t: TestApp
 beforeAll(async () => {

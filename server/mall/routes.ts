@@ -6,16 +6,18 @@ import { ClientError, fieldsOf, id, optText, sendJson } from '../http'
 import { stamp } from '../time'
 import { readCache } from './cache'
 import { LIST_COLUMNS, NOT_FOR_SALE, listForm, optWhole, yuan, type GoodListRow } from './records'
+import { goodsSearch, type GoodsList } from './search'
 
 export const PAGE_SIZE = 10
 
-// the five orders of the goods list; SQL is only ever built from this table
+// the five orders of the goods list, ties broken by the good id the same way; SQL is only ever built
+// from this table
 const ORDERS = {
-  zonghe: 'g.rank DESC, g.GoodID DESC',
-  xinpin: 'g.created DESC, g.GoodID DESC',
-  renqi: 'g.popularity DESC, g.GoodID DESC',
-  jiageasc: 'g.price_cents ASC, g.GoodID ASC',
-  jiagedesc: 'g.price_cents DESC, g.GoodID DESC',
+  zonghe: { key: 'g.rank', dir: 'DESC' },
+  xinpin: { key: 'g.created', dir: 'DESC' },
+  renqi: { key: 'g.popularity', dir: 'DESC' },
+  jiageasc: { key: 'g.price_cents', dir: 'ASC' },
+  jiagedesc: { key: 'g.price_cents', dir: 'DESC' },
 } as const
 type OrderBy = keyof typeof ORDERS
 
@@ -23,11 +25,6 @@ function orderOf(raw: string | undefined): OrderBy {
   const v = raw?.trim() || 'zonghe'
   if (!Object.hasOwn(ORDERS, v)) throw new ClientError('字段 orderby 格式不正确')
   return v as OrderBy
-}
-
-/** A search text is matched literally: LIKE's own wildcards and the escape mark are escaped. */
-export function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
 interface DetailRow extends GoodListRow {
@@ -83,19 +80,18 @@ export const mallRoutes: Routes = (app, { db, sessions }) => {
   // the pages asked for most are answered from memory until something is written
   const pages = readCache<string, string>(db, 2000)
 
+  const search = goodsSearch<GoodListRow>(db, LIST_COLUMNS, PAGE_SIZE)
+  search.catchUp()
+
   // one statement per combination of filters and order, prepared on first use
   const listings = new Map<string, Statement<unknown[], GoodListRow>>()
-  function listing(filters: { category: boolean; state: boolean; search: boolean }, order: OrderBy) {
-    const key = `${+filters.category}${+filters.state}${+filters.search}${order}`
+  function listing(list: GoodsList) {
+    const key = JSON.stringify(list)
     let stmt = listings.get(key)
     if (!stmt) {
-      const where = ['g.withdrawn = 0']
-      if (filters.category) where.push('g.GoodGategoryID = @category')
-      if (filters.state) where.push('(g.state & @state) = @state')
-      if (filters.search) where.push("(g.Title LIKE @search ESCAPE '\\' OR g.SubTitle LIKE @search ESCAPE '\\')")
       stmt = db.prepare<unknown[], GoodListRow>(
-        `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')}
-         ORDER BY ${ORDERS[order]} LIMIT ${PAGE_SIZE} OFFSET @offset`,
+        `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${list.where.join(' AND ')}
+         ORDER BY ${list.key} ${list.dir}, g.GoodID ${list.dir} LIMIT ${PAGE_SIZE} OFFSET @offset`,
       )
       listings.set(key, stmt)
     }
@@ -113,19 +109,26 @@ export const mallRoutes: Routes = (app, { db, sessions }) => {
     const f = fieldsOf(req)
     const category = optWhole(f, 'GoodGategoryID')
     const state = optWhole(f, 'state')
-    const search = optText(f, 'search') ?? ''
+    const text = optText(f, 'search') ?? ''
     const index = optWhole(f, 'index') ?? 1
     const order = orderOf(optText(f, 'orderby'))
-    const body = pages.current().get(JSON.stringify([category, state, search, order, index]), () => {
-      const stmt = listing(
-        { category: category !== undefined, state: state !== undefined, search: search !== '' },
-        order,
-      )
-      const params: Record<string, unknown> = { offset: (index - 1) * PAGE_SIZE }
-      if (category !== undefined) params.category = category
-      if (state !== undefined) params.state = state
-      if (search !== '') params.search = likePattern(search)
-      return JSON.stringify(stmt.all(params).map(listForm))
+    // the goods written since the last search are indexed first, so the kept pages are dropped before reading
+    if (text !== '') search.catchUp()
+    const body = pages.current().get(JSON.stringify([category, state, text, order, index]), () => {
+      const offset = (index - 1) * PAGE_SIZE
+      const params: Record<string, unknown> = {}
+      const where = ['g.withdrawn = 0']
+      if (category !== undefined) {
+        where.push('g.GoodGategoryID = @category')
+        params.category = category
+      }
+      if (state !== undefined) {
+        where.push('(g.state & @state) = @state')
+        params.state = state
+      }
+      const list = { where, ...ORDERS[order] }
+      const rows = text === '' ? listing(list).all({ ...params, offset }) : search.page(text, list, offset, params)
+      return JSON.stringify(rows.map(listForm))
     })
     return reply.type('application/json; charset=utf-8').send(body)
   })

@@ -1,5 +1,8 @@
 // The mall: categories and their home tiles, goods with their variants, evaluations, favourites and
-// the members' carts. Every amount is integer cents; the answers turn cents into decimals as text.
+// the members' carts, and the goods' search index (search.ts). Every amount is integer cents; the answers
+// turn cents into decimals as text.
+import { searchSchema, searchUpgrade } from './search'
+
 const STOCK_START_TRIGGER = `
 CREATE TRIGGER good_children_start AFTER INSERT ON good_children WHEN NEW.stock_start IS NULL
 BEGIN
@@ -105,7 +108,7 @@ CREATE TABLE cart_lines (
   UNIQUE (UserID, GoodChildID)
 );
 CREATE TABLE mall_texts (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-`
+${searchSchema}`
 
 /** The columns of time stamps in the service's zone. */
 export const mallStamps = ['goods.created', 'good_evaluations.Time', 'good_favourites.time']
@@ -118,4 +121,5 @@ export const mallUpgrades = [
           UPDATE good_children SET stock_start = stock;
           ${STOCK_START_TRIGGER}`,
   },
+  searchUpgrade,
 ]

@@ -1,9 +1,9 @@
 // The orders a buyer sees: a guest's orders handed to the member at login, the order list, and one
 // order's detail.
 import type { Ctx, Handler } from '../area'
-import { fieldsOf, optText, sendJson, sendJsonText, text, type Fields } from '../http'
+import { fieldsOf, optText, sendJson, sendKeptJson, text, type Fields } from '../http'
 import { yuan } from '../mall/records'
-import type { ListCache } from './list-cache'
+import type { ListCache, ListRow } from './list-cache'
 import type { OrderKeys } from './order-keys'
 import type { Payment } from './payment'
 import type { OrderRow, OrderRows } from './rows'
@@ -21,8 +21,11 @@ function guestIds(raw: string): string[] {
     .slice(0, GUEST_IDS_MAX)
 }
 
-type Summary = Pick<OrderRow, 'OrderID' | 'state' | 'image' | 'created' | 'num' | 'total_cents' | 'closed_at'>
-const summary = (o: Summary) => ({
+// the columns of an order in the list, in the order of the list's rows
+const SUMMARY_COLUMNS = ['OrderID', 'state', 'image', 'created', 'num', 'total_cents', 'closed_at'] as const
+type SummaryRow = Pick<OrderRow, (typeof SUMMARY_COLUMNS)[number]>
+
+const summary = (o: SummaryRow) => ({
   OrderID: o.OrderID,
   State: o.state,
   StateText: stateText(o.state, o.closed_at !== null),
@@ -40,9 +43,12 @@ export function listHandlers(
   payment: Payment,
   keys: OrderKeys,
 ) {
-  const SUMMARY = 'SELECT OrderID, state, image, created, num, total_cents, closed_at FROM orders'
-  const memberOrders = db.prepare<[number], OrderRow>(`${SUMMARY} WHERE UserID = ? ORDER BY id DESC`)
-  const guestOrders = db.prepare<[string], OrderRow>(
+  const SUMMARY = `SELECT ${SUMMARY_COLUMNS.join(', ')} FROM orders`
+  // rows as arrays: a list is read again after every change, and only its changed orders are made objects
+  const memberOrders = db.prepare<[number], ListRow>(`${SUMMARY} WHERE UserID = ? ORDER BY id DESC`).raw()
+  const summaryText = (row: ListRow) =>
+    JSON.stringify(summary(Object.fromEntries(SUMMARY_COLUMNS.map((c, i) => [c, row[i]])) as SummaryRow))
+  const guestOrders = db.prepare<[string], SummaryRow>(
     `${SUMMARY} WHERE UserID IS NULL AND OrderID IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
   )
   const attach = db.prepare('UPDATE orders SET UserID = ? WHERE OrderID = ? AND UserID IS NULL')
@@ -70,9 +76,10 @@ export function listHandlers(
     const f = fieldsOf(req)
     const m = sessions.member(f)
     if (m)
-      return sendJsonText(
+      return sendKeptJson(
+        req,
         reply,
-        lists.get(m.UserID, () => Buffer.from(JSON.stringify(memberOrders.all(m.UserID).map(summary)))),
+        lists.get(m.UserID, () => memberOrders.all(m.UserID), summaryText),
       )
     return sendJson(reply, guestOrders.all(JSON.stringify(guestIds(optText(f, 'orderIDs') ?? ''))).map(summary))
   }

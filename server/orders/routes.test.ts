@@ -1,6 +1,7 @@
 import { createPrivateKey, createPublicKey, verify } from 'node:crypto'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, twice, type Session, type TestApp } from '../testing'
+import { FORM, testApp, twice, type Session, type TestApp } from '../testing'
 import { stamp } from '../time'
 import { NOTIFY_PATH } from './payment'
 import { BAD_ORDER, BAD_QUANTITY, BAD_TEL, LONG_REMARK, NO_ADDRESS } from './rules'
@@ -236,6 +237,42 @@ describe('orders of guests and members', () => {
     // a list answered from memory still follows a change made to the file from elsewhere
     t.write('UPDATE orders SET state = 2 WHERE OrderID = ?', mine)
     expect(((await t.call('/Order/GetOrderList', five)) as { StateText: string }[])[0].StateText).toBe('待发货')
+  })
+
+  it('sends a long list compressed as the phone accepts, each form following a change made elsewhere', async () => {
+    const buyer = await t.member()
+    t.write(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 12)
+       INSERT INTO orders (OrderID, UserID, goods_cents, shipping_cents, total_cents, num, image, payway, person, tel,
+         address, created)
+       SELECT ? || i, ?, 1250, 0, 1250, 1, '/uploads/x.jpg', 'zfb', '小王', '13912345678', '深圳', '2026-01-02 10:00:00'
+       FROM n`,
+      `9${buyer.authentication_userID}`,
+      Number(buyer.authentication_userID),
+    )
+    const list = async (encoding?: string) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/Order/GetOrderList',
+        headers: { ...FORM, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        payload: new URLSearchParams(buyer).toString(),
+      })
+      const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[String(res.headers['content-encoding'])]
+      const text = unpack ? unpack(res.rawPayload).toString() : res.body
+      return {
+        encoding: res.headers['content-encoding'],
+        vary: res.headers.vary,
+        list: JSON.parse(text) as { State: number }[],
+      }
+    }
+    for (const round of [0, 2]) {
+      if (round) t.write('UPDATE orders SET state = 2 WHERE UserID = ?', Number(buyer.authentication_userID))
+      const plain = await list()
+      expect(plain.encoding).toBeUndefined()
+      expect(plain.list.map((o) => o.State)).toEqual(Array(12).fill(round))
+      for (const encoding of ['br', 'gzip'])
+        expect(await list(`${encoding}, deflate`)).toEqual({ encoding, vary: 'accept-encoding', list: plain.list })
+    }
   })
 
   it('attaches at login only the orders that are still a guest’s', async () => {
