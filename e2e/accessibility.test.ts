@@ -19,13 +19,13 @@ const focusIs = (page: Page) =>
     return `${within ?? 'root'}: ${el.getAttribute('aria-label') ?? el.textContent?.trim()}`
   })
 
-// Text that does not fit its box and is cut without an ellipsis; carousels and screen-reader texts are
+// Text that does not fit its box and is cut without an ellipsis; carousels (still or swiping) and screen-reader texts are
 // clipped on purpose. Passed as text: a compiled function may carry helpers the page does not have.
 const CUT_TEXT = `(() => {
   const cut = []
   const clips = (v) => v === 'hidden' || v === 'clip'
   for (const el of document.querySelectorAll('body *')) {
-    if (el.closest('.van-swipe, .sr-only') || !el.checkVisibility({ visibilityProperty: true })) continue
+    if (el.closest('.carousel, .van-swipe, .sr-only') || !el.checkVisibility({ visibilityProperty: true })) continue
     if (!(el.textContent || '').trim()) continue
     const cs = getComputedStyle(el)
     const wide = clips(cs.overflowX) && el.scrollWidth > el.clientWidth + 1 && cs.textOverflow !== 'ellipsis'
@@ -83,7 +83,7 @@ const HINTS = `(() => {
 const CUT_SHORT = `(() => {
   const short = []
   for (const el of document.querySelectorAll('body *')) {
-    if (el.closest('.van-swipe, .sr-only') || !el.checkVisibility({ visibilityProperty: true })) continue
+    if (el.closest('.carousel, .van-swipe, .sr-only') || !el.checkVisibility({ visibilityProperty: true })) continue
     const cs = getComputedStyle(el)
     if (cs.textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue
     if (el.clientWidth < 3 * parseFloat(cs.fontSize)) short.push(el.className + ': ' + el.textContent.trim().slice(0, 20))
