@@ -10,6 +10,7 @@ import { vantIconSubset } from './build/icons.ts'
 import { tabbarMeasuresOnlyForPlaceholder } from './build/vant-tabbar.ts'
 import { precompress } from './build/precompress.ts'
 import { API_PREFIXES } from './src/shell/paths.ts'
+import { serverTests } from './server/engines.ts'
 
 // Vant's icon font lists a copy on a foreign host after the inlined one; the app loads nothing from other
 // hosts (the pages' Content-Security-Policy refuses it), so that copy is left out
@@ -108,9 +109,10 @@ export default defineConfig(({ command }) => ({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
-          // the seed's pictures drawn once, before the files that seed data folders
-          globalSetup: ['server/seed-pictures.setup.ts'],
+          // with TEST_DATABASE=postgres, the tests of what is on the data seam, on PostgreSQL
+          include: serverTests(process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'),
+          // the test database's server, and the seed's pictures drawn once, before the files that seed data folders
+          globalSetup: ['scripts/test-database.ts', 'server/seed-pictures.setup.ts'],
         },
       },
       {

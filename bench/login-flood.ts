@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import { DEFAULT_LIMITS } from '../server/settings'
-import { FORM_TYPE, sessionOf, serverProcess } from './server'
+import { BENCH_ENGINE, FORM_TYPE, sessionOf, serverProcess } from './server'
 
 const CONNECTIONS = 100
 const SECONDS = 10
@@ -17,6 +17,8 @@ const TARGET = '13800000002'
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
 const BAD_LOGIN = '手机号或密码错误'
 const root = resolve(import.meta.dirname, '..')
+// a member's call timed beside the page: the poll, or the member card where the poll's area is not on the engine
+const MEMBER_CALL = BENCH_ENGINE === 'postgres' ? '/User/getUser' : '/UserLetter/GetCount'
 
 interface FloodResult {
   sent: number
@@ -100,7 +102,7 @@ async function scenario(forwarded: boolean) {
         connections: 2,
         duration: SECONDS - 1,
       })
-    const [page, count] = await Promise.all([probe('/', 'GET'), probe('/UserLetter/GetCount', 'POST', body)])
+    const [page, count] = await Promise.all([probe('/', 'GET'), probe(MEMBER_CALL, 'POST', body)])
     const result = JSON.parse((await out.next()).value as string) as FloodResult
 
     // the seeded phone: locked after its allowed tries where it never logged in, open at home
@@ -144,7 +146,7 @@ if (process.argv[2] === '--flood') {
         `${forwarded ? '' : ` (allowed ${allowed})`}, of the seeded phone ${r.checkedTarget} ` +
         `(allowed ${allowedTarget}, then locked: ${locked}${forwarded ? `, its owner at home gets in: ${home}` : ''}), ` +
         `${r.refused} refused, ${r.busy} busy; ` +
-        `p99 / ${page.p99} ms, /UserLetter/GetCount ${count.p99} ms; budget p99 < ${P99_BUDGET_MS} ms: ${within ? 'within' : 'OVER'}`,
+        `p99 / ${page.p99} ms, ${MEMBER_CALL} ${count.p99} ms; budget p99 < ${P99_BUDGET_MS} ms: ${within ? 'within' : 'OVER'}`,
     )
   }
   if (!ok) process.exitCode = 1

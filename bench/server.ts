@@ -1,5 +1,6 @@
 // Shared by the server benches: a reference server on a fresh data folder, in this process or in its own
-// as `npm start` runs it, and a member's session.
+// as `npm start` runs it, and a member's session. With BENCH_DATABASE=postgres the server runs on a throwaway
+// PostgreSQL cluster of its own (only the areas on the data seam are there).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,14 +8,26 @@ import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import { buildApp, type AppOptions } from '../server/app'
+import { startCluster } from '../scripts/postgres'
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+/** The engine the benches run on. */
+export const BENCH_ENGINE = process.env.BENCH_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** The database of a bench's server: on PostgreSQL a cluster of its own, durable as a real one is. */
+function benchDatabase() {
+  if (BENCH_ENGINE === 'sqlite') return { url: undefined, stop: () => undefined }
+  const cluster = startCluster({ durable: true })
+  return { url: cluster.url, stop: () => cluster.stop() }
+}
 
 /** A server in this process, listening on a free loopback port. */
 export async function benchServer(opts: Partial<AppOptions> = {}) {
   // the data folder lies on the disk the project is on, so that synchronous writes cost what they cost
   const dataDir = mkdtempSync(join(tmpdir(), 'veloran-bench-'))
-  const app = await buildApp({ dataDir, onSms: () => undefined, ...opts })
+  const database = benchDatabase()
+  const app = await buildApp({ dataDir, onSms: () => undefined, databaseUrl: database.url, ...opts })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     base,
@@ -22,6 +35,7 @@ export async function benchServer(opts: Partial<AppOptions> = {}) {
     dataDir,
     async close() {
       await app.close()
+      database.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -33,9 +47,19 @@ export async function benchServer(opts: Partial<AppOptions> = {}) {
  */
 export async function serverProcess(settings: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'veloran-bench-'))
+  const database = benchDatabase()
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    ...settings,
+  }
+  if (database.url) env.DATABASE_URL = database.url
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: resolve(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...settings },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
@@ -47,6 +71,7 @@ export async function serverProcess(settings: Record<string, string> = {}) {
   const port = /listening on 127\.0\.0\.1:(\d+)/.exec(start)?.[1]
   if (!port) {
     child.kill()
+    database.stop()
     throw new Error(`no start line: ${start}`)
   }
   return {
@@ -56,6 +81,7 @@ export async function serverProcess(settings: Record<string, string> = {}) {
       const exited = new Promise((done) => child.once('exit', done))
       child.kill()
       await exited
+      database.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,11 +1,16 @@
-// One closing line over every test run of `npm test`: "Tests: N passed, N failed".
-import { existsSync, readFileSync } from 'node:fs'
+// One closing line over every test run of CI (npm test, the server on PostgreSQL, the other lines of Node):
+// "Tests: N passed, N failed".
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 let passed = 0
 let failed = 0
-for (const file of ['reports/unit.json', 'reports/e2e.json']) {
-  if (!existsSync(file)) continue
-  const r = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number }
+const reports = existsSync('reports') ? readdirSync('reports').filter((f) => f.endsWith('.json')) : []
+for (const file of reports) {
+  const r = JSON.parse(readFileSync(join('reports', file), 'utf8')) as {
+    numPassedTests: number
+    numFailedTests: number
+  }
   passed += r.numPassedTests
   failed += r.numFailedTests
 }

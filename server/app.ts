@@ -9,21 +9,25 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createCodes } from './codes'
-import type { Area, Ctx } from './area'
+import type { Area, Ctx, DB } from './area'
 import { areas as allAreas } from './areas'
-import { openDatabase } from './db'
+import { areasOn, openData } from './db'
 import { BUSY, ClientError, COMPRESS_FROM, sendJson } from './http'
 import { pruneLimits } from './limits'
 import { MAX_TEXT } from './community/records'
 import { isAssetPath } from './log'
 import { createPasswords } from './passwords'
-import { createSessions } from './session'
+import { createAuth, createSessions, type Sessions } from './session'
 import { DEFAULT_LIMITS, type Limits } from './settings'
 import { DEFAULT_TIME_ZONE, useTimeZone } from './time'
-import { createUploads } from './uploads'
+import { createPictureGate, createUploads, type Uploads } from './uploads'
 
 export interface AppOptions {
   dataDir: string
+  /** a PostgreSQL connection address (DATABASE_URL); unset, the SQLite file in the data folder */
+  databaseUrl?: string
+  /** PostgreSQL connections this process keeps open at most (DATABASE_POOL_SIZE) */
+  databasePoolSize?: number
   /** password of the seeded members; used only when a new database is seeded */
   demoPassword?: string
   /** the built client, served at / when present */
@@ -136,8 +140,14 @@ function clientErrorAnswer(code: string | undefined): { status: number; error: s
   return { status: 400, error: '请求格式不正确' }
 }
 
-const isDatabaseBusy = (err: unknown) =>
-  typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')
+/** What the areas not on the seam are handed on PostgreSQL, where they are left out: any use is a fault. */
+function absent<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get() {
+      throw new Error(`${what} is the synchronous SQLite handle, absent on PostgreSQL`)
+    },
+  })
+}
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas
@@ -147,9 +157,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mkdirSync(uploadsDir, { recursive: true })
   // before the seed, whose stamps are written in it
   useTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
-  const db = await openDatabase(opts.dataDir, { demoPassword: opts.demoPassword ?? '123456', uploadsDir }, areas, {
-    busyMs: limits.dbBusyMs,
-  })
+  const data = await openData(
+    {
+      dataDir: opts.dataDir,
+      databaseUrl: opts.databaseUrl,
+      busyMs: limits.dbBusyMs,
+      poolSize: opts.databasePoolSize,
+    },
+    { demoPassword: opts.demoPassword ?? '123456', uploadsDir },
+    areas,
+  )
+  const db = data.legacy
   const onSms = opts.onSms ?? ((line: string) => console.log(line))
   const logger = opts.logger === true ? { level: 'info' } : (opts.logger ?? false)
 
@@ -205,39 +223,36 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return sendJson((reply as FastifyReply).status(err.statusCode ?? 400), { error: '请求地址不正确' })
     },
   })
-  const sessions = createSessions(db, limits.sessionIdleDays * 24 * HOUR)
-  const uploads = createUploads(
-    db,
-    uploadsDir,
-    {
-      quotaBytes: limits.uploadQuotaMb * 1024 * 1024,
-      perAddressPerDayBytes: limits.uploadDailyMbPerAddress * 1024 * 1024,
-      graceMs: limits.uploadGraceMinutes * 60_000,
-    },
-    () => app.publicUrl(),
-  )
-  sessions.prune()
-  pruneLimits(db)
-  const pruning = setInterval(() => {
-    try {
-      sessions.prune()
-    } catch (err) {
-      app.log.error({ err }, 'pruning ended sessions failed')
-    }
-  }, HOUR).unref()
+  const idleMs = limits.sessionIdleDays * 24 * HOUR
+  const auth = await createAuth(data, idleMs)
+  // the areas not on the seam yet keep the synchronous handle on SQLite
+  const sessions = db ? createSessions(db, idleMs) : absent<Sessions>('ctx.sessions')
+  const uploads = db
+    ? createUploads(
+        db,
+        uploadsDir,
+        {
+          quotaBytes: limits.uploadQuotaMb * 1024 * 1024,
+          perAddressPerDayBytes: limits.uploadDailyMbPerAddress * 1024 * 1024,
+          graceMs: limits.uploadGraceMinutes * 60_000,
+        },
+        () => app.publicUrl(),
+      )
+    : null
+  await auth.prune()
+  await pruneLimits(data.db)
+  const every = (ms: number, what: string, task: () => Promise<void>) =>
+    setInterval(() => {
+      task().catch((err: unknown) => app.log.error({ err }, `${what} failed`))
+    }, ms).unref()
+  const pruning = every(HOUR, 'pruning ended sessions', () => auth.prune())
   // counted events leave their window all the time; a flood of new addresses leaves many behind
-  const pruningLimits = setInterval(() => {
-    try {
-      pruneLimits(db)
-    } catch (err) {
-      app.log.error({ err }, 'pruning past limit events failed')
-    }
-  }, 60_000).unref()
+  const pruningLimits = every(60_000, 'pruning past limit events', () => pruneLimits(data.db))
   app.addHook('onClose', async () => {
     clearInterval(pruning)
-    uploads.stop()
+    uploads?.stop()
     clearInterval(pruningLimits)
-    db.close()
+    await data.close()
   })
 
   if (!publicUrl)
@@ -259,8 +274,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { threshold: COMPRESS_FROM, globalDecompression: false })
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
-    if (isDatabaseBusy(err)) {
-      req.log.error({ err }, 'database busy: another process holds the database file')
+    if (data.isBusy(err)) {
+      req.log.error({ err }, 'database busy: another process holds the database, or every connection is taken')
       return sendJson(reply.status(503), { error: BUSY })
     }
     const status =
@@ -274,12 +289,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.setNotFoundHandler((_req, reply) => sendJson(reply.status(404), { error: 'not found' }))
 
+  // the process lives; and the database answers, for a load balancer's readiness check
+  app.get('/healthz', async (_req, reply) => sendJson(reply, { ok: true }))
+  app.get('/readyz', async (_req, reply) => {
+    const ready = await data.ready()
+    return sendJson(reply.status(ready ? 200 : 503), { ok: ready })
+  })
+
   const ctx: Ctx = {
-    db,
+    data,
+    auth,
+    pictures: createPictureGate(data.db, () => app.publicUrl()),
+    codes: createCodes(data),
+    db: db ?? absent<DB>('ctx.db'),
     sessions,
-    codes: createCodes(db),
     passwords: createPasswords(limits.hashConcurrency, limits.hashQueue),
-    uploads,
+    uploads: uploads ?? absent<Uploads>('ctx.uploads'),
     uploadsDir,
     autoApprove: opts.autoApprove ?? true,
     sms: (tel, code) => onSms(`SMS to ${tel}: ${code}`),
@@ -289,7 +314,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     delay: opts.delay ?? ((ms) => sleep(ms)),
   }
   try {
-    for (const area of areas) area.routes?.(app, ctx)
+    for (const area of areasOn(data.engine, areas)) area.routes?.(app, ctx)
   } catch (err) {
     // an area that refuses to start (its data fails a check) leaves nothing open
     await app.close()

@@ -2,11 +2,13 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Codes } from './codes'
+import type { Data, Q } from './db'
 import type { Passwords } from './passwords'
-import type { Sessions } from './session'
+import type { Auth, Sessions } from './session'
 import type { Limits } from './settings'
-import type { Uploads } from './uploads'
+import type { PictureGate, Uploads } from './uploads'
 
+/** The synchronous SQLite handle, on its way out: only the areas not converted to the seam (`Data`) use it. */
 export type DB = Database.Database
 
 export interface SeedContext {
@@ -16,16 +18,26 @@ export interface SeedContext {
 }
 
 /** Writes an area's seed rows; runs inside the transaction that marks the area as set up. */
+export type Seed = (q: Q) => Promise<void>
+/** The same, for an area still on the synchronous handle. */
 export type SeedWriter = (db: DB) => void
 
 /** What every area's routes are given. */
 export interface Ctx {
-  db: DB
-  sessions: Sessions
+  /** the database, on either engine */
+  data: Data
+  /** who a request's session is */
+  auth: Auth
+  /** the check of the pictures a record stores */
+  pictures: PictureGate
   codes: Codes
+  /** the synchronous SQLite handle, for the areas not converted yet; absent on PostgreSQL */
+  db: DB
+  /** the sessions on the synchronous handle, for the areas not converted yet */
+  sessions: Sessions
   /** password hashing, a few at a time */
   passwords: Passwords
-  /** the stored pictures */
+  /** the stored pictures, on the synchronous handle, for the areas not converted yet */
   uploads: Uploads
   uploadsDir: string
   /** new posts and replies are approved at once (AUTO_APPROVE); otherwise they wait for review */
@@ -46,21 +58,30 @@ export type Routes = (app: FastifyInstance, ctx: Ctx) => void
 /** One call's handler, where an area keeps its handlers apart from its route table. */
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
 
+export interface Upgrade {
+  name: string
+  sql: string
+}
+
 export interface Area {
   /** stable name, recorded in the database once the area's tables and seed exist */
   name: string
   /** the name the database records the area under, where an earlier name stays recorded in existing data folders */
   recordedAs?: string
-  /** CREATE TABLE / CREATE INDEX statements, as the tables are now */
+  /** CREATE TABLE / CREATE INDEX statements, as the tables are now, for SQLite */
   schema?: string
   /** changes to the tables since they were first defined, each applied once to an older database */
-  upgrades?: readonly { name: string; sql: string }[]
+  upgrades?: readonly Upgrade[]
+  /** the same for PostgreSQL: an area on the seam has them (and its name in engines.ts); the others are left out there */
+  postgres?: { schema?: string; upgrades?: readonly Upgrade[] }
   /**
    * The columns ("table.column") that hold time stamps as `stamp` writes them; they are rewritten when the
    * service's zone changes. Never a stamp that is somebody's key (a session's time).
    */
   stamps?: readonly string[]
   /** slow preparation (password hashing) happens before the write, so the write stays one transaction */
-  seed?: (ctx: SeedContext) => SeedWriter | Promise<SeedWriter>
+  seed?: (ctx: SeedContext) => Seed | Promise<Seed>
+  /** the same, for an area still on the synchronous handle */
+  legacySeed?: (ctx: SeedContext) => SeedWriter | Promise<SeedWriter>
   routes?: Routes
 }

@@ -2,13 +2,14 @@
 // earlier ones. The database and the app both walk this one list.
 //
 // Each area is a folder laid out alike: schema.ts its tables, seed.ts its demo rows, routes.ts its route
-// table (prepare statements once at the top, read fields with http.ts, find the member with ctx.sessions),
-// and where it has them rules.ts, the data rules its seed and routes share, and store.ts, the writes both
-// make. An area is one folder and one entry here; it is set up the first time the server opens a database
-// that lacks it.
+// table (queries through ctx.data, fields read with http.ts, the member found with ctx.auth; see db.ts), and
+// where it has them rules.ts, the data rules its seed and routes share, and store.ts, the writes both make.
+// An area is one folder and one entry here; it is set up the first time the server opens a database that
+// lacks it. An area on the seam has `postgres` tables (and its name in engines.ts) and runs on either engine;
+// the others are still on the synchronous SQLite handle (`legacySeed`, ctx.db) and are left out on PostgreSQL.
 import type { Area } from './area'
 import { accountRoutes } from './account/routes'
-import { accountSchema, accountStamps, accountUpgrades } from './account/schema'
+import { accountSchema, accountSchemaPostgres, accountStamps, accountUpgrades } from './account/schema'
 import { seedAccount } from './account/seed'
 import { communityRoutes } from './community/routes'
 import { communitySchema, communityStamps } from './community/schema'
@@ -39,6 +40,8 @@ export const areas: readonly Area[] = [
     schema: accountSchema,
     stamps: accountStamps,
     upgrades: accountUpgrades,
+    // its upgrades are of data folders from before them; a PostgreSQL database starts with the current tables
+    postgres: { schema: accountSchemaPostgres },
     seed: seedAccount,
     routes: accountRoutes,
   },
@@ -50,18 +53,24 @@ export const areas: readonly Area[] = [
     schema: messagesSchema,
     stamps: messagesStamps,
     upgrades: messagesUpgrades,
-    seed: seedMessages,
+    legacySeed: seedMessages,
     routes: messageRoutes,
   },
-  { name: 'texts', schema: textsSchema, seed: seedTexts, routes: textRoutes },
+  { name: 'texts', schema: textsSchema, postgres: { schema: textsSchema }, seed: seedTexts, routes: textRoutes },
   // before the mall, whose seed adds its own slides to the advertisements
-  { name: 'community', schema: communitySchema, stamps: communityStamps, seed: seedCommunity, routes: communityRoutes },
+  {
+    name: 'community',
+    schema: communitySchema,
+    stamps: communityStamps,
+    legacySeed: seedCommunity,
+    routes: communityRoutes,
+  },
   {
     name: 'mall',
     schema: mallSchema,
     stamps: mallStamps,
     upgrades: mallUpgrades,
-    seed: seedMall,
+    legacySeed: seedMall,
     routes: (app, ctx) => {
       mallRoutes(app, ctx)
       cartRoutes(app, ctx)
@@ -73,7 +82,7 @@ export const areas: readonly Area[] = [
     schema: experienceSchema,
     stamps: experienceStamps,
     upgrades: experienceUpgrades,
-    seed: seedExperience,
+    legacySeed: seedExperience,
     routes: experienceRoutes,
   },
   {
@@ -81,7 +90,7 @@ export const areas: readonly Area[] = [
     schema: ordersSchema,
     stamps: ordersStamps,
     upgrades: ordersUpgrades,
-    seed: seedOrders,
+    legacySeed: seedOrders,
     routes: (app, ctx) => {
       orderRoutes(app, ctx)
       addressRoutes(app, ctx)

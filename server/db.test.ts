@@ -1,51 +1,123 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Area, DB } from './area'
-import { openDatabase } from './db'
+import type { Area } from './area'
+import { areas } from './areas'
+import type { Data } from './db'
+import { ON_SEAM } from './engines'
+import { TEST_ENGINE, testDatabase } from './testing'
 import { DEFAULT_TIME_ZONE, machineTimeZone, stampIn, useTimeZone } from './time'
 
-const dirs: string[] = []
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+const opened: Awaited<ReturnType<typeof testDatabase>>[] = []
+afterEach(async () => {
+  for (const t of opened.splice(0)) await t.close()
 })
+const database = async () => {
+  const t = await testDatabase()
+  opened.push(t)
+  return t
+}
 
-const open = (dir: string, areas: Area[]) =>
-  openDatabase(dir, { demoPassword: 'x', uploadsDir: join(dir, 'uploads') }, areas, { busyMs: 100 })
+/** An area of one table, alike on either engine. */
+const notes = (name: string, schema: string, more: Partial<Area> = {}): Area => ({
+  name,
+  schema,
+  postgres: { schema, upgrades: more.upgrades },
+  ...more,
+})
+const insertNote = (a: string) => async (q: Data['db']) =>
+  void (await sql`INSERT INTO notes (a) VALUES (${a})`.execute(q))
+const all = async <T>(data: Data, statement: ReturnType<typeof sql>) => (await statement.execute(data.db)).rows as T[]
+
+it('names as on the seam exactly the areas that have tables for PostgreSQL', () => {
+  expect(areas.filter((a) => a.postgres).map((a) => a.name)).toEqual(ON_SEAM)
+})
 
 it('keeps an area set up under the name a data folder recorded it by, with its rows, and upgrades it there', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'veloran-db-'))
-  dirs.push(dir)
-  const seed = (a: string) => () => (db: DB) => db.prepare('INSERT INTO notes (a) VALUES (?)').run(a)
-  const first = await open(dir, [{ name: 'notes', schema: 'CREATE TABLE notes (a TEXT)', seed: seed('kept') }])
-  first.close()
+  const t = await database()
+  const first = await t.open([notes('notes', 'CREATE TABLE notes (a TEXT)', { seed: () => insertNote('kept') })])
+  await first.close()
 
-  const renamed: Area = {
-    name: 'letters',
+  const upgrade = { name: 'wider', sql: "ALTER TABLE notes ADD COLUMN b TEXT NOT NULL DEFAULT 'upgraded'" }
+  const renamed = notes('letters', 'CREATE TABLE notes (a TEXT, b TEXT)', {
     recordedAs: 'notes',
-    schema: 'CREATE TABLE notes (a TEXT, b TEXT)',
-    upgrades: [{ name: 'wider', sql: "ALTER TABLE notes ADD COLUMN b TEXT NOT NULL DEFAULT 'upgraded'" }],
-    seed: seed('seeded again'),
-  }
-  const again = await open(dir, [renamed])
-  try {
-    expect(again.prepare('SELECT a, b FROM notes').all()).toEqual([{ a: 'kept', b: 'upgraded' }])
-    expect(again.prepare('SELECT name FROM areas ORDER BY name').pluck().all()).toEqual(['notes', 'notes/wider'])
-  } finally {
-    again.close()
-  }
+    upgrades: [upgrade],
+    seed: () => insertNote('seeded again'),
+  })
+  const again = await t.open([renamed])
+  expect(await all(again, sql`SELECT a, b FROM notes`)).toEqual([{ a: 'kept', b: 'upgraded' }])
+  expect(await all(again, sql`SELECT name FROM areas ORDER BY name`)).toEqual([
+    { name: 'notes' },
+    { name: 'notes/wider' },
+  ])
 })
 
-it('waits for a file another process holds only as long as set', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'veloran-db-'))
-  dirs.push(dir)
-  const db = await open(dir, [])
-  try {
-    expect(db.pragma('busy_timeout', { simple: true })).toBe(100)
-  } finally {
-    db.close()
+it('sets up, seeds and upgrades once when several nodes start on one new database at once', async () => {
+  const t = await database()
+  const area = notes('notes', 'CREATE TABLE notes (a TEXT)', {
+    seed: () => insertNote('seeded'),
+    upgrades: [{ name: 'later', sql: 'INSERT INTO notes (a) VALUES (NULL)' }],
+  })
+  const nodes = await Promise.all([t.open([area]), t.open([area]), t.open([area])])
+  expect(await all(nodes[0], sql`SELECT a FROM notes`)).toEqual([{ a: 'seeded' }])
+  expect(Number((await all<{ n: unknown }>(nodes[2], sql`SELECT count(*) AS n FROM areas`))[0].n)).toBe(2)
+})
+
+describe('a transaction', () => {
+  const counting = notes('tally', 'CREATE TABLE tally (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)', {
+    seed: () => async (q) => void (await sql`INSERT INTO tally (id, n) VALUES (1, 0)`.execute(q)),
+  })
+  const read = async (q: Data['db']) => {
+    const { rows } = await sql<{ n: number }>`SELECT n FROM tally WHERE id = 1`.execute(q)
+    return Number(rows[0].n)
   }
+
+  it('keeps a read-then-write whole while many run side by side, on two nodes', async () => {
+    const t = await database()
+    const [a, b] = [await t.open([counting]), await t.open([counting])]
+    const step = (data: Data) =>
+      data.transaction(async (q) => {
+        const n = await read(q)
+        await sql`UPDATE tally SET n = ${n + 1} WHERE id = 1`.execute(q)
+      })
+    await Promise.all(Array.from({ length: 20 }, (_, i) => step(i % 2 ? a : b)))
+    expect(await read(a.db)).toBe(20)
+  })
+
+  it('stores nothing of a work that fails, and answers what the work answers', async () => {
+    const t = await database()
+    const data = await t.open([counting])
+    await expect(
+      data.transaction(async (q) => {
+        await sql`UPDATE tally SET n = 99 WHERE id = 1`.execute(q)
+        await data.versions.bump(q, 'tally')
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    expect(await read(data.db)).toBe(0)
+    expect(await data.versions.current('tally')).toBe(0)
+    expect(await data.transaction(async (q) => read(q))).toBe(0)
+  })
+})
+
+it('moves an area’s version on with each write that bumps it, as every node reads it', async () => {
+  const t = await database()
+  const [a, b] = [await t.open(), await t.open()]
+  expect(await b.versions.current('mall')).toBe(0)
+  await a.transaction((q) => a.versions.bump(q, 'mall'))
+  await a.transaction((q) => a.versions.bump(q, 'mall'))
+  expect([await b.versions.current('mall'), await b.versions.current('orders')]).toEqual([2, 0])
+})
+
+it('is ready while the database answers, and not once it is closed', async () => {
+  const data = await (await database()).open()
+  expect(await data.ready()).toBe(true)
+  await data.close()
+  expect(await data.ready()).toBe(false)
+})
+
+it.skipIf(TEST_ENGINE !== 'sqlite')('waits for a file another process holds only as long as set', async () => {
+  const data = await (await database()).open([], 100)
+  expect(data.legacy!.pragma('busy_timeout', { simple: true })).toBe(100)
 })
 
 describe('stored time stamps', () => {
@@ -58,38 +130,37 @@ describe('stored time stamps', () => {
 
   const moment = Date.UTC(2026, 11, 23, 22, 55, 0)
   // a stamp column, a text that only looks like one, and a stamp that is no time of this table's
-  const notes: Area = {
-    name: 'notes',
-    schema: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, at TEXT, kept TEXT)',
+  const stamped = notes('notes', 'CREATE TABLE notes (id INTEGER PRIMARY KEY, at TEXT, kept TEXT)', {
     stamps: ['notes.at', 'absent.at'],
-  }
+  })
   async function folder(rows: [at: string | null, kept: string][]) {
-    const dir = mkdtempSync(join(tmpdir(), 'veloran-db-'))
-    dirs.push(dir)
-    const db = await open(dir, [notes])
-    for (const row of rows) db.prepare('INSERT INTO notes (at, kept) VALUES (?, ?)').run(...row)
-    return { dir, db }
+    const t = await database()
+    const data = await t.open([stamped])
+    let id = 0
+    for (const [at, kept] of rows)
+      await sql`INSERT INTO notes (id, at, kept) VALUES (${++id}, ${at}, ${kept})`.execute(data.db)
+    return { t, data }
   }
-  const stored = async (dir: string) => {
-    const db = await open(dir, [notes])
+  const stored = async (t: Awaited<ReturnType<typeof testDatabase>>) => {
+    const data = await t.open([stamped])
     try {
-      return db.prepare('SELECT at, kept FROM notes ORDER BY id').all()
+      return await all(data, sql`SELECT at, kept FROM notes ORDER BY id`)
     } finally {
-      db.close()
+      await data.close()
     }
   }
 
   it('of a folder from before the zone was recorded are taken in the machine’s zone and kept for their moment', async () => {
     process.env.TZ = 'America/New_York'
     const written = stampIn(machineTimeZone(), moment)
-    const { dir, db } = await folder([
+    const { t, data } = await folder([
       [written, written],
       ['next week', written],
       [null, written],
     ])
-    db.exec('DROP TABLE stamps_zone')
-    db.close()
-    expect(await stored(dir)).toEqual([
+    await sql`DROP TABLE stamps_zone`.execute(data.db)
+    await data.close()
+    expect(await stored(t)).toEqual([
       { at: stampIn('Asia/Shanghai', moment), kept: written },
       { at: 'next week', kept: written },
       { at: null, kept: written },
@@ -97,11 +168,11 @@ describe('stored time stamps', () => {
   })
 
   it('move to a new zone once when the setting changes', async () => {
-    const { dir, db } = await folder([[stampIn('Asia/Shanghai', moment), '']])
-    db.close()
-    expect(await stored(dir)).toEqual([{ at: '2026-12-24 06:55:00', kept: '' }])
+    const { t, data } = await folder([[stampIn('Asia/Shanghai', moment), '']])
+    await data.close()
+    expect(await stored(t)).toEqual([{ at: '2026-12-24 06:55:00', kept: '' }])
     useTimeZone('America/New_York')
-    expect(await stored(dir)).toEqual([{ at: '2026-12-23 17:55:00', kept: '' }])
-    expect(await stored(dir)).toEqual([{ at: '2026-12-23 17:55:00', kept: '' }])
+    expect(await stored(t)).toEqual([{ at: '2026-12-23 17:55:00', kept: '' }])
+    expect(await stored(t)).toEqual([{ at: '2026-12-23 17:55:00', kept: '' }])
   })
 })

@@ -1,32 +1,49 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { DB } from './area'
-import { addressKey, createCounter, createPool, createStoredCounter, LIMIT_TABLES, pruneLimits } from './limits'
+import type { Data } from './db'
+import { addressKey, createCounter, createPool, pruneLimits, storedCounter } from './limits'
+import { testDatabase } from './testing'
 
 afterEach(() => vi.useRealTimers())
 
-let dir: string
-let db: DB
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'veloran-limits-'))
-  db = new Database(join(dir, 'x.sqlite'))
-  db.pragma('journal_mode = WAL')
-  db.exec(LIMIT_TABLES)
+let t: Awaited<ReturnType<typeof testDatabase>>
+let data: Data
+beforeAll(async () => {
+  t = await testDatabase()
+  data = await t.open()
 })
-afterAll(() => {
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => t.close())
+
+/** A counter as the tests drive it, whether it counts in this process or in the database. */
+interface Driven {
+  add(key: string): Promise<number>
+  allows(key: string): Promise<boolean>
+  remove(key: string, mark: number): Promise<void>
+  clear(key: string): Promise<void>
+}
+
 // every counter in the database counts under a name of its own
 let named = 0
-const inDatabase = (limit: number, windowMs: number, on: DB = db) =>
-  createStoredCounter(on, `c${named}`, limit, windowMs)
+const inDatabase = (limit: number, windowMs: number, on: () => Data = () => data): Driven => {
+  const c = storedCounter(`c${named}`, limit, windowMs)
+  return {
+    add: (key) => c.add(on().db, key),
+    allows: (key) => c.allows(on().db, key),
+    remove: (key, mark) => c.remove(on().db, key, mark),
+    clear: (key) => c.clear(on().db, key),
+  }
+}
+const inProcess = (limit: number, windowMs: number): Driven => {
+  const c = createCounter(limit, windowMs)
+  return {
+    add: async (key) => c.add(key),
+    allows: async (key) => c.allows(key),
+    remove: async (key, mark) => c.remove(key, mark),
+    clear: async (key) => c.clear(key),
+  }
+}
 
 describe.each([
-  ['in this process', createCounter],
+  ['in this process', inProcess],
   ['in the database', inDatabase],
 ])('a sliding-window counter %s', (_, counter) => {
   afterEach(() => void named++)
@@ -35,29 +52,29 @@ describe.each([
     ['under the limit', 2, true],
     ['at the limit', 3, false],
     ['over it', 4, false],
-  ])('%s: %i events of a limit of 3 leave room: %s', (_, events, room) => {
+  ])('%s: %i events of a limit of 3 leave room: %s', async (_, events, room) => {
     const c = counter(3, 1000)
-    for (let i = 0; i < events; i++) c.add('k')
-    expect(c.allows('k')).toBe(room)
-    expect(c.allows('other')).toBe(true)
+    for (let i = 0; i < events; i++) await c.add('k')
+    expect(await c.allows('k')).toBe(room)
+    expect(await c.allows('other')).toBe(true)
   })
 
-  it('lets events age out of the window, takes back a reserved one and forgets a cleared key', () => {
+  it('lets events age out of the window, takes back a reserved one and forgets a cleared key', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const c = counter(2, 1000)
-    c.add('k')
+    await c.add('k')
     vi.advanceTimersByTime(600)
-    const second = c.add('k')
-    expect(c.allows('k')).toBe(false)
+    const second = await c.add('k')
+    expect(await c.allows('k')).toBe(false)
     vi.advanceTimersByTime(401)
-    expect(c.allows('k')).toBe(true)
-    c.add('k')
-    c.remove('k', second)
-    expect(c.allows('k')).toBe(true)
-    c.add('k')
-    c.clear('k')
-    c.add('k')
-    expect(c.allows('k')).toBe(true)
+    expect(await c.allows('k')).toBe(true)
+    await c.add('k')
+    await c.remove('k', second)
+    expect(await c.allows('k')).toBe(true)
+    await c.add('k')
+    await c.clear('k')
+    await c.add('k')
+    expect(await c.allows('k')).toBe(true)
   })
 })
 
@@ -75,22 +92,32 @@ describe('a sliding-window counter in this process', () => {
 describe('a counter in the database', () => {
   afterEach(() => void named++)
 
-  it('counts with another connection to the file, apart from other counters, and prunes what aged out', () => {
-    const other = new Database(join(dir, 'x.sqlite'))
-    try {
-      vi.useFakeTimers({ toFake: ['Date'] })
-      const c = inDatabase(2, 1000)
-      c.add('k')
-      vi.advanceTimersByTime(600)
-      inDatabase(2, 1000, other).add('k')
-      expect(c.allows('k')).toBe(false)
-      expect(createStoredCounter(db, `other${named}`, 2, 1000).allows('k')).toBe(true)
-      vi.advanceTimersByTime(401)
-      pruneLimits(db)
-      expect(db.prepare('SELECT count(*) FROM limit_events WHERE key = ?').pluck().get(`c${named}:k`)).toBe(1)
-    } finally {
-      other.close()
-    }
+  it('counts with another node on the database, apart from other counters, and prunes what aged out', async () => {
+    const other = await t.open()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const c = inDatabase(2, 1000)
+    await c.add('k')
+    vi.advanceTimersByTime(600)
+    await inDatabase(2, 1000, () => other).add('k')
+    expect(await c.allows('k')).toBe(false)
+    expect(await storedCounter(`other${named}`, 2, 1000).allows(data.db, 'k')).toBe(true)
+    vi.advanceTimersByTime(401)
+    await pruneLimits(data.db)
+    const left = await data.db.selectFrom('limit_events').select('mark').where('key', '=', `c${named}:k`).execute()
+    expect(left).toHaveLength(1)
+  })
+
+  it('lets no more events in than its limit when many are counted side by side, on two nodes', async () => {
+    const nodes = [data, await t.open()]
+    const c = storedCounter(`c${named}`, 5, 60_000)
+    const tryOne = (i: number) =>
+      nodes[i % 2].transaction(async (q) => {
+        if (!(await c.allows(q, 'k'))) return false
+        await c.add(q, 'k')
+        return true
+      })
+    const taken = await Promise.all(Array.from({ length: 16 }, (_, i) => tryOne(i)))
+    expect(taken.filter(Boolean)).toHaveLength(5)
   })
 })
 

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto'
 import { isIPv6 } from 'node:net'
 import type { DB } from './area'
+import type { Q } from './db'
 
 export interface Counter {
   /** whether one more event fits the key's window */
@@ -76,7 +77,85 @@ CREATE TABLE IF NOT EXISTS kept_answers (key TEXT PRIMARY KEY, answer TEXT NOT N
   WITHOUT ROWID;
 `
 
+export const LIMIT_TABLES_POSTGRES = `
+CREATE TABLE IF NOT EXISTS limit_events (
+  key TEXT NOT NULL,
+  expires BIGINT NOT NULL,
+  mark BIGINT NOT NULL,
+  PRIMARY KEY (key, expires, mark)
+);
+CREATE TABLE IF NOT EXISTS kept_answers (key TEXT PRIMARY KEY, answer TEXT NOT NULL, expires BIGINT NOT NULL);
+`
+
+declare module './db' {
+  interface Tables {
+    limit_events: { key: string; expires: number; mark: number }
+    kept_answers: { key: string; answer: string; expires: number }
+  }
+}
+
+/** A counter in the database: each call takes part in the transaction of its query handle. */
+export interface StoredCounter {
+  /** whether one more event fits the key's window */
+  allows(q: Q, key: string): Promise<boolean>
+  /** records an event; returns its mark, so that a reserved try can be taken back */
+  add(q: Q, key: string): Promise<number>
+  /** takes back the event of that mark */
+  remove(q: Q, key: string, mark: number): Promise<void>
+  /** forgets the key */
+  clear(q: Q, key: string): Promise<void>
+  /** the lock of a key, for a transaction that many run at once on it (see `TransactionOptions.lock`) */
+  lock(key: string): string
+}
+
 /**
+ * At most `limit` events per key in any `windowMs`, counted in the database, so that every node sees the
+ * same count. `name` keeps the keys of one counter apart from another's. Call `allows` and `add` inside one
+ * transaction. Each write costs one place in one index: a key's aged events go when it counts a new one,
+ * those of keys no longer used with `pruneLimits`.
+ */
+export function storedCounter(name: string, limit: number, windowMs: number): StoredCounter {
+  const keyOf = (key: string) => `${name}:${key}`
+  return {
+    async allows(q, key) {
+      const row = await q
+        .selectFrom('limit_events')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('key', '=', keyOf(key))
+        .where('expires', '>', Date.now())
+        .executeTakeFirstOrThrow()
+      return Number(row.n) < limit
+    },
+    async add(q, key) {
+      const now = Date.now()
+      await q.deleteFrom('limit_events').where('key', '=', keyOf(key)).where('expires', '<=', now).execute()
+      // the mark tells apart the events of one key and time
+      const mark = randomInt(2 ** 47)
+      await q
+        .insertInto('limit_events')
+        .values({ key: keyOf(key), expires: now + windowMs, mark })
+        .execute()
+      return mark
+    },
+    async remove(q, key, mark) {
+      await q.deleteFrom('limit_events').where('key', '=', keyOf(key)).where('mark', '=', mark).execute()
+    },
+    async clear(q, key) {
+      await q.deleteFrom('limit_events').where('key', '=', keyOf(key)).execute()
+    },
+    lock: (key) => `limit:${keyOf(key)}`,
+  }
+}
+
+/** Forgets the events and kept answers whose time is over. */
+export async function pruneLimits(q: Q): Promise<void> {
+  const now = Date.now()
+  await q.deleteFrom('limit_events').where('expires', '<=', now).execute()
+  await q.deleteFrom('kept_answers').where('expires', '<=', now).execute()
+}
+
+/**
+ * @deprecated for the areas still on the synchronous handle; on the seam, `storedCounter`.
  * At most `limit` events per key in any `windowMs`, counted in the database, so that every process on
  * the data folder sees the same count. `name` keeps the keys of one counter apart from another's. Call
  * `allows` and `add` inside one transaction where another process may add between them. Each write costs
@@ -105,13 +184,6 @@ export function createStoredCounter(db: DB, name: string, limit: number, windowM
     remove: (key, mark) => void drop.run(keyOf(key), mark),
     clear: (key) => void clear.run(keyOf(key)),
   }
-}
-
-/** Forgets the events and kept answers whose time is over. */
-export function pruneLimits(db: DB): void {
-  const now = Date.now()
-  db.prepare('DELETE FROM limit_events WHERE expires <= ?').run(now)
-  db.prepare('DELETE FROM kept_answers WHERE expires <= ?').run(now)
 }
 
 export interface Pool {

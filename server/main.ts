@@ -4,13 +4,14 @@ import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { startLogger } from './log'
-import { limitsFromEnv, timeZoneFromEnv } from './settings'
+import { databaseFromEnv, limitsFromEnv, timeZoneFromEnv } from './settings'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '0.0.0.0'
 const dataDir = resolve(env.DATA_DIR ?? './data')
 mkdirSync(dataDir, { recursive: true })
+const database = databaseFromEnv(env)
 
 /** AUTO_SHIP, AUTO_APPROVE: on unless "0", "false", "no" or "off" */
 function switchedOn(raw: string | undefined): boolean {
@@ -25,6 +26,8 @@ function trustProxy(raw: string | undefined): boolean | string {
 
 const app = await buildApp({
   dataDir,
+  databaseUrl: database.url,
+  databasePoolSize: database.poolSize,
   demoPassword: env.DEMO_PASSWORD ?? '123456',
   staticDir: resolve('./dist'),
   logger: startLogger(env.LOG_LEVEL, process.stdout),
@@ -40,8 +43,10 @@ await app.listen({ port, host })
 const { address, port: bound, family } = app.server.address() as AddressInfo
 const shown = family === 'IPv6' ? `[${address}]:${bound}` : `${address}:${bound}`
 const every = address === '0.0.0.0' || address === '::' ? ' (every address of this machine)' : ''
+// the server's host only: the address may carry a password
+const store = database.url ? `, database PostgreSQL at ${new URL(database.url).host || 'the local socket'}` : ''
 console.log(
-  `Veloran reference server listening on ${shown}${every}, public address ${app.publicUrl()}, data in ${dataDir}`,
+  `Veloran reference server listening on ${shown}${every}, public address ${app.publicUrl()}, data in ${dataDir}${store}`,
 )
 
 const stop = () => void app.close().then(() => process.exit(0))

@@ -1,10 +1,18 @@
 // Sessions: issued at login, checked on every member call by token, user id and time together, and
 // ended after a stretch without use.
 import { createHash, randomBytes } from 'node:crypto'
+import type { SelectQueryBuilder } from 'kysely'
 import type { DB } from './area'
+import type { Data, Q } from './db'
 import { asId, type Fields } from './http'
-import { MEMBER_COLUMNS, type Member } from './members'
+import { MEMBER_COLUMNS, MEMBER_KEYS, type Member } from './members'
 import { stamp } from './time'
+
+declare module './db' {
+  interface Tables {
+    sessions: { token: string; userID: number; time: string; expires: number }
+  }
+}
 
 export { MEMBER_COLUMNS, type Member } from './members'
 
@@ -19,6 +27,7 @@ export interface SessionAnswer {
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /**
+ * @deprecated for the areas still on the synchronous handle; on the seam, `Auth.lookup`.
  * Ends a SELECT over the session's member `m`; bind it with sessionArgs. A session past its end finds
  * nothing (`now_ms()` is the server's clock, registered on the database).
  */
@@ -36,9 +45,8 @@ export function sessionArgs(f: Fields): [string, number, string] | null {
   return [digest(token), userID, time]
 }
 
+/** @deprecated the sessions on the synchronous handle, for the areas not converted yet; on the seam, `Auth`. */
 export interface Sessions {
-  /** a new session for the member; call inside the transaction of the call that grants it */
-  issue(member: { UserID: number; type: number }): SessionAnswer
   /** the member whose session the fields carry, or null for a guest or a wrong or ended session; for reads */
   member(f: Fields): Member | null
   /** the member who may change something: as `member`, but null for a frozen account; for every write */
@@ -50,10 +58,6 @@ export interface Sessions {
    * too frequent to read the whole member; prepare it once, at the top of the routes.
    */
   lookup<T extends object>(columns: string): (f: Fields) => T | null
-  /** ends every session of the member, as a new password does */
-  endAll(userID: number): void
-  /** forgets the sessions past their end */
-  prune(): void
 }
 
 /** A muted member may post, reply and write letters nowhere. */
@@ -61,14 +65,9 @@ export function isMuted(m: Pick<Member, 'banned'>): boolean {
   return m.banned === '1'
 }
 
-/** Sessions that end `idleMs` after their last use. */
+/** @deprecated the sessions on the synchronous handle; on the seam, `createAuth`. */
 export function createSessions(db: DB, idleMs: number): Sessions {
-  const insert = db.prepare('INSERT INTO sessions (token, userID, time, expires) VALUES (?, ?, ?, ?)')
   const extend = db.prepare('UPDATE sessions SET expires = ? WHERE token = ?')
-  const endAll = db.prepare('DELETE FROM sessions WHERE userID = ?')
-  const prune = db.prepare('DELETE FROM sessions WHERE expires <= ?')
-  // a shorter setting than the one a session was extended under holds from the start
-  db.prepare('UPDATE sessions SET expires = ? WHERE expires > ?').run(Date.now() + idleMs, Date.now() + idleMs)
   // a used session is moved on at most this often, so that the ten-second poll does not write each time
   const stepMs = Math.min(60 * 60_000, idleMs / 100)
 
@@ -89,17 +88,6 @@ export function createSessions(db: DB, idleMs: number): Sessions {
   const member = lookup<Member>(MEMBER_COLUMNS)
 
   const sessions: Sessions = {
-    issue(member) {
-      const token = randomBytes(32).toString('hex')
-      const time = stamp()
-      insert.run(digest(token), member.UserID, time, Date.now() + idleMs)
-      return {
-        authentication_token: token,
-        authentication_userID: member.UserID,
-        authentication_time: time,
-        authentication_userType: member.type,
-      }
-    },
     member,
     lookup,
     actor(f) {
@@ -110,12 +98,113 @@ export function createSessions(db: DB, idleMs: number): Sessions {
       const m = sessions.actor(f)
       return m && !isMuted(m) ? m : null
     },
-    endAll(userID) {
-      endAll.run(userID)
-    },
-    prune() {
-      prune.run(Date.now())
-    },
   }
   return sessions
+}
+
+interface SessionValues extends Record<string, unknown> {
+  token: string
+  userID: number
+  time: string
+  now: number
+}
+
+/** The session `s` and its member `m` of a request, as a query that a lookup adds its columns to. */
+function sessionQuery(q: Q, p: SessionValues) {
+  return q
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.UserID', 's.userID')
+    .where('s.token', '=', p.token)
+    .where('s.userID', '=', p.userID)
+    .where('s.time', '=', p.time)
+    .where('s.expires', '>', p.now)
+    .select('s.expires as sessionExpires')
+}
+
+export type SessionQuery = ReturnType<typeof sessionQuery>
+type SessionTables = SessionQuery extends SelectQueryBuilder<infer T, infer _, infer _> ? T : never
+
+/** Sessions that end after a stretch without use, on the seam. */
+export interface Auth {
+  /** a new session for the member; call inside the transaction of the call that grants it */
+  issue(q: Q, member: { UserID: number; type: number }): Promise<SessionAnswer>
+  /** the member whose session the fields carry, or null for a guest or a wrong or ended session; for reads */
+  member(f: Fields): Promise<Member | null>
+  /** the member who may change something: as `member`, but null for a frozen account; for every write */
+  actor(f: Fields): Promise<Member | null>
+  /** the member who may post, reply or write a letter: as `actor`, but null for a muted member too */
+  author(f: Fields): Promise<Member | null>
+  /**
+   * A lookup like `member` that selects only what `pick` adds to the query of the session `s` and its member
+   * `m`, for a call too frequent to read the whole member; make it once, at the top of the routes.
+   */
+  lookup<T>(
+    pick: (query: SessionQuery) => SelectQueryBuilder<SessionTables, 's' | 'm', T & { sessionExpires: number }>,
+  ): (f: Fields) => Promise<T | null>
+  /** ends every session of the member, as a new password does; inside the caller's transaction */
+  endAll(q: Q, userID: number): Promise<void>
+  /** forgets the sessions past their end */
+  prune(): Promise<void>
+}
+
+/** Sessions that end `idleMs` after their last use. */
+export async function createAuth(data: Data, idleMs: number): Promise<Auth> {
+  const { db } = data
+  // a shorter setting than the one a session was extended under holds from the start
+  const until = Date.now() + idleMs
+  await db.updateTable('sessions').set({ expires: until }).where('expires', '>', until).execute()
+  // a used session is moved on at most this often, so that the ten-second poll does not write each time
+  const stepMs = Math.min(60 * 60_000, idleMs / 100)
+
+  function lookup<T>(pick: Parameters<Auth['lookup']>[0]): (f: Fields) => Promise<T | null> {
+    // built once: the poll and every member call look a session up
+    const find = data.prepare((on, p: SessionValues) => pick(sessionQuery(on, p)))
+    return async (f) => {
+      const args = sessionArgs(f)
+      if (!args) return null
+      const [token, userID, time] = args
+      const row = (await find({ token, userID, time, now: Date.now() })).rows[0]
+      if (!row) return null
+      const { sessionExpires, ...found } = row
+      const until = Date.now() + idleMs
+      if (until - sessionExpires >= stepMs)
+        await db.updateTable('sessions').set({ expires: until }).where('token', '=', args[0]).execute()
+      return found as T
+    }
+  }
+  const member = lookup<Member>((query) => query.select(MEMBER_KEYS.map((k) => `m.${k}` as const)))
+
+  const auth: Auth = {
+    async issue(q, member) {
+      const token = randomBytes(32).toString('hex')
+      const time = stamp()
+      await q
+        .insertInto('sessions')
+        .values({ token: digest(token), userID: member.UserID, time, expires: Date.now() + idleMs })
+        .execute()
+      return {
+        authentication_token: token,
+        authentication_userID: member.UserID,
+        authentication_time: time,
+        authentication_userType: member.type,
+      }
+    },
+    member,
+    lookup,
+    async actor(f) {
+      const m = await auth.member(f)
+      return m && m.state !== 0 ? m : null
+    },
+    async author(f) {
+      const m = await auth.actor(f)
+      return m && !isMuted(m) ? m : null
+    },
+    async endAll(q, userID) {
+      await q.deleteFrom('sessions').where('userID', '=', userID).execute()
+    },
+    async prune() {
+      await db.deleteFrom('sessions').where('expires', '<=', Date.now()).execute()
+    },
+  }
+  return auth
 }

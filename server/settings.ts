@@ -1,5 +1,5 @@
 // The server's settings read by main.ts: its limits, each an environment setting whose default is set so that a
-// normal user never meets one, and the zone of its clock.
+// normal user never meets one, the zone of its clock, and its database.
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './time'
 
 export interface Limits {
@@ -165,4 +165,25 @@ export function limitsFromEnv(env: Record<string, string | undefined>): Partial<
 export function timeZoneFromEnv(env: Record<string, string | undefined>): string {
   const raw = env.TIME_ZONE?.trim()
   return raw ? checkTimeZone(raw) : DEFAULT_TIME_ZONE
+}
+
+export interface DatabaseSettings {
+  /** DATABASE_URL: a PostgreSQL server's address; unset, the SQLite file in the data folder */
+  url?: string
+  /** DATABASE_POOL_SIZE: PostgreSQL connections one node keeps open at most */
+  poolSize: number
+}
+
+export const DEFAULT_POOL_SIZE = 10
+
+/** DATABASE_URL and DATABASE_POOL_SIZE; an address of another kind or a pool of no connections stops the start. */
+export function databaseFromEnv(env: Record<string, string | undefined>): DatabaseSettings {
+  const url = env.DATABASE_URL?.trim() || undefined
+  if (url && !/^postgres(?:ql)?:\/\//.test(url))
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)')
+  const raw = env.DATABASE_POOL_SIZE?.trim()
+  const poolSize = raw ? Number(raw) : DEFAULT_POOL_SIZE
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${raw}"`)
+  return { url, poolSize }
 }

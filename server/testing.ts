@@ -1,10 +1,18 @@
-// A real app on a temporary data folder, driven over HTTP with app.inject, for the server tests.
+// A real app on a temporary data folder, driven over HTTP with app.inject, for the server tests. With
+// TEST_DATABASE=postgres the app runs on PostgreSQL, each test app on a database of its own.
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
-import { expect } from 'vitest'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Insertable, type RawBuilder } from 'kysely'
+import pg from 'pg'
+import { expect, inject } from 'vitest'
 import { buildApp, type AppOptions } from './app'
+import type { Area } from './area'
+import { openData, type Data, type Engine, type Tables } from './db'
+import { NUMBERS } from './db-postgres'
+import { ON_SEAM } from './engines'
 
 export type Form = Record<string, string | string[]>
 /** Columns of a member row a test sets, by name. */
@@ -66,9 +74,81 @@ function clientFolder(files: ClientFiles): string {
   return dir
 }
 
+/** The engine the server tests run on. */
+export const TEST_ENGINE: Engine = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** Whether an area's routes are there on the engine of this run: every one on SQLite, those on the seam on PostgreSQL. */
+export const runs = (area: string) => TEST_ENGINE === 'sqlite' || ON_SEAM.includes(area)
+
+/** A database of its own on the run's PostgreSQL server, and how to drop it. */
+async function ownPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = inject('databaseUrl')
+  const name = `t_${randomBytes(8).toString('hex')}`
+  const admin = new pg.Client({ connectionString: server })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: server })
+      await c.connect()
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      } finally {
+        await c.end()
+      }
+    },
+  }
+}
+
+/** A second connection to a test app's database, for the rows a test reads or sets directly. */
+function lookAt(dataDir: string, url: string | undefined): Kysely<Tables> {
+  if (url) {
+    const pool = new pg.Pool({ connectionString: url, max: 2, types: NUMBERS })
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  }
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(join(dataDir, 'veloran.sqlite')) }) })
+}
+
+/**
+ * A data folder, and on PostgreSQL a database of its own, for tests of the seam itself: `open` opens the seam
+ * on them as the app would, with the given areas; `close` closes what was opened and removes both.
+ */
+export async function testDatabase() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veloran-db-'))
+  const own = TEST_ENGINE === 'postgres' ? await ownPostgres() : undefined
+  const opened: Data[] = []
+  return {
+    dataDir,
+    databaseUrl: own?.url,
+    async open(areas: readonly Area[] = [], busyMs = 100): Promise<Data> {
+      const data = await openData(
+        { dataDir, databaseUrl: own?.url, busyMs, poolSize: 4 },
+        { demoPassword: 'x', uploadsDir: join(dataDir, 'uploads') },
+        areas,
+      )
+      opened.push(data)
+      return data
+    },
+    async close() {
+      for (const data of opened.splice(0)) await data.close()
+      await own?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
 /** `client`: the app serves a built client of these files, from a folder removed at close. */
 export async function testApp({ client, ...opts }: Partial<AppOptions> & { client?: ClientFiles } = {}) {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'veloran-test-'))
+  const own = TEST_ENGINE === 'postgres' && !opts.databaseUrl ? await ownPostgres() : undefined
+  if (own) opts.databaseUrl = own.url
   const clientDir = client && clientFolder(client)
   if (clientDir) opts.staticDir = clientDir
   const sms: string[] = []
@@ -79,10 +159,15 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
     onSms: (line) => sms.push(line),
     // the server's log lines are kept, not printed
     logger: { level: 'info', stream: { write: (line) => void logs.push(line) } },
+    databasePoolSize: 4,
     ...opts,
     limits: { ...ONE_ADDRESS_LIMITS, ...MANY_GUESTS, ...opts.limits },
     dataDir,
   })
+  const db = lookAt(dataDir, opts.databaseUrl)
+  /** the rows a statement reads, on either engine: quote mixed-case columns ("UserID") */
+  const rows = async <T = Record<string, unknown>>(statement: RawBuilder<unknown>): Promise<T[]> =>
+    (await statement.execute(db)).rows as T[]
 
   /** `from`: the client address the request comes from (default 127.0.0.1) */
   async function request(method: 'GET' | 'POST', url: string, fields: Form = {}, from?: string) {
@@ -96,22 +181,21 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
   }
   const post = (url: string, fields: Form = {}, from?: string) => request('POST', url, fields, from)
   const password = opts.demoPassword ?? PASSWORD
-  const query = <T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] => {
-    const db = new Database(join(dataDir, 'veloran.sqlite'), { readonly: true })
-    try {
-      return db.prepare(sql).all(...params) as T[]
-    } finally {
-      db.close()
-    }
+  // one connection and its statements for the test app's life: a statement left to the garbage collector is
+  // finalized there, which some Node lines get wrong
+  let file: Database.Database | undefined
+  const statements = new Map<string, Database.Statement>()
+  const statement = (text: string) => {
+    file ??= new Database(join(dataDir, 'veloran.sqlite'))
+    let s = statements.get(text)
+    if (!s) statements.set(text, (s = file.prepare(text)))
+    return s
   }
-  const write = (sql: string, ...params: unknown[]): void => {
-    const db = new Database(join(dataDir, 'veloran.sqlite'))
-    try {
-      db.prepare(sql).run(...params)
-    } finally {
-      db.close()
-    }
-  }
+  /** @deprecated a look at the SQLite file, for the tests of areas not on the seam; on the seam, `rows` */
+  const query = <T = Record<string, unknown>>(text: string, ...params: unknown[]): T[] =>
+    statement(text).all(...params) as T[]
+  /** @deprecated a change of the SQLite file, for the tests of areas not on the seam; on the seam, `db` */
+  const write = (text: string, ...params: unknown[]): void => void statement(text).run(...params)
   async function login(tel: string, pw = password): Promise<Session> {
     const s = twice((await post('/user/login', { tel, password: pw })).body) as Record<string, string | number>
     expect(s.authentication_token).toBeTypeOf('string')
@@ -128,6 +212,8 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
   return {
     app,
     dataDir,
+    /** the PostgreSQL database, for a test that opens it again; undefined on SQLite */
+    databaseUrl: opts.databaseUrl,
     sms,
     /** the server's log lines, parsed */
     logged: () => logs.map((l) => JSON.parse(l) as Record<string, unknown>),
@@ -142,14 +228,17 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
     async member(columns: MemberColumns = {}): Promise<Session> {
       const tel = madeTel()
       const row = { NickName: `会员${tel.slice(-4)}`, ...columns }
-      const keys = Object.keys(row)
       // the seed's password hash, so that no test waits for hashing
-      write(
-        `INSERT INTO members (tel, password_hash, created, ${keys.join(', ')})
-         SELECT ?, password_hash, created, ${keys.map(() => '?').join(', ')} FROM members ORDER BY UserID LIMIT 1`,
-        tel,
-        ...Object.values(row),
-      )
+      const first = await db
+        .selectFrom('members')
+        .select(['password_hash', 'created'])
+        .orderBy('UserID')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('members')
+        .values({ ...first, ...row, tel } as Insertable<Tables['members']>)
+        .execute()
       return login(tel)
     },
     /** The address of a new upload, as a phone hands it on to the record that takes it. */
@@ -163,13 +252,14 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
       const lines = sms.map((l) => /^SMS to (\S+): (\d{6})$/.exec(l)).filter((m) => m?.[1] === tel)
       return lines.at(-1)?.[2]
     },
-    /** a read-only look at the stored rows */
     query,
-    /** changes stored rows directly, for states no call reaches */
     write,
+    /** a second connection to the database, for rows no call reaches or shows */
+    db,
+    rows,
     /** Fails on an answer, since the last look, that carries a member's phone number or password hash. */
-    expectNoSecrets(): void {
-      const secrets = query<{ tel: string; password_hash: string }>('SELECT tel, password_hash FROM members')
+    async expectNoSecrets(): Promise<void> {
+      const secrets = await db.selectFrom('members').select(['tel', 'password_hash']).execute()
       for (const body of bodies.splice(0)) {
         expect(body).not.toMatch(/scrypt\$|password_hash/)
         for (const { tel, password_hash } of secrets) {
@@ -180,10 +270,19 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
     },
     async close(remove = true) {
       await app.close()
+      await db.destroy()
+      // a test may still look at a data folder it keeps: that opens it anew
+      file?.close()
+      file = undefined
+      statements.clear()
       if (clientDir) rmSync(clientDir, { recursive: true, force: true })
-      if (remove) rmSync(dataDir, { recursive: true, force: true })
+      if (!remove) return
+      await own?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>
+
+export { sql }

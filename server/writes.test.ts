@@ -28,9 +28,9 @@ beforeAll(async () => {
   }
 })
 afterAll(() => t.close())
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
-  t.expectNoSecrets()
+  await t.expectNoSecrets()
 })
 
 /** a member who may write everything: level 5, experiencer */

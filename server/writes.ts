@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './area'
 import { fieldsOf, type Fields } from './http'
-import { createStoredCounter } from './limits'
+import type { Q } from './db'
+import { createStoredCounter, storedCounter } from './limits'
 import type { Member } from './session'
 import type { Limits } from './settings'
 import { BAD_TEXT, unsafeFields } from './stored-text'
@@ -48,6 +49,19 @@ export interface WriteOptions {
   answersRepeats?: boolean
 }
 
+/** The write as a key: the member, the call and every field but the session's. */
+function writeKey(kind: WriteKind, m: Member, path: string, f: Fields): string {
+  const own = Object.keys(f)
+    .filter((k) => !SESSION_FIELDS.has(k))
+    .sort()
+    .map((k) => [k, f[k]])
+  const digest = createHash('sha256')
+    .update(JSON.stringify([path, own]))
+    .digest('base64url')
+  return `${kind}:${m.UserID}:${digest}`
+}
+
+/** @deprecated the guard on the synchronous handle, for the areas not converted yet; on the seam, `createWrites`. */
 export function createWriteGuard({ db, sessions, limits }: Ctx) {
   const counters = Object.fromEntries(
     Object.entries(WRITE_KINDS).map(([kind, k]) => [
@@ -64,18 +78,6 @@ export function createWriteGuard({ db, sessions, limits }: Ctx) {
   )
   // for whom the guard does not count: the handler refuses them before it writes
   const open: WriteSlot = { due: undefined, store: (write) => db.transaction(() => write(false))() }
-
-  /** The write as a key: the member, the call and every field but the session's. */
-  function keyOf(kind: WriteKind, m: Member, path: string, f: Fields): string {
-    const own = Object.keys(f)
-      .filter((k) => !SESSION_FIELDS.has(k))
-      .sort()
-      .map((k) => [k, f[k]])
-    const digest = createHash('sha256')
-      .update(JSON.stringify([path, own]))
-      .digest('base64url')
-    return `${kind}:${m.UserID}:${digest}`
-  }
 
   /** The kept answer of the same write (REPEAT where the write answers it), or the refusal of one over the limit. */
   function earlierAnswer(kind: WriteKind, m: Member, key: string, answersRepeats: boolean): unknown {
@@ -94,7 +96,7 @@ export function createWriteGuard({ db, sessions, limits }: Ctx) {
       const f = fieldsOf(req)
       const m = kind === 'complaint' ? sessions.actor(f) : sessions.author(f)
       if (!m) return open
-      const key = keyOf(kind, m, req.routeOptions.url ?? req.url, f)
+      const key = writeKey(kind, m, req.routeOptions.url ?? req.url, f)
       const answersRepeats = opts.answersRepeats ?? false
       const due = unsafeFields(f, texts) ? { error: BAD_TEXT } : earlierAnswer(kind, m, key, answersRepeats)
       return {
@@ -118,3 +120,82 @@ export function createWriteGuard({ db, sessions, limits }: Ctx) {
 }
 
 export type WriteGuard = ReturnType<typeof createWriteGuard>
+
+/** A write of a request on the seam: what is due without writing, and the write in its transaction. */
+export interface Write {
+  /** the answer due without writing: the first answer of a write sent again, or a refusal; else undefined */
+  due: unknown
+  /**
+   * Runs the write, counting it and keeping its answer for a repeat, in one transaction; when another
+   * request stored the same write or reached the limit meanwhile, answers that instead of writing. With
+   * `answersRepeats`, a repeat is the write's own to answer: it is called with `repeat` true and stores nothing.
+   */
+  store(write: (q: Q, repeat: boolean) => Promise<unknown>): Promise<unknown>
+}
+
+/** The guard of members' writes on the seam. */
+export function createWrites({ data, auth, limits }: Ctx) {
+  const counters = Object.fromEntries(
+    Object.entries(WRITE_KINDS).map(([kind, k]) => [kind, storedCounter(`write-${kind}`, limits[k.limit], HOUR)]),
+  ) as Record<WriteKind, ReturnType<typeof storedCounter>>
+  const repeatMs = limits.repeatSeconds * 1000
+  // for whom the guard does not count: the handler refuses them before it writes
+  const open: Write = { due: undefined, store: (write) => data.transaction((q) => write(q, false)) }
+
+  /** The kept answer of the same write (REPEAT where the write answers it), or the refusal of one over the limit. */
+  async function earlierAnswer(q: Q, kind: WriteKind, m: Member, key: string, answersRepeats: boolean) {
+    const kept = await q
+      .selectFrom('kept_answers')
+      .select('answer')
+      .where('key', '=', key)
+      .where('expires', '>', Date.now())
+      .executeTakeFirst()
+    if (kept !== undefined) return answersRepeats ? REPEAT : (JSON.parse(kept.answer) as unknown)
+    if (!(await counters[kind].allows(q, String(m.UserID)))) return { error: WRITE_KINDS[kind].refusal }
+    return undefined
+  }
+
+  return {
+    /**
+     * The write of a request, checked before anything else: `texts` are the fields it stores. A guest, a
+     * frozen or (but for complaints) a muted member passes untouched; the handler refuses them itself.
+     */
+    async begin(
+      req: FastifyRequest,
+      kind: WriteKind,
+      texts: readonly string[],
+      opts: WriteOptions = {},
+    ): Promise<Write> {
+      const f = fieldsOf(req)
+      const m = kind === 'complaint' ? await auth.actor(f) : await auth.author(f)
+      if (!m) return open
+      const key = writeKey(kind, m, req.routeOptions.url ?? req.url, f)
+      const answersRepeats = opts.answersRepeats ?? false
+      const due = unsafeFields(f, texts)
+        ? { error: BAD_TEXT }
+        : await earlierAnswer(data.db, kind, m, key, answersRepeats)
+      return {
+        // a write sent again has the texts its first one passed with
+        due: due === REPEAT ? undefined : due,
+        store: (write) =>
+          data.transaction(async (q) => {
+            const earlier = await earlierAnswer(q, kind, m, key, answersRepeats)
+            if (earlier === REPEAT) return write(q, true)
+            if (earlier !== undefined) return earlier
+            const answer = await write(q, false)
+            await counters[kind].add(q, String(m.UserID))
+            const expires = Date.now() + repeatMs
+            const kept = JSON.stringify(answer)
+            await q
+              .insertInto('kept_answers')
+              .values({ key, answer: kept, expires })
+              .onConflict((oc) => oc.column('key').doUpdateSet({ answer: kept, expires }))
+              .execute()
+            return answer
+          }),
+      }
+    },
+  }
+}
+
+export type Writes = ReturnType<typeof createWrites>

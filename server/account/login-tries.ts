@@ -3,8 +3,8 @@
 // it never logged in from, and per address; an address the phone logged in from before (or was reset
 // from by its texted code) is held only to its own count, so a member gets in from home while strangers
 // guess elsewhere, and the members behind a shared address get in while someone there guesses.
-import type { DB } from '../area'
-import { createStoredCounter, type Counter } from '../limits'
+import type { Data, Q } from '../db'
+import { storedCounter, type StoredCounter } from '../limits'
 import type { Limits } from '../settings'
 
 /** An address a phone logged in from stays its own this long after the last login. */
@@ -15,7 +15,7 @@ export interface Try {
   tel: string | null
   address: string
   /** takes back each event the try was counted by */
-  undo: (() => void)[]
+  undo: ((q: Q) => Promise<void>)[]
 }
 
 export const LOGIN_TRIES_SCHEMA = `
@@ -27,80 +27,106 @@ CREATE TABLE login_addresses (
 ) WITHOUT ROWID;
 `
 
-export function createLoginTries(db: DB, limits: Readonly<Limits>) {
+export const LOGIN_TRIES_SCHEMA_POSTGRES = `
+CREATE TABLE login_addresses (
+  tel TEXT NOT NULL,
+  address TEXT NOT NULL,
+  expires BIGINT NOT NULL,
+  PRIMARY KEY (tel, address)
+);
+`
+
+declare module '../db' {
+  interface Tables {
+    login_addresses: { tel: string; address: string; expires: number }
+  }
+}
+
+export function createLoginTries(data: Data, limits: Readonly<Limits>) {
   const windowMs = limits.loginWindowMinutes * 60_000
-  const byPair = createStoredCounter(db, 'login-pair', limits.loginFailsPerPair, windowMs)
-  const byPhone = createStoredCounter(db, 'login-phone', limits.loginFailsPerPhone, windowMs)
-  const byAddress = createStoredCounter(db, 'login-address', limits.loginFailsPerAddress, windowMs)
-  const isKnown = db
-    .prepare<[string, string, number], number>(
-      'SELECT 1 FROM login_addresses WHERE tel = ? AND address = ? AND expires > ?',
-    )
-    .pluck()
-  const know = db.prepare<[string, string, number]>(
-    'INSERT OR REPLACE INTO login_addresses (tel, address, expires) VALUES (?, ?, ?)',
-  )
-  const forgetOld = db.prepare<[string, number]>('DELETE FROM login_addresses WHERE tel = ? AND expires <= ?')
+  const byPair = storedCounter('login-pair', limits.loginFailsPerPair, windowMs)
+  const byPhone = storedCounter('login-phone', limits.loginFailsPerPhone, windowMs)
+  const byAddress = storedCounter('login-address', limits.loginFailsPerAddress, windowMs)
 
   const pairOf = (tel: string, address: string) => `${tel}|${address}`
-  const known = (tel: string | null, address: string) => tel !== null && !!isKnown.get(tel, address, Date.now())
+  const known = async (q: Q, tel: string | null, address: string) =>
+    tel !== null &&
+    (await q
+      .selectFrom('login_addresses')
+      .select('expires')
+      .where('tel', '=', tel)
+      .where('address', '=', address)
+      .where('expires', '>', Date.now())
+      .executeTakeFirst()) !== undefined
 
-  function fits(tel: string | null, address: string, home: boolean): boolean {
-    if (tel !== null && !byPair.allows(pairOf(tel, address))) return false
-    return home || ((tel === null || byPhone.allows(tel)) && byAddress.allows(address))
+  async function fits(q: Q, tel: string | null, address: string, home: boolean): Promise<boolean> {
+    if (tel !== null && !(await byPair.allows(q, pairOf(tel, address)))) return false
+    return home || ((tel === null || (await byPhone.allows(q, tel))) && (await byAddress.allows(q, address)))
   }
 
-  const reserve = db.transaction((tel: string | null, address: string): Try | null => {
-    const home = known(tel, address)
-    if (!fits(tel, address, home)) return null
-    const counted = (c: Counter, key: string) => {
-      const mark = c.add(key)
-      return () => c.remove(key, mark)
-    }
-    const undo = [counted(byAddress, address)]
-    if (tel !== null) undo.push(counted(byPair, pairOf(tel, address)))
-    if (tel !== null && !home) undo.push(counted(byPhone, tel))
-    return { tel, address, undo }
-  })
+  // a flood reserves tries of one phone and one address side by side: each waits for the counts before it
+  const locksOf = (tel: string | null, address: string) => [
+    byAddress.lock(address),
+    ...(tel === null ? [] : [byPair.lock(pairOf(tel, address)), byPhone.lock(tel)]),
+  ]
+  const reserve = (tel: string | null, address: string) =>
+    data.transaction(
+      async (q): Promise<Try | null> => {
+        const home = await known(q, tel, address)
+        if (!(await fits(q, tel, address, home))) return null
+        const counted = async (c: StoredCounter, key: string) => {
+          const mark = await c.add(q, key)
+          return (on: Q) => c.remove(on, key, mark)
+        }
+        const undo = [await counted(byAddress, address)]
+        if (tel !== null) undo.push(await counted(byPair, pairOf(tel, address)))
+        if (tel !== null && !home) undo.push(await counted(byPhone, tel))
+        return { tel, address, undo }
+      },
+      { lock: locksOf(tel, address) },
+    )
 
-  const takeBack = (t: Try) => t.undo.forEach((undo) => undo())
+  const takeBack = async (q: Q, t: Try) => {
+    for (const undo of t.undo) await undo(q)
+  }
 
-  function makeKnown(tel: string, address: string): void {
+  async function makeKnown(q: Q, tel: string, address: string): Promise<void> {
     const now = Date.now()
-    forgetOld.run(tel, now)
-    know.run(tel, address, now + KNOWN_FOR_MS)
+    await q.deleteFrom('login_addresses').where('tel', '=', tel).where('expires', '<=', now).execute()
+    const expires = now + KNOWN_FOR_MS
+    await q
+      .insertInto('login_addresses')
+      .values({ tel, address, expires })
+      .onConflict((oc) => oc.columns(['tel', 'address']).doUpdateSet({ expires }))
+      .execute()
   }
 
   return {
     /** Reserves a try of a phone (null: no phone) from an address; null when it is refused. */
-    reserve(tel: string | null, address: string): Try | null {
+    async reserve(tel: string | null, address: string): Promise<Try | null> {
       // most refused tries of a flood end here, reading only
-      if (!fits(tel, address, known(tel, address))) return null
-      return reserve.immediate(tel, address)
+      if (!(await fits(data.db, tel, address, await known(data.db, tel, address)))) return null
+      return reserve(tel, address)
     },
     /** The try was not checked (hashing was full): it counts for nothing. */
-    release(t: Try): void {
-      takeBack(t)
-    },
+    release: (t: Try) => data.transaction((q) => takeBack(q, t)),
     /** The owner got in: the try and the failures from this address are forgotten, the address is known. */
-    succeeded(t: Try & { tel: string }): void {
-      takeBack(t)
-      byPair.clear(pairOf(t.tel, t.address))
-      makeKnown(t.tel, t.address)
+    async succeeded(q: Q, t: Try & { tel: string }): Promise<void> {
+      await takeBack(q, t)
+      await byPair.clear(q, pairOf(t.tel, t.address))
+      await makeKnown(q, t.tel, t.address)
     },
     /**
      * A new password set with the texted code: the phone's failures from addresses it never logged in from
      * and from this one are forgotten, and this address is known.
      */
-    reset(tel: string, address: string): void {
-      byPhone.clear(tel)
-      byPair.clear(pairOf(tel, address))
-      makeKnown(tel, address)
+    async reset(q: Q, tel: string, address: string): Promise<void> {
+      await byPhone.clear(q, tel)
+      await byPair.clear(q, pairOf(tel, address))
+      await makeKnown(q, tel, address)
     },
     /** A phone registered from an address: it logged in from there. */
-    registered(tel: string, address: string): void {
-      makeKnown(tel, address)
-    },
+    registered: (q: Q, tel: string, address: string) => makeKnown(q, tel, address),
   }
 }
 

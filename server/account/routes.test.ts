@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { PASSWORD, testApp, twice, type Session, type TestApp } from '../testing'
+import { PASSWORD, runs, sql, testApp, twice, type Session, type TestApp } from '../testing'
 import { day, stamp, stampTime } from '../time'
 
 let t: TestApp
@@ -7,9 +7,9 @@ beforeAll(async () => {
   t = await testApp()
 })
 afterAll(() => t.close())
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
-  t.expectNoSecrets()
+  await t.expectNoSecrets()
 })
 
 const refusal = async (path: string, fields: Record<string, string>) => twice((await t.post(path, fields)).body)
@@ -54,7 +54,8 @@ describe('login', () => {
 
   it('lets a frozen member log in (the poll reports the state)', async () => {
     const s = await t.login('13800000009')
-    expect(await t.call('/UserLetter/GetCount', { ...s })).toMatchObject({ userState: 0 })
+    expect(await t.call('/User/getUser', s)).toMatchObject({ NickName: '冻结九' })
+    if (runs('messages')) expect(await t.call('/UserLetter/GetCount', { ...s })).toMatchObject({ userState: 0 })
   })
 })
 
@@ -88,7 +89,7 @@ describe('SMS codes and registration', () => {
     const code = t.lastCode(tel) ?? (await codeFor(tel))
     const fields = { tel, password: 'geheim1', yanzhengma: code, xingbie: '男', ...change }
     expect(await refusal('/user/regist', fields)).toEqual({ error })
-    expect(t.query('SELECT tries FROM sms_codes WHERE tel = ?', tel)).toEqual([{ tries: 0 }])
+    expect(await t.rows(sql`SELECT tries FROM sms_codes WHERE tel = ${tel}`)).toEqual([{ tries: 0 }])
   })
 
   it('sends at most one code a minute to a phone and refuses malformed phones', async () => {
@@ -109,6 +110,18 @@ describe('SMS codes and registration', () => {
     expect(await refusal('/user/getyanzhengma', { tel: '8613912340004' })).toEqual({})
     expect(t.sms.at(-1)).toMatch(/^SMS to 13912340004: \d{6}$/)
     expect(await refusal('/user/getyanzhengma', { tel: '13912340004' })).toEqual({ error: '发送太频繁，请稍后再试' })
+  })
+
+  it('texts one code for requests sent side by side, and registers a phone once for registrations side by side', async () => {
+    const tel = '13912340007'
+    const sent = t.sms.length
+    const asked = await Promise.all(Array.from({ length: 6 }, () => refusal('/user/getyanzhengma', { tel })))
+    expect(asked.filter((a) => JSON.stringify(a) === '{}')).toHaveLength(1)
+    expect(t.sms.length).toBe(sent + 1)
+    const fields = { tel, password: 'geheim1', yanzhengma: t.lastCode(tel)!, xingbie: '男' }
+    const answers = await Promise.all(Array.from({ length: 4 }, () => refusal('/user/regist', fields)))
+    expect(answers.filter((a) => 'authentication_token' in (a as object))).toHaveLength(1)
+    expect(await t.rows(sql`SELECT count(*) AS n FROM members WHERE tel = ${tel}`)).toEqual([{ n: 1 }])
   })
 
   it('voids a code after five wrong tries', async () => {
@@ -153,10 +166,11 @@ describe('password reset', () => {
     const bystander = await t.login('13800000003')
     const code = await codeFor(tel)
     const fresh = await refusal('/user/chongzhimima', { tel, password: PASSWORD, yanzhengma: code })
-    expect(await t.call('/UserLetter/GetCount', { ...phone })).toBeNull()
-    expect(await t.call('/UserLetter/GetCount', { ...laptop })).toBeNull()
-    expect(await t.call('/UserLetter/GetCount', { ...(fresh as Session) })).toMatchObject({ userLevel: 2 })
-    expect(await t.call('/UserLetter/GetCount', { ...bystander })).toMatchObject({ userLevel: 3 })
+    const level = (n: number) => ({ UserExtend: { ExperienceLevel: n } })
+    expect(await t.call('/User/getUser', { ...phone })).toBeNull()
+    expect(await t.call('/User/getUser', { ...laptop })).toBeNull()
+    expect(await t.call('/User/getUser', { ...(fresh as Session) })).toMatchObject(level(2))
+    expect(await t.call('/User/getUser', { ...bystander })).toMatchObject(level(3))
   })
 
   it('refuses a phone without a member', async () => {
@@ -189,7 +203,7 @@ describe('sessions', () => {
       expect(await t.call('/User/UpdateUserView', { ...guest, UserID: id, NickName: 'hacked' }), label).toBe(0)
       expect(await t.call('/User/UpdateUserImg', { ...guest, Img: 'https://x.example/a.jpg' }), label).toBeNull()
       expect(await t.call('/User/getUser', guest), label).toBeNull()
-      expect(await t.call('/UserLetter/GetCount', guest), label).toBeNull()
+      if (runs('messages')) expect(await t.call('/UserLetter/GetCount', guest), label).toBeNull()
       expect(await t.call('/User/GetUsersBlack', guest), label).toEqual([])
       expect(await t.call('/User/AddUsersBlack', { ...guest, PassivityUserID: '1' }), label).toBe(0)
       expect(await t.call('/User/DeleteUsersBlack', { ...guest, PassivityUserID: '2' }), label).toBe(0)
@@ -197,9 +211,8 @@ describe('sessions', () => {
     }
     expect(await profile(s.authentication_userID)).toMatchObject({ NickName: '会话五', HeadPortrait: '' })
     expect(await t.call('/User/GetUsersBlack', s)).toEqual([])
-    expect(t.query('SELECT count(*) AS n FROM complaints WHERE userID = ?', s.authentication_userID)).toEqual([
-      { n: 0 },
-    ])
+    const id = s.authentication_userID
+    expect(await t.rows(sql`SELECT count(*) AS n FROM complaints WHERE "userID" = ${id}`)).toEqual([{ n: 0 }])
   })
 
   it('lets a frozen member read but change nothing', async () => {
@@ -212,11 +225,11 @@ describe('sessions', () => {
       ['/User/DeleteUsersBlack', { PassivityUserID: s.authentication_userID }, 0],
       ['/User/AddComplaint', { PassivityUserID: s.authentication_userID, Reason: '其他' }, 0],
     ]
-    const rows = () => t.query('SELECT (SELECT count(*) FROM blacklist) + (SELECT count(*) FROM complaints) AS n')
-    const before = rows()
+    const rows = () => t.rows(sql`SELECT (SELECT count(*) FROM blacklist) + (SELECT count(*) FROM complaints) AS n`)
+    const before = await rows()
     for (const [path, fields, answer] of writes)
       expect(await t.call(path, { ...frozen, ...fields }), path).toEqual(answer)
-    expect(rows()).toEqual(before)
+    expect(await rows()).toEqual(before)
     expect(await t.call('/User/getUser', frozen)).toMatchObject({ NickName: '冻结九' })
     expect(await t.call('/User/GetUsersBlack', frozen)).toEqual([])
   })
@@ -311,11 +324,11 @@ describe('profile', () => {
     expect(await update({ level: '9', type: '7', password_hash: 'x', tel: '13000000000' })).toBe(0)
     expect(await update({ Hips: '90', level: '9', type: '7', password_hash: 'x' })).toBe(1)
     expect(await profile(s.authentication_userID)).toMatchObject({ Hips: '90', type: 1 })
-    expect(await t.call('/UserLetter/GetCount', s)).toMatchObject({ userLevel: 2, userType: 1 })
+    expect(await t.call('/User/getUser', s)).toMatchObject({ UserExtend: { ExperienceLevel: 2 } })
     await t.login('13800000002')
   })
 
-  it('takes only a picture stored here as avatar, from level 2 on', async () => {
+  it.skipIf(!runs('upload'))('takes only a picture stored here as avatar, from level 2 on', async () => {
     const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')
     const { src: img } = (await t.call('/upload/upload', { base64: jpeg, fileID: '0', type: 'touxiang' })) as {
       src: string
@@ -370,8 +383,8 @@ describe('profile', () => {
 describe('block list and complaints', () => {
   // by phone: other tests rename members
   let ids: Record<string, string>
-  beforeAll(() => {
-    const rows = t.query<{ UserID: number; tel: string }>('SELECT UserID, tel FROM members')
+  beforeAll(async () => {
+    const rows = await t.rows<{ UserID: number; tel: string }>(sql`SELECT "UserID", tel FROM members`)
     const byTel = Object.fromEntries(rows.map((r) => [r.tel, String(r.UserID)]))
     ids = { 小白: byTel['13800000000'], 阿二: byTel['13800000002'], 三哥: byTel['13800000003'] }
   })
@@ -404,16 +417,14 @@ describe('block list and complaints', () => {
     const s = await t.member()
     const block = () => t.call('/User/AddUsersBlack', { ...s, PassivityUserID: ids['三哥'] })
     const row = () =>
-      t.query(
-        'SELECT time, rowid FROM blacklist WHERE userID = ? AND passiveID = ?',
-        s.authentication_userID,
-        ids['三哥'],
+      t.rows(
+        sql`SELECT time, rowid FROM blacklist WHERE "userID" = ${s.authentication_userID} AND "passiveID" = ${ids['三哥']}`,
       )
     expect(await block()).toBe(1)
-    const before = row()
+    const before = await row()
     later(60_000)
     expect(await block()).toBe(1)
-    expect(row()).toEqual(before)
+    expect(await row()).toEqual(before)
     expect(await list(s)).toEqual([ids['三哥']])
   })
 
@@ -437,7 +448,9 @@ describe('block list and complaints', () => {
     expect(await complain('三哥')).toBe(1)
     expect(await t.call('/User/AddComplaint', { ...s, PassivityUserID: '999999', Reason: '其他' })).toBe(0)
     expect(
-      t.query('SELECT passiveID, reason, time FROM complaints WHERE userID = ? ORDER BY id', s.authentication_userID),
+      await t.rows(
+        sql`SELECT "passiveID", reason, time FROM complaints WHERE "userID" = ${s.authentication_userID} ORDER BY id`,
+      ),
     ).toEqual([
       { passiveID: Number(ids['三哥']), reason: '私信骚扰', time: stamp(at(0, 9, 0)) },
       { passiveID: Number(ids['小白']), reason: '私信骚扰', time: stamp(at(0, 9, 0)) },
@@ -477,7 +490,9 @@ describe('guessing and flooding', () => {
   /** a member of the test's own and its phone; it logged in from 127.0.0.1 only */
   const owner = async () => {
     const s = await g.member()
-    const [{ tel }] = g.query<{ tel: string }>('SELECT tel FROM members WHERE UserID = ?', s.authentication_userID)
+    const [{ tel }] = await g.rows<{ tel: string }>(
+      sql`SELECT tel FROM members WHERE "UserID" = ${Number(s.authentication_userID)}`,
+    )
     return tel
   }
   const logsIn = async (tel: string, from: string) => 'authentication_token' in (await login(tel, PASSWORD, from))
@@ -555,6 +570,13 @@ describe('guessing and flooding', () => {
     expect(await logsIn(tel, from)).toBe(true)
     // the failures from new addresses are forgotten too
     expect(await logsIn(tel, fresh().from)).toBe(true)
+  })
+
+  it('answers every one of a flood of guesses at one phone from many addresses, checking no more than allowed', async () => {
+    const tel = await owner()
+    const answers = await Promise.all(Array.from({ length: 60 }, () => login(tel, 'falsch-pw', fresh().from)))
+    expect(answers.filter((a) => a.error === '手机号或密码错误')).toHaveLength(8)
+    expect(answers.filter((a) => a.error === TOO_MANY.error)).toHaveLength(52)
   })
 
   it('checks no more than the allowed tries of guesses sent side by side, and answers the others late', async () => {

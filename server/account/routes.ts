@@ -1,16 +1,16 @@
 // Registration, login, password reset, the member card, profiles, block list and complaints.
-import type { Statement } from 'better-sqlite3'
 import type { FastifyReply } from 'fastify'
 import type { Ctx, Routes } from '../area'
+import type { Q } from '../db'
 import { WRONG_CODE, TOO_SOON } from '../codes'
 import { BUSY, fieldsOf, id, optText, sendJson, sendTwice, text } from '../http'
 import { experienceName } from '../levels'
-import { addressKey, createStoredCounter } from '../limits'
-import { EDITABLE, EDITABLE_KEYS, MEMBER_COLUMNS, publicProfile, type Editable, type Member } from '../members'
+import { addressKey, storedCounter } from '../limits'
+import { EDITABLE, EDITABLE_KEYS, MEMBER_KEYS, publicProfile, type Editable } from '../members'
 import { HashBusy } from '../passwords'
 import { hasHiddenControl } from '../stored-text'
 import { stamp } from '../time'
-import { createWriteGuard } from '../writes'
+import { createWrites } from '../writes'
 import { createLoginTries } from './login-tries'
 
 // the client's own phone check; the optional prefixes name the same mobile number
@@ -66,37 +66,16 @@ async function hashing<T>(reply: FastifyReply, task: () => Promise<T>): Promise<
 }
 
 export const accountRoutes: Routes = (app, ctx: Ctx) => {
-  const { db, sessions, codes, passwords, limits } = ctx
-  const tries = createLoginTries(db, limits)
-  const writes = createWriteGuard(ctx)
-  const smsByAddress = createStoredCounter(db, 'sms-address', limits.smsPerAddressPerHour, 60 * 60_000)
-  const smsOverall = createStoredCounter(db, 'sms-all', limits.smsPerHour, 60 * 60_000)
-  const byTel = db.prepare<[string], { UserID: number; type: number; password_hash: string }>(
-    'SELECT UserID, type, password_hash FROM members WHERE tel = ?',
-  )
-  const byId = db.prepare<[number], Member>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.UserID = ?`)
-  const exists = db.prepare<[number], number>('SELECT 1 FROM members WHERE UserID = ?').pluck()
-  const insertMember = db.prepare(
-    'INSERT INTO members (tel, password_hash, NickName, Gender, type, level, banned, state, experience, created) ' +
-      "VALUES (?, ?, ?, ?, 1, 0, '0', 1, 0, ?)",
-  )
-  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE UserID = ?')
-  const setAvatar = db.prepare('UPDATE members SET HeadPortrait = ? WHERE UserID = ?')
-  const setField = Object.fromEntries(
-    EDITABLE_KEYS.map((k) => [k, db.prepare<[string, number]>(`UPDATE members SET ${k} = ? WHERE UserID = ?`)]),
-  ) as Record<Editable, Statement<[string, number]>>
-  const blocked = db.prepare<[number], { UserID: number; NickName: string }>(
-    'SELECT m.UserID, m.NickName FROM blacklist b JOIN members m ON m.UserID = b.passiveID ' +
-      'WHERE b.userID = ? ORDER BY b.time, b.rowid',
-  )
-  const block = db.prepare('INSERT OR IGNORE INTO blacklist (userID, passiveID, time) VALUES (?, ?, ?)')
-  const unblock = db.prepare('DELETE FROM blacklist WHERE userID = ? AND passiveID = ?')
-  const complain = db.prepare('INSERT INTO complaints (userID, passiveID, reason, time) VALUES (?, ?, ?, ?)')
-  const complainedSince = db
-    .prepare<[number, number, string], number>(
-      'SELECT 1 FROM complaints WHERE userID = ? AND passiveID = ? AND time >= ?',
-    )
-    .pluck()
+  const { data, auth, codes, passwords, limits } = ctx
+  const { db } = data
+  const tries = createLoginTries(data, limits)
+  const writes = createWrites(ctx)
+  const smsByAddress = storedCounter('sms-address', limits.smsPerAddressPerHour, 60 * 60_000)
+  const smsOverall = storedCounter('sms-all', limits.smsPerHour, 60 * 60_000)
+  const byTel = (q: Q, tel: string) =>
+    q.selectFrom('members').select(['UserID', 'type', 'password_hash']).where('tel', '=', tel).executeTakeFirst()
+  const exists = async (userID: number) =>
+    (await db.selectFrom('members').select('UserID').where('UserID', '=', userID).executeTakeFirst()) !== undefined
 
   // ---- codes, login, registration, reset: answers twice-encoded ----
 
@@ -104,15 +83,15 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const tel = telOf(text(fieldsOf(req), 'tel'))
     if (!tel) return sendTwice(reply, { error: BAD_TEL })
     const address = addressKey(req.ip)
-    const issued = db.transaction(() => {
-      if (!smsByAddress.allows(address)) return { error: TOO_SOON }
-      if (!smsOverall.allows('')) return { error: SMS_BUSY }
-      const code = codes.issue(tel)
+    const issued = await data.transaction(async (q) => {
+      if (!(await smsByAddress.allows(q, address))) return { error: TOO_SOON }
+      if (!(await smsOverall.allows(q, ''))) return { error: SMS_BUSY }
+      const code = await codes.issue(q, tel)
       if (code === null) return { error: TOO_SOON }
-      smsByAddress.add(address)
-      smsOverall.add('')
+      await smsByAddress.add(q, address)
+      await smsOverall.add(q, '')
       return code
-    })()
+    })
     if (typeof issued !== 'string') return sendTwice(reply, issued)
     ctx.sms(tel, issued)
     return sendTwice(reply, {})
@@ -128,22 +107,22 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
       return sendTwice(reply, { error })
     }
     // the try counts as failed until it succeeds, so that guesses sent side by side cannot pass the limit
-    const attempt = tries.reserve(tel, addressKey(req.ip))
+    const attempt = await tries.reserve(tel, addressKey(req.ip))
     if (!attempt) return refuse(TOO_MANY_TRIES)
-    const row = tel ? byTel.get(tel) : undefined
+    const row = tel ? await byTel(db, tel) : undefined
     let ok: boolean
     try {
       ok = await passwords.verify(password, row?.password_hash)
     } catch (err) {
-      tries.release(attempt)
+      await tries.release(attempt)
       if (err instanceof HashBusy) return refuse(BUSY)
       throw err
     }
     if (!row || !ok || !tel) return sendTwice(reply, { error: BAD_LOGIN })
-    const session = db.transaction(() => {
-      tries.succeeded({ ...attempt, tel })
-      return sessions.issue(row)
-    })()
+    const session = await data.transaction(async (q) => {
+      await tries.succeeded(q, { ...attempt, tel })
+      return auth.issue(q, row)
+    })
     return sendTwice(reply, session)
   })
 
@@ -157,18 +136,33 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const problem = passwordProblem(password)
     if (problem) return sendTwice(reply, { error: problem })
     if (gender !== '男' && gender !== '女') return sendTwice(reply, { error: NO_GENDER })
-    if (!codes.check(tel, code)) return sendTwice(reply, { error: WRONG_CODE })
-    if (byTel.get(tel)) return sendTwice(reply, { error: TAKEN })
+    if (!(await codes.check(tel, code))) return sendTwice(reply, { error: WRONG_CODE })
+    if (await byTel(db, tel)) return sendTwice(reply, { error: TAKEN })
     const hash = await hashing(reply, () => passwords.hash(password))
     if (typeof hash !== 'string') return hash
     // the code and the phone are checked again: another request may have used them while hashing
-    const answer = db.transaction(() => {
-      if (byTel.get(tel)) return { error: TAKEN }
-      if (!codes.consume(tel, code)) return { error: WRONG_CODE }
-      const r = insertMember.run(tel, hash, '用户' + tel.slice(-4), gender, stamp())
-      tries.registered(tel, addressKey(req.ip))
-      return sessions.issue({ UserID: Number(r.lastInsertRowid), type: 1 })
-    })()
+    const answer = await data.transaction(async (q) => {
+      if (await byTel(q, tel)) return { error: TAKEN }
+      if (!(await codes.consume(q, tel, code))) return { error: WRONG_CODE }
+      const { UserID } = await q
+        .insertInto('members')
+        .values({
+          tel,
+          password_hash: hash,
+          NickName: '用户' + tel.slice(-4),
+          Gender: gender,
+          type: 1,
+          level: 0,
+          banned: '0',
+          state: 1,
+          experience: 0,
+          created: stamp(),
+        })
+        .returning('UserID')
+        .executeTakeFirstOrThrow()
+      await tries.registered(q, tel, addressKey(req.ip))
+      return auth.issue(q, { UserID, type: 1 })
+    })
     return sendTwice(reply, answer)
   })
 
@@ -177,8 +171,8 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     const tel = telOf(text(f, 'tel'))
     const code = text(f, 'yanzhengma')
     if (!tel) return sendTwice(reply, { error: BAD_TEL })
-    if (!codes.check(tel, code)) return sendTwice(reply, { error: WRONG_CODE })
-    if (!byTel.get(tel)) return sendTwice(reply, { error: UNKNOWN_TEL })
+    if (!(await codes.check(tel, code))) return sendTwice(reply, { error: WRONG_CODE })
+    if (!(await byTel(db, tel))) return sendTwice(reply, { error: UNKNOWN_TEL })
     return sendTwice(reply, {})
   })
 
@@ -190,27 +184,27 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
     if (!tel) return sendTwice(reply, { error: BAD_TEL })
     const problem = passwordProblem(password)
     if (problem) return sendTwice(reply, { error: problem })
-    if (!codes.check(tel, code)) return sendTwice(reply, { error: WRONG_CODE })
-    if (!byTel.get(tel)) return sendTwice(reply, { error: UNKNOWN_TEL })
+    if (!(await codes.check(tel, code))) return sendTwice(reply, { error: WRONG_CODE })
+    if (!(await byTel(db, tel))) return sendTwice(reply, { error: UNKNOWN_TEL })
     const hash = await hashing(reply, () => passwords.hash(password))
     if (typeof hash !== 'string') return hash
-    const answer = db.transaction(() => {
-      const row = byTel.get(tel)
+    const answer = await data.transaction(async (q) => {
+      const row = await byTel(q, tel)
       if (!row) return { error: UNKNOWN_TEL }
-      if (!codes.consume(tel, code)) return { error: WRONG_CODE }
-      setPassword.run(hash, row.UserID)
+      if (!(await codes.consume(q, tel, code))) return { error: WRONG_CODE }
+      await q.updateTable('members').set({ password_hash: hash }).where('UserID', '=', row.UserID).execute()
       // whoever knew the old password is logged out everywhere
-      sessions.endAll(row.UserID)
-      tries.reset(tel, addressKey(req.ip))
-      return sessions.issue(row)
-    })()
+      await auth.endAll(q, row.UserID)
+      await tries.reset(q, tel, addressKey(req.ip))
+      return auth.issue(q, row)
+    })
     return sendTwice(reply, answer)
   })
 
   // ---- the member's own card and profile ----
 
   app.post('/User/getUser', async (req, reply) => {
-    const m = sessions.member(fieldsOf(req))
+    const m = await auth.member(fieldsOf(req))
     if (!m) return sendJson(reply, null)
     return sendJson(reply, {
       HeadPortrait: m.HeadPortrait,
@@ -220,7 +214,11 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
   })
 
   app.post('/User/GetUserView', async (req, reply) => {
-    const m = byId.get(id(fieldsOf(req), 'UserID'))
+    const m = await db
+      .selectFrom('members')
+      .select(MEMBER_KEYS)
+      .where('UserID', '=', id(fieldsOf(req), 'UserID'))
+      .executeTakeFirst()
     return sendJson(reply, m ? publicProfile(m) : null)
   })
 
@@ -232,70 +230,95 @@ export const accountRoutes: Routes = (app, ctx: Ctx) => {
       const value = optText(f, key)
       if (value !== undefined) changes.push([key, value])
     }
-    const m = sessions.actor(f)
+    const m = await auth.actor(f)
     if (!m || m.UserID !== userID || changes.length === 0) return sendJson(reply, 0)
     if (!changes.every(([key, value]) => acceptable(key, value))) return sendJson(reply, 0)
-    db.transaction(() => {
-      for (const [key, value] of changes) setField[key].run(value, m.UserID)
-    })()
+    // one statement: the keys come from the list of editable columns only
+    await db.updateTable('members').set(Object.fromEntries(changes)).where('UserID', '=', m.UserID).execute()
     return sendJson(reply, 1)
   })
 
   app.post('/User/UpdateUserImg', async (req, reply) => {
     const f = fieldsOf(req)
     const img = text(f, 'Img')
-    const m = sessions.actor(f)
+    const m = await auth.actor(f)
     // only a picture stored here: any other address would be fetched by every viewer's phone
     const holder = `members/${m?.UserID}`
-    const picture = m && m.level >= AVATAR_LEVEL ? ctx.uploads.pictures([img], [], holder) : null
+    const picture = m && m.level >= AVATAR_LEVEL ? await ctx.pictures.check([img], [], holder) : null
     if (!m || !picture) return sendJson(reply, null)
-    db.transaction(() => {
-      setAvatar.run(img, m.UserID)
+    await data.transaction(async (q) => {
+      await q.updateTable('members').set({ HeadPortrait: img }).where('UserID', '=', m.UserID).execute()
       // the avatar it replaces is kept by nothing from now on
-      ctx.uploads.release(holder)
-      picture.keep(holder)
-    })()
+      await ctx.pictures.release(q, holder)
+      await picture.keep(q, holder)
+    })
     return sendJson(reply, img)
   })
 
   // ---- block list and complaints ----
 
   app.post('/User/GetUsersBlack', async (req, reply) => {
-    const m = sessions.member(fieldsOf(req))
-    return sendJson(reply, m ? blocked.all(m.UserID) : [])
+    const m = await auth.member(fieldsOf(req))
+    if (!m) return sendJson(reply, [])
+    const blocked = await db
+      .selectFrom('blacklist as b')
+      .innerJoin('members as m', 'm.UserID', 'b.passiveID')
+      .select(['m.UserID', 'm.NickName'])
+      .where('b.userID', '=', m.UserID)
+      .orderBy('b.time')
+      .orderBy('b.rowid')
+      .execute()
+    return sendJson(reply, blocked)
   })
 
   app.post('/User/AddUsersBlack', async (req, reply) => {
     const f = fieldsOf(req)
     const other = id(f, 'PassivityUserID')
-    const m = sessions.actor(f)
-    if (!m || other === m.UserID || !exists.get(other)) return sendJson(reply, 0)
+    const m = await auth.actor(f)
+    if (!m || other === m.UserID || !(await exists(other))) return sendJson(reply, 0)
     // a repeated block changes nothing, not even its place in the list
-    block.run(m.UserID, other, stamp())
+    await db
+      .insertInto('blacklist')
+      .values({ userID: m.UserID, passiveID: other, time: stamp() })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
     return sendJson(reply, 1)
   })
 
   app.post('/User/DeleteUsersBlack', async (req, reply) => {
     const f = fieldsOf(req)
     const other = id(f, 'PassivityUserID')
-    const m = sessions.actor(f)
+    const m = await auth.actor(f)
     if (!m) return sendJson(reply, 0)
-    return sendJson(reply, unblock.run(m.UserID, other).changes > 0 ? 1 : 0)
+    const gone = await db
+      .deleteFrom('blacklist')
+      .where('userID', '=', m.UserID)
+      .where('passiveID', '=', other)
+      .executeTakeFirst()
+    return sendJson(reply, Number(gone.numDeletedRows) > 0 ? 1 : 0)
   })
 
   app.post('/User/AddComplaint', async (req, reply) => {
-    const slot = writes.begin(req, 'complaint', ['Reason'])
+    const slot = await writes.begin(req, 'complaint', ['Reason'])
     if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const other = id(f, 'PassivityUserID')
     const reason = text(f, 'Reason')
-    const m = sessions.actor(f)
-    if (!m || !exists.get(other)) return sendJson(reply, 0)
+    const m = await auth.actor(f)
+    if (!m || !(await exists(other))) return sendJson(reply, 0)
     if (reason.trim() === '' || [...reason].length > REASON_MAX) return sendJson(reply, 0)
-    const answer = slot.store(() => {
+    const answer = await slot.store(async (q) => {
       const now = stamp()
       // one complaint per reporter, member and day; a repeat is taken as done and stored no more
-      if (!complainedSince.get(m.UserID, other, now.slice(0, 10))) complain.run(m.UserID, other, reason, now)
+      const earlier = await q
+        .selectFrom('complaints')
+        .select('id')
+        .where('userID', '=', m.UserID)
+        .where('passiveID', '=', other)
+        .where('time', '>=', now.slice(0, 10))
+        .executeTakeFirst()
+      if (!earlier)
+        await q.insertInto('complaints').values({ userID: m.UserID, passiveID: other, reason, time: now }).execute()
       return 1
     })
     return sendJson(reply, answer)

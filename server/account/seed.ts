@@ -1,6 +1,6 @@
 // The demo members, each showing one kind of account, and a few more who make the community lively; 老五
 // blocks 阿二 and 三哥. Avatars are small drawings of something each member likes, never a face.
-import type { SeedContext, SeedWriter } from '../area'
+import type { Seed, SeedContext } from '../area'
 import { LEVELS } from '../levels'
 import { EDITABLE_KEYS, type Editable } from '../members'
 import { hashPassword } from '../passwords'
@@ -183,7 +183,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
 ]
 
 /** The members' rows, their passwords hashed and avatars drawn first so that the write stays one transaction. */
-export async function seedAccount({ demoPassword, uploadsDir }: SeedContext): Promise<SeedWriter> {
+export async function seedAccount({ demoPassword, uploadsDir }: SeedContext): Promise<Seed> {
   const [hashes, avatars] = await Promise.all([
     Promise.all(SEED_MEMBERS.map(() => hashPassword(demoPassword))),
     seedPictures(
@@ -195,32 +195,39 @@ export async function seedAccount({ demoPassword, uploadsDir }: SeedContext): Pr
       ),
     ),
   ])
-  return (db) => {
-    const insert = db.prepare(
-      `INSERT INTO members (tel, password_hash, HeadPortrait, type, level, banned, state, experience, created,
-         ${EDITABLE_KEYS.join(', ')})
-       VALUES (@tel, @hash, @HeadPortrait, @type, @level, @banned, @state, @experience, @created,
-         ${EDITABLE_KEYS.map((k) => '@' + k).join(', ')})`,
-    )
+  return async (q) => {
     const created = stamp()
-    SEED_MEMBERS.forEach((m, i) => {
+    const ids: Record<string, number> = {}
+    for (const [i, m] of SEED_MEMBERS.entries()) {
       const profile = Object.fromEntries(EDITABLE_KEYS.map((k) => [k, m.profile[k] ?? '']))
-      insert.run({
-        ...profile,
-        HeadPortrait: avatars[`avatar/${m.tel}`] ?? '',
-        NickName: m.NickName,
-        tel: m.tel,
-        type: m.type,
-        level: m.level,
-        banned: m.banned,
-        state: m.state,
-        hash: hashes[i],
-        experience: LEVELS[m.level].points + 5,
-        created,
-      })
-    })
-    const idOf = db.prepare('SELECT UserID FROM members WHERE tel = ?').pluck()
-    const block = db.prepare('INSERT INTO blacklist (userID, passiveID, time) VALUES (?, ?, ?)')
-    for (const blocked of ['13800000002', '13800000003']) block.run(idOf.get('13800000005'), idOf.get(blocked), created)
+      const row = await q
+        .insertInto('members')
+        .values({
+          ...profile,
+          HeadPortrait: avatars[`avatar/${m.tel}`] ?? '',
+          NickName: m.NickName,
+          tel: m.tel,
+          type: m.type,
+          level: m.level,
+          banned: m.banned,
+          state: m.state,
+          password_hash: hashes[i],
+          experience: LEVELS[m.level].points + 5,
+          created,
+        })
+        .returning('UserID')
+        .executeTakeFirstOrThrow()
+      ids[m.tel] = row.UserID
+    }
+    await q
+      .insertInto('blacklist')
+      .values(
+        ['13800000002', '13800000003'].map((blocked) => ({
+          userID: ids['13800000005'],
+          passiveID: ids[blocked],
+          time: created,
+        })),
+      )
+      .execute()
   }
 }

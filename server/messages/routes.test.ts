@@ -291,11 +291,11 @@ describe('answers that do not reach the phone', () => {
     base = await lossy.app.listen({ port: 0, host: '127.0.0.1' })
   })
   afterAll(() => lossy.close())
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers()
     lose = null
     held = null
-    lossy.expectNoSecrets()
+    await lossy.expectNoSecrets()
   })
 
   const call = async (path: string, fields: Record<string, string>) =>

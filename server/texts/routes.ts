@@ -2,13 +2,12 @@
 import type { Routes } from '../area'
 import { ClientError, sendTwiceText } from '../http'
 
-export const textRoutes: Routes = (app, { db }) => {
-  const get = db.prepare<[string], string>('SELECT json FROM texts WHERE name = ?').pluck()
+export const textRoutes: Routes = (app, { data }) => {
   for (const name of ['about', 'help', 'djgz']) {
     app.get(`/Json/${name}`, async (_req, reply) => {
-      const json = get.get(name)
-      if (json === undefined) throw new ClientError('not found', 404)
-      return sendTwiceText(reply, json)
+      const row = await data.db.selectFrom('texts').select('json').where('name', '=', name).executeTakeFirst()
+      if (row === undefined) throw new ClientError('not found', 404)
+      return sendTwiceText(reply, row.json)
     })
   }
 }

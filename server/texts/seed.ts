@@ -1,5 +1,5 @@
 // The texts as first stored: about, help and the level rules.
-import type { SeedWriter } from '../area'
+import type { Seed } from '../area'
 import { LEVELS } from '../levels'
 
 export const ABOUT = {
@@ -104,9 +104,13 @@ export const LEVEL_RULES = {
   dytx: LEVELS.map((l) => ({ dj: String(l.level), nan: l.male, nv: l.female, wzxb: l.neutral })),
 }
 
-export const seedTexts = (): SeedWriter => (db) => {
-  const insert = db.prepare('INSERT INTO texts (name, json) VALUES (?, ?)')
-  insert.run('about', JSON.stringify(ABOUT))
-  insert.run('help', JSON.stringify(HELP))
-  insert.run('djgz', JSON.stringify(LEVEL_RULES))
+export const seedTexts = (): Seed => async (q) => {
+  await q
+    .insertInto('texts')
+    .values([
+      { name: 'about', json: JSON.stringify(ABOUT) },
+      { name: 'help', json: JSON.stringify(HELP) },
+      { name: 'djgz', json: JSON.stringify(LEVEL_RULES) },
+    ])
+    .execute()
 }

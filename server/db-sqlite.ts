@@ -1,0 +1,130 @@
+// The SQLite engine: one file in the data folder, one connection per process. Transactions begin IMMEDIATE,
+// taking the file's one write lock first, so that two processes on one file keep every guarantee; the
+// areas still on the synchronous handle use the same connection.
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, sql, type DatabaseConnection } from 'kysely'
+import type { DB } from './area'
+import { MAX_WAIT_MS, type EngineParts, type Q, type Tables } from './db'
+import { momentIn, stampIn } from './time'
+
+/** Prepared statements kept by their text: the builder asks for one on every query. */
+const KEPT_STATEMENTS = 1000
+
+/**
+ * Begins IMMEDIATE without the busy wait, which would stop this process's event loop: while another process
+ * (or another connection of this one) writes, the begin fails at once and the seam tries again after a wait
+ * in which this process answers other requests.
+ */
+class ImmediateDriver extends SqliteDriver {
+  private readonly noWait: Database.Statement
+  private readonly wait: Database.Statement
+  constructor(database: DB, busyMs: number) {
+    super({ database: keepingStatements(database) })
+    // prepared once: a statement left to the garbage collector is finalized there, which some Node lines get wrong
+    this.noWait = database.prepare('PRAGMA busy_timeout = 0')
+    this.wait = database.prepare(`PRAGMA busy_timeout = ${busyMs}`)
+  }
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    this.noWait.get()
+    try {
+      await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+    } finally {
+      this.wait.get()
+    }
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(
+    private readonly database: DB,
+    private readonly busyMs: number,
+  ) {
+    super({ database })
+  }
+  override createDriver() {
+    return new ImmediateDriver(this.database, this.busyMs)
+  }
+}
+
+function keepingStatements(db: DB) {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (!statement) {
+        statement = db.prepare(text)
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+        kept.set(text, statement)
+      }
+      return statement
+    },
+    get inTransaction() {
+      return db.inTransaction
+    },
+    close: () => db.close(),
+  }
+}
+
+const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code
+const isBusy = (err: unknown) => typeof codeOf(err) === 'string' && (codeOf(err) as string).startsWith('SQLITE_BUSY')
+
+/**
+ * better-sqlite3 12 (the last line for Node 20) aborts on Node 24 when the collector frees one of its statements
+ * at a moment without a current environment; 13 does not, but needs Node 22.
+ */
+function warnOfNode24(): void {
+  const major = (version: string) => Number(version.split('.')[0])
+  const { version } = createRequire(import.meta.url)('better-sqlite3/package.json') as { version: string }
+  if (major(process.versions.node) >= 24 && major(version) < 13)
+    process.emitWarning(
+      `better-sqlite3 ${version} may abort this process on Node ${process.versions.node}: ` +
+        'run the SQLite database on Node 20 or 22, or run on PostgreSQL (DATABASE_URL)',
+    )
+}
+
+export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): EngineParts {
+  warnOfNode24()
+  const raw = new Database(join(dataDir, 'veloran.sqlite'), { timeout: busyMs })
+  try {
+    raw.pragma('journal_mode = WAL')
+    // every acknowledged write is on the disk before the answer, also across a power loss
+    raw.pragma('synchronous = FULL')
+    // up to 64 MB of pages kept in memory (SQLite keeps 2 MB), so that lists and searches over a large
+    // catalogue step through memory rather than the file
+    raw.pragma('cache_size = -65536')
+    raw.pragma('foreign_keys = ON')
+    // the server's clock in the statements of the synchronous handle, so that tests that move the clock move it there too
+    raw.function('now_ms', () => Date.now())
+    raw.function('restamp', { deterministic: true }, (text: unknown, from: unknown, to: unknown) => {
+      if (typeof text !== 'string') return text
+      const moment = momentIn(String(from), text)
+      return Number.isNaN(moment) ? text : stampIn(String(to), moment)
+    })
+  } catch (err) {
+    raw.close()
+    throw err
+  }
+  const db = new Kysely<Tables>({ dialect: new ImmediateDialect(raw, busyMs) })
+  const hasColumn = raw.prepare<[string, string], number>('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').pluck()
+  return {
+    engine: 'sqlite',
+    db,
+    legacy: raw,
+    // a begin while another writes is tried again for about as long as a statement waits
+    attempts: Math.ceil(busyMs / (MAX_WAIT_MS / 2)) + 1,
+    isConflict: isBusy,
+    isBusy,
+    // BEGIN IMMEDIATE holds the file's one write lock, which is every lock's
+    begin: (work) => db.transaction().execute(work),
+    // the builder's connection is this one: inside the caller's transaction
+    script: async (_q: Q, text: string) => void raw.exec(text),
+    hasColumn: async (_q, table, column) => hasColumn.get(table, column) !== undefined,
+    async restamp(q, table, column, from, to) {
+      await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = restamp(${sql.ref(column)}, ${from}, ${to})
+                WHERE ${sql.ref(column)} IS NOT NULL`.execute(q)
+    },
+    close: () => db.destroy(),
+  }
+}
