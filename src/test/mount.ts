@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { providePageContext, type PageContext } from '@/platform/windows/context'
 import { vLazy } from '@/platform/lazy'
+import PullRefresh from '@/shell/ui/PullRefresh.vue'
 
 export function mountPage(
   page: Component,
@@ -66,8 +67,8 @@ export async function carouselsLive(w: VueWrapper): Promise<void> {
   await settle()
 }
 
-/** A pull to refresh on the screen's body, as Vant's pull-to-refresh reports it once the finger has let go. */
+/** A pull to refresh on the screen's body, as the pull-to-refresh runs it once the finger has let go. */
 export async function pullDown(w: VueWrapper): Promise<void> {
-  w.getComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+  void w.getComponent(PullRefresh).props('refresh')()
   await settle()
 }

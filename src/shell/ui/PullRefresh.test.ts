@@ -27,8 +27,8 @@ function scene(scrolledBy = 0) {
     { attachTo: document.body },
   )
   Object.defineProperty(w.get('.body').element, 'scrollTop', { value: scrolledBy, configurable: true })
-  const track = w.get('.van-pull-refresh__track').element
-  return { w, track, answers, head: () => w.get('.van-pull-refresh__head').text() }
+  const track = w.get('.track').element
+  return { w, track, answers, head: () => w.get('.head').text() }
 }
 
 describe('pull to refresh', () => {
