@@ -113,6 +113,9 @@ export default defineConfig(({ command }) => ({
           include: serverTests(process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'),
           // the test database's server, and the seed's pictures drawn once, before the files that seed data folders
           globalSetup: ['scripts/test-database.ts', 'server/seed-pictures.setup.ts'],
+          // a test that sets up and seeds its own data folders takes seconds on a machine busy with other runs
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

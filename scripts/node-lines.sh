@@ -14,7 +14,7 @@ gyp="$(dirname "$(readlink -f "$(command -v npm)")")/../node_modules/node-gyp/bi
 sqlite_version="$(node -p 'require("./node_modules/better-sqlite3/package.json").version')"
 mkdir -p "$cache" reports
 cp "$addon" "$cache/own.node"
-trap 'cp "$cache/own.node" "$addon"' EXIT
+trap 'cp --remove-destination "$cache/own.node" "$addon"' EXIT
 
 versions=("$@")
 [ ${#versions[@]} -gt 0 ] || versions=(22 24)
@@ -33,15 +33,25 @@ for v in "${versions[@]}"; do
     continue
   fi
   built="$cache/better-sqlite3-$sqlite_version-abi$("$node" -p process.versions.modules).node"
-  if [ ! -f "$built" ]; then
+  loads() { "$node" -e 'process.dlopen({ exports: {} }, process.argv[1])' "$1" 2>/dev/null; }
+  if [ ! -f "$built" ] || ! loads "$built"; then
     echo "compiling better-sqlite3 for Node $("$node" --version)"
     work="$(mktemp -d)"
     cp -r node_modules/better-sqlite3/. "$work"
-    (cd "$work" && "$node" "$gyp" rebuild --release --nodedir="$home" >/dev/null 2>&1)
+    # from the sources alone: nothing of the machine's own build may stand in for the new one
+    rm -rf "$work/build"
+    if ! (cd "$work" && "$node" "$gyp" rebuild --release --nodedir="$home" >"$work.log" 2>&1) ||
+      ! loads "$work/build/Release/better_sqlite3.node"; then
+      tail -40 "$work.log"
+      echo "better-sqlite3 could not be compiled for Node $("$node" --version)"
+      status=1
+      continue
+    fi
     cp "$work/build/Release/better_sqlite3.node" "$built"
-    rm -rf "$work"
+    rm -rf "$work" "$work.log"
   fi
-  cp "$built" "$addon"
+  # a new file in place of the old, not written through it: the old may be a hard link another tree shares
+  cp --remove-destination "$built" "$addon"
   echo "unit and server tests on Node $("$node" --version)"
   run --reporter=json --outputFile.json="reports/unit-node$v.json"
 done
