@@ -94,7 +94,7 @@ for (const bench of BENCHES.filter((b) => named.length === 0 || named.includes(b
     const c = postgres.lines[i] === undefined ? undefined : against(line, postgres.lines[i])
     return c ? [c] : []
   })
-  const within = postgres.ok && compared.every((c) => c.within)
+  const within = compared.length > 0 && compared.every((c) => c.within)
   for (const c of compared) console.log(`  PostgreSQL against SQLite: ${c.text}`)
   summary.push(
     `${name}: PostgreSQL ${postgres.ok ? 'within its budget' : 'over its budget'}, ${within ? `within ×${GOAL} of SQLite` : `not within ×${GOAL} of SQLite`}`,
