@@ -6,6 +6,7 @@
 // `tsx bench/engines.ts profile-writes.ts …` runs only the benches named.
 import { spawnSync } from 'node:child_process'
 import { ON_SEAM } from '../server/engines'
+import { postgresBin } from '../scripts/postgres'
 
 interface Bench {
   script: string
@@ -72,7 +73,18 @@ function against(sqlite: string, postgres: string): { text: string; within: bool
   return parts.length ? { text: parts.join(', '), within } : undefined
 }
 
+/** Why the benches run on SQLite only on this machine, if they do. */
+function noPostgres(): string | undefined {
+  try {
+    postgresBin()
+    return undefined
+  } catch {
+    return "PostgreSQL is not installed here (Debian's package postgresql, or PG_BIN)"
+  }
+}
+
 const named = process.argv.slice(2)
+const absent = noPostgres()
 let failed = false
 const summary: string[] = []
 for (const bench of BENCHES.filter((b) => named.length === 0 || named.includes(b.script))) {
@@ -82,8 +94,8 @@ for (const bench of BENCHES.filter((b) => named.length === 0 || named.includes(b
   if (!sqlite.ok) failed = true
   for (const line of sqlite.lines) console.log(`  SQLite      ${line}`)
   const missing = bench.areas.filter((a) => !ON_SEAM.includes(a))
-  if (missing.length > 0) {
-    const why = `not on the data seam yet (${missing.join(', ')}): SQLite only`
+  if (missing.length > 0 || absent) {
+    const why = `${absent ?? `not on the data seam yet (${missing.join(', ')})`}: SQLite only`
     console.log(`  PostgreSQL  ${why}`)
     summary.push(`${name}: ${why}`)
     continue
