@@ -2,7 +2,7 @@
 // the other sees at once, and what both do at the same moment happens once. Each check needs its areas on the
 // seam and waits for them otherwise.
 import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, inject, vi } from 'vitest'
 import { ON_SEAM } from './engines'
 import { ADDRESS, handOff } from './orders/testing'
 import { DEFAULT_LIMITS } from './settings'
@@ -91,6 +91,22 @@ describe.skipIf(!inject('databaseUrl'))('two nodes on one database', { timeout: 
   it('know the session one of them issued', async () => {
     const s = await login(nodes[0], '13800000005')
     for (const node of nodes) expect(await node.call('/User/getUser', s)).toMatchObject({ NickName: '老五' })
+  })
+
+  it('take a code texted by one on the other, once', async () => {
+    const [a, b] = nodes
+    const tel = '13912349901'
+    expect(await a.call('/user/getyanzhengma', { tel })).toEqual({})
+    // the stand-in gateway writes it to the node's output
+    const code = await vi.waitFor(() => {
+      const m = new RegExp(`SMS to ${tel}: (\\d{6})`).exec(a.output())
+      if (!m) throw new Error('no code texted yet')
+      return m[1]
+    })
+    const made = await b.call('/user/regist', { tel, password: 'geheim1', yanzhengma: code, xingbie: '女' })
+    expect(made).toMatchObject({ authentication_token: expect.any(String) })
+    expect(await a.call('/user/forget', { tel, yanzhengma: code })).toEqual({ error: '验证码错误或已过期' })
+    expect(await login(a, tel, 'geheim1')).toMatchObject({ authentication_token: expect.any(String) })
   })
 
   it.skipIf(!onSeam('community'))("show a post made through one in the other's circle pages at once", async () => {
