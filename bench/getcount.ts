@@ -1,6 +1,9 @@
-// The reference server under load on loopback: /UserLetter/GetCount with a member's session.
+// The reference server under load on loopback: /UserLetter/GetCount with a member's session, or another
+// member's call of the same cost named by BENCH_MEMBER_CALL.
 import autocannon from 'autocannon'
 import { benchServer, FORM_TYPE, sessionOf } from './server'
+
+const CALL = process.env.BENCH_MEMBER_CALL || '/UserLetter/GetCount'
 
 const RPS_BUDGET = 5000
 const P99_BUDGET_MS = 10
@@ -10,7 +13,7 @@ export async function getCountBench(seconds = 10) {
   try {
     const { body } = await sessionOf(server.base)
     const result = await autocannon({
-      url: `${server.base}/UserLetter/GetCount`,
+      url: `${server.base}${CALL}`,
       method: 'POST',
       headers: { 'content-type': FORM_TYPE },
       body,
@@ -27,7 +30,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await getCountBench()
   const ok = r.rps >= RPS_BUDGET && r.p99 < P99_BUDGET_MS && r.errors === 0
   console.log(
-    `/UserLetter/GetCount: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${r.errors} errors; budget ${RPS_BUDGET} req/s, p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
+    `${CALL}: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${r.errors} errors; budget ${RPS_BUDGET} req/s, p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
   )
   if (!ok) process.exitCode = 1
 }

@@ -1,5 +1,5 @@
 // Profile writes on loopback, each one on the disk before its answer: /User/UpdateUserView.
-import { benchServer, formLoad, sessionOf } from './server'
+import { BENCH_ENGINE, benchServer, formLoad, sessionOf } from './server'
 
 const RPS_BUDGET = 1000
 
@@ -27,7 +27,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await profileWritesBench()
   const ok = r.rps >= RPS_BUDGET && r.errors === 0
   console.log(
-    `/User/UpdateUserView (synchronous = FULL): ${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${r.errors} errors; budget ${RPS_BUDGET} req/s: ${ok ? 'within' : 'OVER'}`,
+    `/User/UpdateUserView (${BENCH_ENGINE === 'postgres' ? 'each commit flushed' : 'synchronous = FULL'}): ${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${r.errors} errors; budget ${RPS_BUDGET} req/s: ${ok ? 'within' : 'OVER'}`,
   )
   if (!ok) process.exitCode = 1
 }

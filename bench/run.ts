@@ -1,4 +1,5 @@
-// All budgets in one run: npm run bench (after npm run build).
+// All budgets in one run: npm run bench (after npm run build). The server budgets run on both engines side by
+// side (engines.ts), the others once.
 import { spawnSync } from 'node:child_process'
 
 let failed = false
@@ -8,21 +9,14 @@ for (const script of [
   'lighthouse.ts',
   'lighthouse-a11y.ts',
   'encode.ts',
-  'getcount.ts',
-  'profile-writes.ts',
-  'login-flood.ts',
+  'engines.ts',
   'uploads.ts',
   'write-flood.ts',
-  'messages-loop.ts',
   'messages-open.ts',
-  'mall-server.ts',
-  'mall-search.ts',
   'mall-scroll.ts',
   'mall-open.ts',
-  'orders-race.ts',
   'orders-hoard.ts',
   'orders-list.ts',
-  'community-server.ts',
   'community-scroll.ts',
 ]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', new URL(script, import.meta.url).pathname], {

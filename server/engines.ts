@@ -9,6 +9,7 @@ export const SHARED_SEAM_TESTS: readonly string[] = [
   'server/db.test.ts',
   'server/limits.test.ts',
   'server/health.test.ts',
+  'server/nodes.test.ts',
 ]
 
 /** The server's test files on an engine. */

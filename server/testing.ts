@@ -81,7 +81,7 @@ export const TEST_ENGINE: Engine = process.env.TEST_DATABASE === 'postgres' ? 'p
 export const runs = (area: string) => TEST_ENGINE === 'sqlite' || ON_SEAM.includes(area)
 
 /** A database of its own on the run's PostgreSQL server, and how to drop it. */
-async function ownPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function ownPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const server = inject('databaseUrl')
   const name = `t_${randomBytes(8).toString('hex')}`
   const admin = new pg.Client({ connectionString: server })
