@@ -83,7 +83,7 @@ export const areas: readonly Area[] = [
     schema: experienceSchema,
     stamps: experienceStamps,
     upgrades: experienceUpgrades,
-    legacySeed: seedExperience,
+    seed: seedExperience,
     routes: experienceRoutes,
   },
   {
