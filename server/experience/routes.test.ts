@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { sql, testApp, twice, type Form, type Session, type TestApp } from '../testing'
+import { runs, sql, testApp, twice, type Form, type Session, type TestApp } from '../testing'
 
 let t: TestApp
 let six: Session
@@ -18,6 +18,8 @@ const goodID = async (title: string) =>
   (await t.db.selectFrom('goods').select('GoodID').where('Title', '=', title).executeTakeFirstOrThrow()).GoodID
 const userID = async (tel: string) =>
   (await t.db.selectFrom('members').select('UserID').where('tel', '=', tel).executeTakeFirstOrThrow()).UserID
+/** two new uploads, where the upload area runs */
+const twoPictures = async () => (runs('upload') ? [await t.picture(), await t.picture()] : [])
 const countOf = async (table: 'experiences' | 'experience_replies') =>
   Number((await t.rows<{ n: number }>(sql`SELECT count(*) AS n FROM ${sql.table(table)}`))[0].n)
 
@@ -114,7 +116,7 @@ describe('one report', () => {
 
 describe('new reports', () => {
   it('stores an experiencer’s report as sent and lists it at once', async () => {
-    const pictures = [await t.picture(), await t.picture()]
+    const pictures = await twoPictures()
     const answer = await publish(six, { ImgList: pictures.join(',') })
     expect(answer).toEqual({ message: expect.any(Number) })
     const stored = await t.db
@@ -130,7 +132,7 @@ describe('new reports', () => {
       UserID: await userID('13800000006'),
     })
     const [top] = (await get('/Experience/Gets', {})) as Report[]
-    expect(top).toMatchObject({ GoodExperienceID: answer.message, Image: pictures[0] })
+    expect(top).toMatchObject({ GoodExperienceID: answer.message, Image: pictures[0] ?? expect.any(String) })
     // a report without pictures shows its good's picture on its card
     const bare = await publish(six, { Deatil: '', ImgList: '' })
     const [card] = (await t.call('/Experience/GetsMy', { ...six })) as Report[]
@@ -196,7 +198,7 @@ describe('replies', () => {
   it('stores a reply on the next floor, answers it, counts it and lists it in order', async () => {
     const id = await firstApproved()
     const before = (await get('/Experience/GetRepeat', { id })) as { Floor: number }[]
-    const pictures = [await t.picture(), await t.picture()]
+    const pictures = await twoPictures()
     const answer = (await t.call('/Experience/CreateReply', {
       ...five,
       id,
