@@ -144,7 +144,9 @@ describe('a conversation between two members', () => {
     expect(one).toEqual(expect.any(Number))
     expect(two).toBe(one)
     const polls = await Promise.all([poll(b, one!), poll(b, one!)])
-    expect(polls.flat().map((l) => l.Text)).toEqual(['一', '二'])
+    // once each, whichever was stored first
+    expect(polls.flat().map((l) => l.Text)).toHaveLength(2)
+    expect(new Set(polls.flat().map((l) => l.Text))).toEqual(new Set(['一', '二']))
     expect(await poll(b, one!)).toEqual([])
   })
 

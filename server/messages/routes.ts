@@ -137,6 +137,30 @@ export const messageRoutes: Routes = (app, ctx) => {
       .where('l.id', '>', p.from)
       .orderBy('l.id'),
   )
+  // a poll in one look: the conversation, this session's mark in it, and whether letters came after the mark
+  const pollState = data.prepare((on, p: { id: number; session: string }) =>
+    on
+      .selectFrom('conversations as c')
+      .leftJoin('letter_marks as k', (j) =>
+        j.onRef('k.conversation', '=', 'c.UserLetterID').on('k.session', '=', p.session),
+      )
+      .select((eb) => [
+        'c.UserLetterID',
+        'c.kind',
+        'c.member_a',
+        'c.member_b',
+        eb
+          .exists(
+            eb
+              .selectFrom('conversation_letters as l')
+              .select('l.id')
+              .whereRef('l.conversation', '=', 'c.UserLetterID')
+              .where('l.id', '>', eb.fn.coalesce('k.given', eb.lit(0))),
+          )
+          .as('news'),
+      ])
+      .where('c.UserLetterID', '=', p.id),
+  )
   const delivery = createDelivery(data)
   // the answers of an earlier run are settled before the first call
   app.addHook('onReady', () => delivery.start())
@@ -277,17 +301,22 @@ export const messageRoutes: Routes = (app, ctx) => {
 
   app.post('/UserLetter/GetUserLetterLoop', async (req, reply) => {
     const f = fieldsOf(req)
-    const mine = await own(await reader(f), id(f, 'id'))
-    // an answer on its way to this phone gives the next letters, or gives them again
-    const turn = mine && delivery.turnIfFree(mine.r)
-    if (!mine || !turn) return sendJson(reply, [])
+    const [m, conversationID] = [await reader(f), id(f, 'id')]
+    const state = m && (await pollState({ id: conversationID, session: m.session })).rows[0]
+    const other = state ? otherOf(state, m.UserID) : undefined
+    if (!m || !state || other === undefined) return sendJson(reply, [])
+    const mine: Own = {
+      m,
+      c: state,
+      other,
+      r: { session: m.session, memberID: m.UserID, conversation: conversationID },
+    }
+    // an answer on its way to this phone gives the next letters, or gives them again; most polls find nothing
+    // new, which needs no transaction
+    const turn = state.news ? delivery.turnIfFree(mine.r) : null
+    if (!turn) return sendJson(reply, [])
     try {
-      // most polls find nothing new: that needs no transaction
-      const { given: from } = await delivery.mark(mine.r)
-      const news = (await lettersAfter({ conversation: mine.c.UserLetterID, from })).rows.length > 0
-      const g = news
-        ? await data.transaction(async (q) => given(q, mine, (await delivery.mark(mine.r, q)).given))
-        : { records: [], last: undefined }
+      const g = await data.transaction(async (q) => given(q, mine, (await delivery.mark(mine.r, q)).given))
       return answerGiven(reply, turn, g)
     } catch (err) {
       turn.end()
