@@ -43,10 +43,15 @@ export function createDelivery(data: Data) {
       .where('conversation', '=', p.conversation),
   )
 
-  const settle = (q: Q, r: Reader) =>
+  // a server started meanwhile on the same database put the mark back as if this answer were lost: it got out
+  const settle = (q: Q, r: Reader, last: number) =>
     q
       .updateTable('letter_marks')
-      .set({ held: null, unanswered: sql<number | null>`CASE WHEN unanswered <= given THEN NULL ELSE unanswered END` })
+      .set({
+        given: sql<number>`CASE WHEN given < ${last} THEN ${last} ELSE given END`,
+        held: null,
+        unanswered: sql<number | null>`CASE WHEN unanswered <= ${last} THEN NULL ELSE unanswered END`,
+      })
       .where('session', '=', r.session)
       .where('conversation', '=', r.conversation)
       .execute()
@@ -62,7 +67,7 @@ export function createDelivery(data: Data) {
       .execute()
   const delivered = (r: Reader, last: number) =>
     data.transaction(async (q) => {
-      await settle(q, r)
+      await settle(q, r, last)
       await markRead(q, r, last)
     })
   const putBack = (r: Reader, sent: number | null) =>
@@ -88,14 +93,14 @@ export function createDelivery(data: Data) {
   }
 
   /** answers on their way, by session and conversation, each settled when its connection is done with it */
-  const onTheirWay = new Map<string, Promise<void>>()
+  const onTheirWay = new Map<string, { done: Promise<void>; settling: boolean }>()
   const keyOf = (r: Reader) => `${r.session}/${r.conversation}`
 
   /** Takes the reader's turn; nothing may await between the look at `onTheirWay` and this. */
   function take(r: Reader): Turn {
     const key = keyOf(r)
     let done!: () => void
-    const on = new Promise<void>((resolve) => (done = resolve))
+    const on = { done: new Promise<void>((resolve) => (done = resolve)), settling: false }
     onTheirWay.set(key, on)
     const end = () => {
       if (onTheirWay.get(key) === on) onTheirWay.delete(key)
@@ -104,11 +109,16 @@ export function createDelivery(data: Data) {
     return {
       end,
       give(reply, last, sent) {
-        const settleAs = (out: boolean) =>
-          settlingOf(r.memberID, out ? delivered(r, last) : putBack(r, sent))
-            // the database closed with the server
-            .catch((err: unknown) => reply.log.error({ err }, 'the letters given could not be settled'))
-            .finally(end)
+        const settleAs = (out: boolean) => {
+          // the answer is no longer on its way: a poll now waits for its settling instead of giving nothing
+          on.settling = true
+          return (
+            settlingOf(r.memberID, out ? delivered(r, last) : putBack(r, sent))
+              // the database closed with the server
+              .catch((err: unknown) => reply.log.error({ err }, 'the letters given could not be settled'))
+              .finally(end)
+          )
+        }
         // a connection gone while the letters were read never closes again
         if (reply.raw.destroyed) return void settleAs(false)
         // 'finish': the whole answer is handed to the connection (a connection gone before ends it without)
@@ -130,9 +140,10 @@ export function createDelivery(data: Data) {
     },
 
     /** Resolves once what the member was given in answers that got out is counted as read. */
-    async read(memberID: number | null): Promise<void> {
+    read(memberID: number | null): Promise<unknown> | undefined {
       const pending = memberID === null ? undefined : settling.get(memberID)
-      if (pending) await Promise.allSettled(pending)
+      // most calls find nothing to wait for: they go on at once
+      return pending && Promise.allSettled(pending)
     },
 
     /** The reader's mark: the last letter given, 0 for none. */
@@ -149,14 +160,21 @@ export function createDelivery(data: Data) {
         .execute()
     },
 
-    /** The reader's turn, or null while an answer that gives this reader letters is on its way. */
-    turnIfFree(r: Reader): Turn | null {
-      return onTheirWay.has(keyOf(r)) ? null : take(r)
+    /**
+     * The reader's turn, or null while an answer that gives this reader letters is on its way; one that is
+     * out already is waited for, so that a poll right after it goes on from its letters.
+     */
+    async turnIfFree(r: Reader): Promise<Turn | null> {
+      for (let on = onTheirWay.get(keyOf(r)); on; on = onTheirWay.get(keyOf(r))) {
+        if (!on.settling) return null
+        await on.done
+      }
+      return take(r)
     },
 
     /** The reader's turn, once no answer that gives this reader letters is on its way. */
     async turn(r: Reader): Promise<Turn> {
-      for (let on = onTheirWay.get(keyOf(r)); on; on = onTheirWay.get(keyOf(r))) await on
+      for (let on = onTheirWay.get(keyOf(r)); on; on = onTheirWay.get(keyOf(r))) await on.done
       return take(r)
     },
   }

@@ -423,6 +423,26 @@ describe('answers that do not reach the phone', () => {
       expect(await loop()).toEqual([])
     }
   })
+
+  it('an answer that gets out while another server starts on the same database is not given again', async () => {
+    const { me, send, loop } = await pair()
+    let release!: () => void
+    held = { userID: me.authentication_userID, until: new Promise((resolve) => (release = resolve)) }
+    const sending = send('启动时发出')
+    await expect.poll(() => storedAs('启动时发出')).toBe(1)
+    // the other server puts back the marks of answers on their way, as after a restart
+    const other = await testApp({ dataDir: lossy.dataDir, databaseUrl: lossy.databaseUrl })
+    try {
+      await other.app.ready()
+      release()
+      held = null
+      expect(await sending).toEqual(['启动时发出'])
+      await settled()
+      expect(await loop()).toEqual([])
+    } finally {
+      await other.close(false)
+    }
+  })
 })
 
 describe('the text of a letter', () => {

@@ -244,7 +244,8 @@ export const messageRoutes: Routes = (app, ctx) => {
 
   app.post('/UserLetter/GetCount', async (req, reply) => {
     const f = fieldsOf(req)
-    await readBy(f)
+    const reading = readBy(f)
+    if (reading) await reading
     return sendJson(reply, await count(f))
   })
 
@@ -302,21 +303,21 @@ export const messageRoutes: Routes = (app, ctx) => {
   app.post('/UserLetter/GetUserLetterLoop', async (req, reply) => {
     const f = fieldsOf(req)
     const [m, conversationID] = [await reader(f), id(f, 'id')]
-    const state = m && (await pollState({ id: conversationID, session: m.session })).rows[0]
-    const other = state ? otherOf(state, m.UserID) : undefined
-    if (!m || !state || other === undefined) return sendJson(reply, [])
-    const mine: Own = {
-      m,
-      c: state,
-      other,
-      r: { session: m.session, memberID: m.UserID, conversation: conversationID },
-    }
-    // an answer on its way to this phone gives the next letters, or gives them again; most polls find nothing
-    // new, which needs no transaction
-    const turn = state.news ? delivery.turnIfFree(mine.r) : null
+    if (!m) return sendJson(reply, [])
+    const r: Reader = { session: m.session, memberID: m.UserID, conversation: conversationID }
+    // an answer on its way to this phone gives the next letters, or gives them again
+    const turn = await delivery.turnIfFree(r)
     if (!turn) return sendJson(reply, [])
     try {
-      const g = await data.transaction(async (q) => given(q, mine, (await delivery.mark(mine.r, q)).given))
+      const state = (await pollState({ id: conversationID, session: m.session })).rows[0]
+      const other = state ? otherOf(state, m.UserID) : undefined
+      // most polls find nothing new, which needs no transaction
+      if (!state || other === undefined || !state.news) {
+        turn.end()
+        return sendJson(reply, [])
+      }
+      const mine: Own = { m, c: state, other, r }
+      const g = await data.transaction(async (q) => given(q, mine, (await delivery.mark(r, q)).given))
       return answerGiven(reply, turn, g)
     } catch (err) {
       turn.end()
