@@ -47,7 +47,8 @@ interface LetterRow {
 interface ListRow {
   UserLetterID: number
   Type: number
-  State: number
+  /** whether a letter is unread: 0 or 1 on SQLite, a boolean on PostgreSQL */
+  State: number | boolean
   Text: string
   CreateTime: string
   UserID: number | null
