@@ -3,9 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, type Insertable } from 'kysely'
+import pg from 'pg'
 import { buildApp } from '../server/app'
-import { conversationOfPair, writeLetter } from '../server/messages/store'
+import type { Tables } from '../server/db'
+import { NUMBERS } from '../server/db-postgres'
+import { pairConversation } from '../server/messages/store'
 import { stamp } from '../server/time'
+import { benchDatabase } from './server'
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
 const FIVE = '13800000005'
@@ -40,34 +45,58 @@ export async function letterServer(opts: {
   staticDir?: string
 }): Promise<LetterServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veloran-bench-'))
-  const app = await buildApp({ dataDir, staticDir: opts.staticDir, onSms: () => undefined })
-  const db = new Database(join(dataDir, 'veloran.sqlite'))
+  const database = benchDatabase()
+  const app = await buildApp({ dataDir, staticDir: opts.staticDir, onSms: () => undefined, databaseUrl: database.url })
+  // a connection of its own to the server's database, on either engine
+  const db = new Kysely<Tables>({
+    dialect: database.url
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 1, types: NUMBERS }) })
+      : new SqliteDialect({ database: new Database(join(dataDir, 'veloran.sqlite')) }),
+  })
   let conversation = 0
   try {
-    db.transaction(() => {
-      const addMember = db.prepare(
-        "INSERT INTO members (tel, password_hash, NickName, level, created) VALUES (?, 'x', ?, 5, ?)",
-      )
-      const idOf = db.prepare<[string], number>('SELECT UserID FROM members WHERE tel = ?').pluck()
+    await db.transaction().execute(async (q) => {
       const time = stamp()
+      const letters: Insertable<Tables['conversation_letters']>[] = []
+      const write = (c: number, sender: number, receiver: number, content: string) =>
+        letters.push({ conversation: c, sender, receiver, content, time })
       for (let p = 0; p < opts.pairs; p++) {
-        const [a, b] = [0, 1].map((k) => {
-          const n = 2 * p + k
-          return Number(addMember.run(`139${String(n).padStart(8, '0')}`, `会员${n}`, time).lastInsertRowid)
-        })
-        const c = conversationOfPair(db, a, b)
-        for (let i = 0; i < opts.perPair; i++)
-          writeLetter(db, { conversation: c, sender: i % 2 ? a : b, receiver: i % 2 ? b : a, text: TEXTS[i % 5], time })
+        const added = await q
+          .insertInto('members')
+          .values(
+            [0, 1].map((k) => {
+              const n = 2 * p + k
+              return {
+                tel: `139${String(n).padStart(8, '0')}`,
+                password_hash: 'x',
+                NickName: `会员${n}`,
+                level: 5,
+                created: time,
+              }
+            }),
+          )
+          .returning('UserID')
+          .execute()
+        const [a, b] = added.map((m) => m.UserID)
+        const c = await pairConversation(q, a, b)
+        for (let i = 0; i < opts.perPair; i++) write(c, i % 2 ? a : b, i % 2 ? b : a, TEXTS[i % 5])
       }
-      const [five, doctor] = [FIVE, DOCTOR].map((tel) => idOf.get(tel)!)
-      conversation = conversationOfPair(db, five, doctor)
+      const found = await q.selectFrom('members').select(['tel', 'UserID']).where('tel', 'in', [FIVE, DOCTOR]).execute()
+      const [five, doctor] = [FIVE, DOCTOR].map((tel) => found.find((m) => m.tel === tel)!.UserID)
+      conversation = await pairConversation(q, five, doctor)
       for (let i = 0; i < opts.ownLetters; i++) {
         const [from, to] = i % 3 ? [doctor, five] : [five, doctor]
-        writeLetter(db, { conversation, sender: from, receiver: to, text: `${i + 1}. ${TEXTS[i % 5]}`, time })
+        write(conversation, from, to, `${i + 1}. ${TEXTS[i % 5]}`)
       }
-    })()
+      // in the order they were written, a few hundred a statement
+      for (let i = 0; i < letters.length; i += 500)
+        await q
+          .insertInto('conversation_letters')
+          .values(letters.slice(i, i + 500))
+          .execute()
+    })
   } finally {
-    db.close()
+    await db.destroy()
   }
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   const res = await fetch(`${base}/user/login`, {
@@ -88,6 +117,7 @@ export async function letterServer(opts: {
     session,
     async close() {
       await app.close()
+      database.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

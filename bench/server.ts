@@ -16,7 +16,7 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded'
 export const BENCH_ENGINE = process.env.BENCH_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
 
 /** The database of a bench's server: on PostgreSQL a cluster of its own, durable as a real one is. */
-function benchDatabase() {
+export function benchDatabase() {
   if (BENCH_ENGINE === 'sqlite') return { url: undefined, stop: () => undefined }
   const cluster = startCluster({ durable: true })
   return { url: cluster.url, stop: () => cluster.stop() }

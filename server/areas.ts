@@ -22,7 +22,7 @@ import { mallRoutes } from './mall/routes'
 import { mallSchema, mallStamps, mallUpgrades } from './mall/schema'
 import { seedMall } from './mall/seed'
 import { messageRoutes } from './messages/routes'
-import { messagesSchema, messagesStamps, messagesUpgrades } from './messages/schema'
+import { messagesSchema, messagesSchemaPostgres, messagesStamps, messagesUpgrades } from './messages/schema'
 import { seedMessages } from './messages/seed'
 import { addressRoutes } from './orders/addresses'
 import { orderRoutes } from './orders/routes'
@@ -53,7 +53,8 @@ export const areas: readonly Area[] = [
     schema: messagesSchema,
     stamps: messagesStamps,
     upgrades: messagesUpgrades,
-    legacySeed: seedMessages,
+    postgres: { schema: messagesSchemaPostgres },
+    seed: seedMessages,
     routes: messageRoutes,
   },
   { name: 'texts', schema: textsSchema, postgres: { schema: textsSchema }, seed: seedTexts, routes: textRoutes },
@@ -82,7 +83,7 @@ export const areas: readonly Area[] = [
     schema: experienceSchema,
     stamps: experienceStamps,
     upgrades: experienceUpgrades,
-    legacySeed: seedExperience,
+    seed: seedExperience,
     routes: experienceRoutes,
   },
   {

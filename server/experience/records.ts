@@ -1,5 +1,6 @@
 // How experience reports and their replies look on the wire, and the rows they are read from.
-import { AUTHOR_COLUMNS, author, type AuthorRow } from '../community/records'
+import { author, type AuthorRow } from '../community/records'
+import type { Q } from '../db'
 import { yuan } from '../mall/records'
 
 export interface ReportRow extends AuthorRow {
@@ -26,13 +27,34 @@ export interface ReportReplyRow extends AuthorRow {
   CreateTime: string
 }
 
-/** A report with its author and its good, to be followed by `WHERE …`. */
-export const REPORT_SELECT =
-  `SELECT e.*, ${AUTHOR_COLUMNS}, g.Image AS g_Image, g.price_cents AS g_price_cents, g.Title AS g_Title ` +
-  'FROM experiences e JOIN members m ON m.UserID = e.UserID JOIN goods g ON g.GoodID = e.GoodID'
+/** The author's columns, as `author` reads them. */
+const AUTHOR = [
+  'm.NickName as u_NickName',
+  'm.HeadPortrait as u_HeadPortrait',
+  'm.type as u_type',
+  'm.Location as u_Location',
+  'm.level as u_level',
+  'm.Gender as u_Gender',
+] as const
 
-/** A reply with its author, to be followed by `WHERE …`. */
-export const REPLY_SELECT = `SELECT r.*, ${AUTHOR_COLUMNS} FROM experience_replies r JOIN members m ON m.UserID = r.UserID`
+/** Reports with their author and their good, to be narrowed with `where`. */
+export function reports(q: Q) {
+  return q
+    .selectFrom('experiences as e')
+    .innerJoin('members as m', 'm.UserID', 'e.UserID')
+    .innerJoin('goods as g', 'g.GoodID', 'e.GoodID')
+    .selectAll('e')
+    .select([...AUTHOR, 'g.Image as g_Image', 'g.price_cents as g_price_cents', 'g.Title as g_Title'])
+}
+
+/** Replies with their author, to be narrowed with `where`. */
+export function replies(q: Q) {
+  return q
+    .selectFrom('experience_replies as r')
+    .innerJoin('members as m', 'm.UserID', 'r.UserID')
+    .selectAll('r')
+    .select(AUTHOR)
+}
 
 /** The report's cover: its first picture, or the good's own picture when it has none. */
 export function coverOf(r: Pick<ReportRow, 'Images' | 'g_Image'>): string {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, twice, type Form, type Session, type TestApp } from '../testing'
+import { runs, sql, testApp, twice, type Form, type Session, type TestApp } from '../testing'
 
 let t: TestApp
 let six: Session
@@ -14,14 +14,19 @@ afterEach(() => t.expectNoSecrets())
 type Report = Record<string, unknown> & { GoodExperienceID: number; GoodID: number; State: number; Title: string }
 const get = async (path: string, fields: Form) => (await t.request('GET', path, fields)).json()
 const picture = (n: number) => `http://localhost/uploads/${String(n).padStart(32, 'a')}.jpg`
-const goodID = (title: string) =>
-  t.query<{ GoodID: number }>('SELECT GoodID FROM goods WHERE Title = ?', title)[0].GoodID
-const userID = (tel: string) => t.query<{ UserID: number }>('SELECT UserID FROM members WHERE tel = ?', tel)[0].UserID
+const goodID = async (title: string) =>
+  (await t.db.selectFrom('goods').select('GoodID').where('Title', '=', title).executeTakeFirstOrThrow()).GoodID
+const userID = async (tel: string) =>
+  (await t.db.selectFrom('members').select('UserID').where('tel', '=', tel).executeTakeFirstOrThrow()).UserID
+/** two new uploads, where the upload area runs */
+const twoPictures = async () => (runs('upload') ? [await t.picture(), await t.picture()] : [])
+const countOf = async (table: 'experiences' | 'experience_replies') =>
+  Number((await t.rows<{ n: number }>(sql`SELECT count(*) AS n FROM ${sql.table(table)}`))[0].n)
 
 async function publish(s: Partial<Session>, fields: Form = {}, app: TestApp = t) {
   const res = await app.post('/Experience/CreateExperience', {
     ...s,
-    id: String(goodID('私密护理凝胶')),
+    id: String(await goodID('私密护理凝胶')),
     Title: '用了一周的<b>感受</b>',
     Deatil: '第一张####第二张####',
     ImgList: '',
@@ -67,11 +72,11 @@ describe('the lists', () => {
   })
 
   it('answer the approved reports of a good for its detail, in place of the mall’s stand-in', async () => {
-    const items = (await get('/Experience/GetByGoodID', { GoodID: String(goodID('迷你口红跳蛋')) })) as Report[]
+    const items = (await get('/Experience/GetByGoodID', { GoodID: String(await goodID('迷你口红跳蛋')) })) as Report[]
     expect(items).toHaveLength(2)
     expect(Object.keys(items[0])).toEqual(['GoodExperienceID', 'GoodID', 'Image'])
     // 温感润滑液 has one approved report and one under review
-    expect(await get('/Experience/GetByGoodID', { GoodID: String(goodID('温感润滑液')) })).toHaveLength(1)
+    expect(await get('/Experience/GetByGoodID', { GoodID: String(await goodID('温感润滑液')) })).toHaveLength(1)
     expect(await get('/Experience/GetByGoodID', { GoodID: '999999' })).toEqual([])
     expect((await t.request('GET', '/Experience/GetByGoodID', { GoodID: 'x' })).statusCode).toBe(400)
   })
@@ -111,19 +116,23 @@ describe('one report', () => {
 
 describe('new reports', () => {
   it('stores an experiencer’s report as sent and lists it at once', async () => {
-    const pictures = [await t.picture(), await t.picture()]
+    const pictures = await twoPictures()
     const answer = await publish(six, { ImgList: pictures.join(',') })
     expect(answer).toEqual({ message: expect.any(Number) })
-    const [stored] = t.query('SELECT * FROM experiences WHERE GoodExperienceID = ?', answer.message)
+    const stored = await t.db
+      .selectFrom('experiences')
+      .selectAll()
+      .where('GoodExperienceID', '=', answer.message!)
+      .executeTakeFirst()
     expect(stored).toMatchObject({
       Title: '用了一周的<b>感受</b>',
       Images: pictures.join(','),
       Deatil: '第一张####第二张####',
       State: 2,
-      UserID: userID('13800000006'),
+      UserID: await userID('13800000006'),
     })
     const [top] = (await get('/Experience/Gets', {})) as Report[]
-    expect(top).toMatchObject({ GoodExperienceID: answer.message, Image: pictures[0] })
+    expect(top).toMatchObject({ GoodExperienceID: answer.message, Image: pictures[0] ?? expect.any(String) })
     // a report without pictures shows its good's picture on its card
     const bare = await publish(six, { Deatil: '', ImgList: '' })
     const [card] = (await t.call('/Experience/GetsMy', { ...six })) as Report[]
@@ -137,18 +146,18 @@ describe('new reports', () => {
     ['a picture of another server', () => six, { ImgList: 'http://evil.test/x.jpg' }, '图片地址不正确'],
     ['a good that is not for sale', () => six, { id: '999999' }, '该商品已下架'],
   ])('refuses %s and stores nothing', async (_, who, fields, error) => {
-    const before = t.query('SELECT count(*) AS n FROM experiences')[0]
+    const before = await countOf('experiences')
     expect(await publish(who(), fields)).toEqual({ error })
-    expect(t.query('SELECT count(*) AS n FROM experiences')[0]).toEqual(before)
+    expect(await countOf('experiences')).toBe(before)
   })
 
   it('refuses a muted or frozen experiencer', async () => {
     const other = await testApp()
     try {
       const s = await other.login('13800000006')
-      other.write("UPDATE members SET banned = '1' WHERE tel = '13800000006'")
+      await other.db.updateTable('members').set({ banned: '1' }).where('tel', '=', '13800000006').execute()
       expect(await publish(s, {}, other)).toEqual({ error: '不好意思，该账号被禁言中...' })
-      other.write("UPDATE members SET banned = '0', state = 0 WHERE tel = '13800000006'")
+      await other.db.updateTable('members').set({ banned: '0', state: 0 }).where('tel', '=', '13800000006').execute()
       expect(await publish(s, {}, other)).toEqual({ error: '不好意思，该账号被冻结了...' })
     } finally {
       await other.close()
@@ -189,7 +198,7 @@ describe('replies', () => {
   it('stores a reply on the next floor, answers it, counts it and lists it in order', async () => {
     const id = await firstApproved()
     const before = (await get('/Experience/GetRepeat', { id })) as { Floor: number }[]
-    const pictures = [await t.picture(), await t.picture()]
+    const pictures = await twoPictures()
     const answer = (await t.call('/Experience/CreateReply', {
       ...five,
       id,
@@ -199,7 +208,7 @@ describe('replies', () => {
     expect(answer).toEqual([
       {
         GoodExperienceID: Number(id),
-        UserID: userID('13800000005'),
+        UserID: await userID('13800000005'),
         User: expect.objectContaining({
           NickName: '老五',
           Type: 1,
@@ -215,6 +224,16 @@ describe('replies', () => {
     const after = (await get('/Experience/GetRepeat', { id })) as { Floor: number }[]
     expect(after.map((r) => r.Floor)).toEqual([...before.map((r) => r.Floor), before.length + 1])
     expect(await t.call('/Experience/GetReplyNum', { id })).toEqual({ ReplyNum: after.length })
+  })
+
+  it('gives two replies at once floors of their own and counts both', async () => {
+    const id = await firstApproved()
+    const before = ((await t.call('/Experience/GetReplyNum', { id })) as { ReplyNum: number }).ReplyNum
+    const [one, two] = (await Promise.all(
+      ['一楼', '二楼'].map((text) => t.call('/Experience/CreateReply', { ...five, id, text })),
+    )) as { Floor: number }[][]
+    expect([one[0].Floor, two[0].Floor].sort((a, b) => a - b)).toEqual([before + 1, before + 2])
+    expect(await t.call('/Experience/GetReplyNum', { id })).toEqual({ ReplyNum: before + 2 })
   })
 
   it('answers seeded replies with their emoticons and authors', async () => {
@@ -245,8 +264,8 @@ describe('replies', () => {
     const { review, ...rest } = fields as Form & { review?: string }
     const mine = (await t.call('/Experience/GetsMy', { ...six })) as Report[]
     const id = review ? String(mine.find((r) => r.State === 1)!.GoodExperienceID) : await firstApproved()
-    const before = t.query('SELECT count(*) AS n FROM experience_replies')[0]
+    const before = await countOf('experience_replies')
     expect(await t.call('/Experience/CreateReply', { ...s, id, ...rest })).toEqual({ error })
-    expect(t.query('SELECT count(*) AS n FROM experience_replies')[0]).toEqual(before)
+    expect(await countOf('experience_replies')).toBe(before)
   })
 })

@@ -7,8 +7,8 @@ export const UNDER_REVIEW = 1
 export const APPROVED = 2
 export const DELETED_BY_ADMIN = 8
 
-/** The states of the reports everybody sees, as SQL. */
-export const LISTED_SQL = `IN (${PUBLISHED}, ${APPROVED})`
+/** The states of the reports everybody sees. */
+export const LISTED = [PUBLISHED, APPROVED]
 
 export const isListed = (state: number) => state === PUBLISHED || state === APPROVED
 

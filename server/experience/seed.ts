@@ -2,13 +2,13 @@
 // captioned pictures of the good where they used it, replies with emoticons, more than a page for the
 // Experiencers tab, and one report of 小六's under review and one an administrator deleted. The older
 // reports were published before the shop reviewed them; the newest ones passed its review.
-import type { SeedContext, SeedWriter } from '../area'
+import type { Seed, SeedContext } from '../area'
 import type { ReportContext } from '../pictures/compositions'
 import type { GoodArtName } from '../pictures/goods'
 import { seedPictures, type PictureSpec } from '../seed-pictures'
 import { stamp } from '../time'
 import { APPROVED, CAPTION_END, DELETED_BY_ADMIN, PUBLISHED, UNDER_REVIEW } from './rules'
-import { createExperienceStore } from './store'
+import { addReply, addReport } from './store'
 
 const phiz = (n: number) => `<img class="phiz" src="express/${n}.png">`
 
@@ -196,20 +196,23 @@ function experiencePictures(): Record<string, PictureSpec> {
   return pictures
 }
 
-export async function seedExperience(ctx: SeedContext): Promise<SeedWriter> {
+export async function seedExperience(ctx: SeedContext): Promise<Seed> {
   const pics = await seedPictures(ctx.uploadsDir, experiencePictures())
-  return (db) => {
-    const store = createExperienceStore(db)
-    const member = db.prepare<[string], number>('SELECT UserID FROM members WHERE tel = ?').pluck()
-    const good = db.prepare<[string], number>('SELECT GoodID FROM goods WHERE Title = ?').pluck()
+  return async (q) => {
+    const members = new Map(
+      (await q.selectFrom('members').select(['tel', 'UserID']).execute()).map((m) => [m.tel, m.UserID]),
+    )
+    const goods = new Map(
+      (await q.selectFrom('goods').select(['Title', 'GoodID']).execute()).map((g) => [g.Title, g.GoodID]),
+    )
     const now = Date.now()
     const at = (hoursAgo: number) => stamp(new Date(now - hoursAgo * 3_600_000))
     // oldest first, so that ids follow time
-    REPORTS.forEach((r, n) => {
+    for (const [n, r] of REPORTS.entries()) {
       const hoursAgo = (REPORTS.length - n) * 20
-      const report = store.addReport({
-        GoodID: good.get(r.good)!,
-        UserID: member.get(r.tel)!,
+      const report = await addReport(q, {
+        GoodID: goods.get(r.good)!,
+        UserID: members.get(r.tel)!,
         Title: r.Title,
         Images: r.pictures.map(([context]) => pics[`experience/${r.art}/${context}`]).join(','),
         // an empty caption is kept as a single blank, as the new-report form sends it
@@ -217,16 +220,15 @@ export async function seedExperience(ctx: SeedContext): Promise<SeedWriter> {
         State: r.state ?? PUBLISHED,
         CreateTime: at(hoursAgo),
       })
-      ;(r.replies ?? []).forEach(([tel, text, picture], i) =>
-        store.addReply({
+      for (const [i, [tel, text, picture]] of (r.replies ?? []).entries())
+        await addReply(q, {
           GoodExperienceID: report,
-          UserID: member.get(tel)!,
+          UserID: members.get(tel)!,
           Detail: text,
           ImgList: picture ? pics[`experience/reply/${r.art}`] : '',
           State: APPROVED,
           CreateTime: at(hoursAgo - 1 - i),
-        }),
-      )
-    })
+        })
+    }
   }
 }

@@ -1,8 +1,9 @@
-// Writing experience reports and their replies; the seed writes through the same statements, so seeded
+// Writing experience reports and their replies; the seed writes through the same queries, so seeded
 // replies are counted as new ones are.
-import type { DB } from '../area'
+import { sql } from 'kysely'
+import type { Q } from '../db'
 import { stamp } from '../time'
-import { APPROVED } from './rules'
+import { APPROVED, LISTED } from './rules'
 
 export interface NewReport {
   GoodID: number
@@ -23,33 +24,38 @@ export interface NewReportReply {
   CreateTime?: string
 }
 
-export function createExperienceStore(db: DB) {
-  const insertReport = db.prepare(
-    `INSERT INTO experiences (GoodID, UserID, Title, Images, Deatil, State, CreateTime)
-     VALUES (@GoodID, @UserID, @Title, @Images, @Deatil, @State, @CreateTime)`,
-  )
-  const nextFloor = db
-    .prepare<[number], number>('SELECT coalesce(max(Floor), 0) + 1 FROM experience_replies WHERE GoodExperienceID = ?')
-    .pluck()
-  const insertReply = db.prepare(
-    `INSERT INTO experience_replies (GoodExperienceID, UserID, Floor, Detail, ImgList, State, CreateTime)
-     VALUES (@GoodExperienceID, @UserID, @Floor, @Detail, @ImgList, @State, @CreateTime)`,
-  )
-  const countReply = db.prepare('UPDATE experiences SET ReplyNum = ReplyNum + 1 WHERE GoodExperienceID = ?')
+/** Stores a report, in the caller's transaction; gives its id. */
+export async function addReport(q: Q, r: NewReport): Promise<number> {
+  const row = await q
+    .insertInto('experiences')
+    .values({ ...r, CreateTime: r.CreateTime ?? stamp() })
+    .returning('GoodExperienceID')
+    .executeTakeFirstOrThrow()
+  return row.GoodExperienceID
+}
 
-  return {
-    /** Stores a report; gives its id. */
-    addReport(r: NewReport): number {
-      return Number(insertReport.run({ ...r, CreateTime: r.CreateTime ?? stamp() }).lastInsertRowid)
-    },
-    /** Stores a reply on the next floor; an approved one counts among the report's replies. */
-    addReply(r: NewReportReply): number {
-      return db.transaction(() => {
-        const Floor = nextFloor.get(r.GoodExperienceID) ?? 1
-        const id = Number(insertReply.run({ ...r, Floor, CreateTime: r.CreateTime ?? stamp() }).lastInsertRowid)
-        if (r.State === APPROVED) countReply.run(r.GoodExperienceID)
-        return id
-      })()
-    },
-  }
+/**
+ * Stores a reply on the next floor of a listed report, in the caller's transaction; an approved one counts
+ * among the report's replies. Gives its id, or null when the report is not listed (any more).
+ */
+export async function addReply(q: Q, r: NewReportReply): Promise<number | null> {
+  // the report's row first: two replies at once take their floors one after the other
+  const counted = await q
+    .updateTable('experiences')
+    .set({ ReplyNum: sql<number>`"ReplyNum" + ${r.State === APPROVED ? 1 : 0}` })
+    .where('GoodExperienceID', '=', r.GoodExperienceID)
+    .where('State', 'in', LISTED)
+    .executeTakeFirst()
+  if (Number(counted.numUpdatedRows) !== 1) return null
+  const top = await q
+    .selectFrom('experience_replies')
+    .select(sql<number>`coalesce(max("Floor"), 0)`.as('floor'))
+    .where('GoodExperienceID', '=', r.GoodExperienceID)
+    .executeTakeFirst()
+  const row = await q
+    .insertInto('experience_replies')
+    .values({ ...r, Floor: Number(top?.floor ?? 0) + 1, CreateTime: r.CreateTime ?? stamp() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }

@@ -1,10 +1,21 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { encode, FORM, testApp, type MemberColumns, type Session, type TestApp } from '../testing'
+import type { Q } from '../db'
+import {
+  encode,
+  FORM,
+  runs,
+  sql,
+  TEST_ENGINE,
+  testApp,
+  type MemberColumns,
+  type Session,
+  type TestApp,
+} from '../testing'
 import { EMPTY_LETTER, LETTER_MAX, LONG_LETTER } from './routes'
 import { BAD_TEXT } from '../stored-text'
-import { writeOrderLetter, writeSystemLetter } from './store'
+import { storeOrderLetter, storeSystemLetter } from './store'
 
 type Letter = {
   UserLetterID: number
@@ -28,7 +39,8 @@ afterAll(() => t.close())
 afterEach(() => t.expectNoSecrets())
 
 const idOf = (s: Session) => Number(s.authentication_userID)
-const idOfTel = (tel: string) => t.query<{ UserID: number }>('SELECT UserID FROM members WHERE tel = ?', tel)[0].UserID
+const idOfTel = async (tel: string) =>
+  (await t.db.selectFrom('members').select('UserID').where('tel', '=', tel).executeTakeFirstOrThrow()).UserID
 const count = async (s: Session) =>
   ((await t.call('/UserLetter/GetCount', { ...s })) as { lettercount: number }).lettercount
 const list = async (s: Session) => (await t.call('/UserLetter/GetUserLetterList', { ...s })) as Row[]
@@ -45,27 +57,32 @@ const conversationWith = async (s: Session, nick: string) =>
   (await list(s)).find((r) => r.User.NickName === nick)!.UserLetterID
 const block = (s: Session, whom: Session) =>
   t.call('/User/AddUsersBlack', { PassivityUserID: whom.authentication_userID, ...s })
-const stored = () => t.query<{ n: number }>('SELECT count(*) AS n FROM conversation_letters')[0].n
+/** the letters stored in `q`'s database */
+const lettersIn = async (q: Q, where = sql`TRUE`) =>
+  Number((await sql<{ n: number }>`SELECT count(*) AS n FROM conversation_letters WHERE ${where}`.execute(q)).rows[0].n)
+const stored = () => lettersIn(t.db)
 /** a member who may write letters */
 const writer = (columns: MemberColumns = {}) => t.member({ level: 5, ...columns })
 
 describe('the seeded conversations', () => {
-  it('list 老五 four conversations, newest first, with unread ones marked and notices by kind', async () => {
+  it('list 老五 his conversations, newest first, with unread ones marked and notices by kind', async () => {
     expect(await count(five)).toBe(3)
     const rows = await list(five)
+    // the order messages come with the orders
+    const orders = runs('orders') ? [['订单消息', 0, 8]] : []
     expect(rows.map((r) => [r.User.NickName, r.State, r.Type])).toEqual([
       ['体验师小六', 1, 0],
       ['七博士', 1, 0],
-      ['订单消息', 0, 8],
+      ...orders,
       ['系统消息', 0, 16],
     ])
     expect(rows[0].Text).toContain('express/29.png')
     expect(rows[0].User).toEqual({
       HeadPortrait: expect.stringMatching(/^\/uploads\//),
-      UserID: idOfTel('13800000006'),
+      UserID: await idOfTel('13800000006'),
       NickName: '体验师小六',
     })
-    expect(rows[2].User.HeadPortrait).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
+    expect(rows.at(-1)!.User.HeadPortrait).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
   })
 
   it('hold a letter about a post, and notices nobody can answer', async () => {
@@ -79,6 +96,7 @@ describe('the seeded conversations', () => {
       NickName: '七博士',
       UserExtend: { ExperienceLevel: 6, ExperienceName: '星耀大咖' },
     })
+    if (!runs('orders')) return
     const order = await open(three, await conversationWith(three, '订单消息'))
     expect(order).toEqual([
       expect.objectContaining({ InitiativeUserID: null, Type: 8, User: expect.objectContaining({ UserID: null }) }),
@@ -120,9 +138,25 @@ describe('a conversation between two members', () => {
     expect((await poll(to, id)).map((l) => l.Text)).toEqual(['还在吗'])
   })
 
+  it('takes two first letters at once, one each way, into one conversation, and gives two polls at once each letter once', async () => {
+    const [a, b] = [await writer(), await writer()]
+    const [one, two] = await Promise.all([first(a, b, '一'), first(b, a, '二')])
+    expect(one).toEqual(expect.any(Number))
+    expect(two).toBe(one)
+    const polls = await Promise.all([poll(b, one!), poll(b, one!)])
+    // once each, whichever was stored first
+    expect(polls.flat().map((l) => l.Text)).toHaveLength(2)
+    expect(new Set(polls.flat().map((l) => l.Text))).toEqual(new Set(['一', '二']))
+    expect(await poll(b, one!)).toEqual([])
+  })
+
   it('gives each phone of a member every letter once, in order, and a new login starts with the whole of it', async () => {
     const [other, one] = [await writer({ NickName: '来信人' }), await writer()]
-    const tel = t.query<{ tel: string }>('SELECT tel FROM members WHERE UserID = ?', idOf(one))[0].tel
+    const { tel } = await t.db
+      .selectFrom('members')
+      .select('tel')
+      .where('UserID', '=', idOf(one))
+      .executeTakeFirstOrThrow()
     const two = await t.login(tel)
     const id = (await first(other, one, 'B1'))!
     const texts = (letters: Letter[]) => letters.map((l) => l.Text)
@@ -154,7 +188,7 @@ describe('a conversation between two members', () => {
     expect(await t.call('/UserLetter/DeleteUserLetter', { ID: String(id), ...stranger })).toBe(0)
     expect(await t.call('/UserLetter/DeleteUserLetter', { ID: String(id), ...author })).toBe(1)
     for (const s of [reader, author]) expect((await list(s)).map((r) => r.UserLetterID)).not.toContain(id)
-    expect(t.query('SELECT count(*) AS n FROM conversation_letters WHERE conversation = ?', id)).toEqual([{ n: 0 }])
+    expect(await lettersIn(t.db, sql`conversation = ${id}`)).toBe(0)
     // its unread letters no longer count
     expect(await count(reader)).toBe(1)
     expect(await open(reader, id)).toEqual([])
@@ -180,9 +214,9 @@ describe('who may write and read', () => {
     let addressee = await writer()
     if (how === 'blocked') await block(addressee, sender!)
     if (how === 'self') addressee = sender!
-    const before = stored()
+    const before = await stored()
     expect(await first(sender ?? {}, addressee, '打扰了')).toBeNull()
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it('refuses an answer in another pair, and in a conversation whose addressee has blocked the writer', async () => {
@@ -234,7 +268,7 @@ describe('whether the reader may answer', () => {
   })
 })
 
-describe('a data folder from before the marks of each session', () => {
+describe.skipIf(TEST_ENGINE !== 'sqlite')('a data folder from before the marks of each session', () => {
   it('starts each open session from its member’s mark', { timeout: 30_000 }, async () => {
     const old = await testApp()
     const [other, me] = [await old.member({ level: 5 }), await old.member({ level: 5 })]
@@ -318,16 +352,20 @@ describe('answers that do not reach the phone', () => {
     return { me, id: Number(id), loop, send, reply }
   }
   const settled = () =>
-    expect.poll(() => lossy.query('SELECT count(*) AS n FROM letter_marks WHERE held IS NOT NULL')).toEqual([{ n: 0 }])
-  const storedAs = (text: string) =>
-    lossy.query<{ n: number }>('SELECT count(*) AS n FROM conversation_letters WHERE content = ?', text)[0].n
+    expect
+      .poll(
+        async () =>
+          (await lossy.db.selectFrom('letter_marks').select('held').where('held', 'is not', null).execute()).length,
+      )
+      .toBe(0)
+  const storedAs = (text: string) => lettersIn(lossy.db, sql`content = ${text}`)
 
   it('a lost answer to a letter: the poll brings the letter once, and sending it again stores no second', async () => {
     const { loop, send } = await pair()
     lose = '/UserLetter/AddUserLetter'
     await expect(send('第一封')).rejects.toThrow()
     await settled()
-    expect(storedAs('第一封')).toBe(1)
+    expect(await storedAs('第一封')).toBe(1)
     expect(await loop()).toEqual(['第一封'])
     expect(await loop()).toEqual([])
 
@@ -336,16 +374,16 @@ describe('answers that do not reach the phone', () => {
     await settled()
     // the person taps 发送 again on the text the box kept
     expect(await send('第二封')).toEqual(['第二封'])
-    expect(storedAs('第二封')).toBe(1)
+    expect(await storedAs('第二封')).toBe(1)
     expect(await loop()).toEqual([])
     // once given, the same text again within seconds is the same tap again: nothing new to give
     expect(await send('第二封')).toEqual([])
-    expect(storedAs('第二封')).toBe(1)
+    expect(await storedAs('第二封')).toBe(1)
     // later it is a letter of its own
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 60_000)
     expect(await send('第二封')).toEqual(['第二封'])
-    expect(storedAs('第二封')).toBe(2)
+    expect(await storedAs('第二封')).toBe(2)
   })
 
   it.each([
@@ -385,6 +423,26 @@ describe('answers that do not reach the phone', () => {
       expect(await loop()).toEqual([])
     }
   })
+
+  it('an answer that gets out while another server starts on the same database is not given again', async () => {
+    const { me, send, loop } = await pair()
+    let release!: () => void
+    held = { userID: me.authentication_userID, until: new Promise((resolve) => (release = resolve)) }
+    const sending = send('启动时发出')
+    await expect.poll(() => storedAs('启动时发出')).toBe(1)
+    // the other server puts back the marks of answers on their way, as after a restart
+    const other = await testApp({ dataDir: lossy.dataDir, databaseUrl: lossy.databaseUrl })
+    try {
+      await other.app.ready()
+      release()
+      held = null
+      expect(await sending).toEqual(['启动时发出'])
+      await settled()
+      expect(await loop()).toEqual([])
+    } finally {
+      await other.close(false)
+    }
+  })
 })
 
 describe('the text of a letter', () => {
@@ -399,7 +457,7 @@ describe('the text of a letter', () => {
   ])('of %s is answered with the refusal %j (null: stored)', async (_, text, refusal) => {
     const [from, to] = [await writer(), await writer()]
     const id = (await first(from, to, '你好'))!
-    const before = stored()
+    const before = await stored()
     for (const res of [
       await t.post('/UserLetter/AddUserLetter', { ID: String(id), Text: text, ...from }),
       await t.post('/UserLetter/AddUserLetterByUser', { ID: to.authentication_userID, Text: text, ...from }),
@@ -409,7 +467,7 @@ describe('the text of a letter', () => {
       if (refusal) expect(res.json()).toEqual({ error: refusal })
       else expect(res.json()).not.toHaveProperty('error')
     }
-    expect(stored()).toBe(before + (refusal ? 0 : 2))
+    expect(await stored()).toBe(before + (refusal ? 0 : 2))
   })
 })
 
@@ -417,14 +475,11 @@ describe('notices', () => {
   it('go into one conversation per member and kind, unread, and cannot be answered', async () => {
     const member = await t.member()
     await first(await writer({ NickName: '来信人' }), member, '你好')
-    const db = new Database(join(t.dataDir, 'veloran.sqlite'))
-    try {
-      writeOrderLetter(db, idOf(member), '您的订单 1 已提交')
-      writeOrderLetter(db, idOf(member), '您的订单 1 已支付')
-      writeSystemLetter(db, idOf(member), '您的帖子被推荐了', 1)
-    } finally {
-      db.close()
-    }
+    await t.db.transaction().execute(async (q) => {
+      await storeOrderLetter(q, idOf(member), '您的订单 1 已提交')
+      await storeOrderLetter(q, idOf(member), '您的订单 1 已支付')
+      await storeSystemLetter(q, idOf(member), '您的帖子被推荐了', 1)
+    })
     const rows = await list(member)
     expect(rows.map((r) => [r.User.NickName, r.Text, r.State, r.Type])).toEqual([
       ['系统消息', '您的帖子被推荐了', 1, 16],

@@ -1,30 +1,25 @@
 // Private letters: the unread count the badge polls, the conversation list, a conversation and its
 // poll, answering, first letters from a profile, and deletion for both members.
 import type { FastifyReply } from 'fastify'
+import { sql } from 'kysely'
 import type { Routes } from '../area'
-import { fieldsOf, id, sendJson, text } from '../http'
+import type { Q } from '../db'
+import { asId, fieldsOf, id, sendJson, text, type Fields } from '../http'
 import { ANSWERABLE, NOTICE_PICTURES, ORDER_KIND, SYSTEM_KIND } from './rules'
-import { createDelivery, type Reader } from './delivery'
-import { conversationOfPair, writeLetter } from './store'
+import { createDelivery, type Reader, type Turn } from './delivery'
+import { pairConversation, storeLetter } from './store'
 import { experienceName } from '../levels'
+import { MEMBER_KEYS } from '../members'
 import { seedPictureAddress } from '../seed-pictures'
-import { isMuted, MEMBER_COLUMNS, type Member } from '../session'
+import { isMuted, type Member } from '../session'
 import { characters } from '../stored-text'
 import { BAD_PICTURE } from '../uploads'
-import { createWriteGuard } from '../writes'
+import { createWrites } from '../writes'
 
 /** Members write letters from this level on, as the client's gate says. */
 export const LETTER_LEVEL = 5
 /** The longest letter, in characters of its markup (an emoticon takes about forty). */
 export const LETTER_MAX = 4000
-
-interface CountAnswer {
-  lettercount: number
-  userType: number
-  userState: number
-  userLevel: number
-  userBanned: string
-}
 
 interface Conversation {
   UserLetterID: number
@@ -52,12 +47,19 @@ interface LetterRow {
 interface ListRow {
   UserLetterID: number
   Type: number
-  State: number
+  /** whether a letter is unread: 0 or 1 on SQLite, a boolean on PostgreSQL */
+  State: number | boolean
   Text: string
   CreateTime: string
   UserID: number | null
   HeadPortrait: string | null
   NickName: string | null
+}
+
+/** What a letter given carries: its records, and the last letter among them (undefined for none). */
+interface Given {
+  records: object[]
+  last: number | undefined
 }
 
 const NOTICE_NAMES: Record<number, string> = { [ORDER_KIND]: '订单消息', [SYSTEM_KIND]: '系统消息' }
@@ -80,8 +82,9 @@ function letterProblem(value: string): string | null {
 }
 
 export const messageRoutes: Routes = (app, ctx) => {
-  const { db, sessions, uploads } = ctx
-  const writes = createWriteGuard(ctx)
+  const { data, auth } = ctx
+  const { db } = data
+  const writes = createWrites(ctx)
   const holder = (conversationID: number) => `conversations/${conversationID}`
 
   // the service's notices show a picture of their own in place of a member's avatar
@@ -92,39 +95,76 @@ export const messageRoutes: Routes = (app, ctx) => {
 
   // polled every ten seconds by every open tab: one statement, only the columns it answers with; the poll
   // also keeps the session from ending while the app is open
-  const count = sessions.lookup<CountAnswer>(
-    '(SELECT count(*) FROM conversation_letters l WHERE l.receiver = m.UserID AND l.isread = 0) AS lettercount, ' +
-      'm.type AS userType, m.state AS userState, m.level AS userLevel, m.banned AS userBanned',
+  const count = auth.lookup((query) =>
+    query.select((eb) => [
+      eb
+        .selectFrom('conversation_letters as l')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('l.receiver', '=', 'm.UserID')
+        .where('l.isread', '=', 0)
+        .as('lettercount'),
+      'm.type as userType',
+      'm.state as userState',
+      'm.level as userLevel',
+      'm.banned as userBanned',
+    ]),
   )
-  const reader = sessions.lookup<SessionMember>(`${MEMBER_COLUMNS}, s.token AS session`)
-  const conversation = db.prepare<[number], Conversation>(
-    'SELECT UserLetterID, kind, member_a, member_b FROM conversations WHERE UserLetterID = ?',
+  const reader = auth.lookup<SessionMember>((query) =>
+    query.select([...MEMBER_KEYS.map((k) => `m.${k}` as const), 's.token as session']),
   )
-  const lettersAfter = db.prepare<[number, number], LetterRow>(
-    `SELECT l.id, l.conversation AS UserLetterID, l.sender AS InitiativeUserID, l.time AS CreateTime,
-       l.content AS Text, l.post AS CirclePostID, m.HeadPortrait, m.NickName, m.level, m.Gender
-     FROM conversation_letters l LEFT JOIN members m ON m.UserID = l.sender
-     WHERE l.conversation = ? AND l.id > ? ORDER BY l.id`,
+  const conversation = data.prepare((on, p: { id: number }) =>
+    on
+      .selectFrom('conversations')
+      .select(['UserLetterID', 'kind', 'member_a', 'member_b'])
+      .where('UserLetterID', '=', p.id),
   )
-  const contentOf = db.prepare<[number], string>('SELECT content FROM conversation_letters WHERE id = ?').pluck()
-  const delivery = createDelivery(db)
-  const list = db.prepare<{ me: number }, ListRow>(
-    `SELECT c.UserLetterID, c.kind AS Type,
-       EXISTS (SELECT 1 FROM conversation_letters u
-               WHERE u.receiver = :me AND u.conversation = c.UserLetterID AND u.isread = 0) AS State,
-       l.content AS Text, l.time AS CreateTime, p.UserID, p.HeadPortrait, p.NickName
-     FROM conversations c
-     JOIN conversation_letters l ON l.id = (SELECT max(id) FROM conversation_letters WHERE conversation = c.UserLetterID)
-     LEFT JOIN members p ON p.UserID = CASE WHEN c.member_a = :me THEN c.member_b ELSE c.member_a END
-     WHERE c.member_a = :me OR c.member_b = :me
-     ORDER BY l.time DESC, l.id DESC`,
+  const lettersAfter = data.prepare((on, p: { conversation: number; from: number }) =>
+    on
+      .selectFrom('conversation_letters as l')
+      .leftJoin('members as m', 'm.UserID', 'l.sender')
+      .select([
+        'l.id',
+        'l.conversation as UserLetterID',
+        'l.sender as InitiativeUserID',
+        'l.time as CreateTime',
+        'l.content as Text',
+        'l.post as CirclePostID',
+        'm.HeadPortrait',
+        'm.NickName',
+        'm.level',
+        'm.Gender',
+      ])
+      .where('l.conversation', '=', p.conversation)
+      .where('l.id', '>', p.from)
+      .orderBy('l.id'),
   )
-  const memberExists = db.prepare<[number], number>('SELECT 1 FROM members WHERE UserID = ?').pluck()
-  const blocks = db
-    .prepare<[number, number], number>('SELECT 1 FROM blacklist WHERE userID = ? AND passiveID = ?')
-    .pluck()
-  const dropLetters = db.prepare<[number]>('DELETE FROM conversation_letters WHERE conversation = ?')
-  const dropConversation = db.prepare<[number]>('DELETE FROM conversations WHERE UserLetterID = ?')
+  // a poll in one look: the conversation, this session's mark in it, and whether letters came after the mark
+  const pollState = data.prepare((on, p: { id: number; session: string }) =>
+    on
+      .selectFrom('conversations as c')
+      .leftJoin('letter_marks as k', (j) =>
+        j.onRef('k.conversation', '=', 'c.UserLetterID').on('k.session', '=', p.session),
+      )
+      .select((eb) => [
+        'c.UserLetterID',
+        'c.kind',
+        'c.member_a',
+        'c.member_b',
+        eb
+          .exists(
+            eb
+              .selectFrom('conversation_letters as l')
+              .select('l.id')
+              .whereRef('l.conversation', '=', 'c.UserLetterID')
+              .where('l.id', '>', eb.fn.coalesce('k.given', eb.lit(0))),
+          )
+          .as('news'),
+      ])
+      .where('c.UserLetterID', '=', p.id),
+  )
+  const delivery = createDelivery(data)
+  // the answers of an earlier run are settled before the first call
+  app.addHook('onReady', () => delivery.start())
 
   /** `answerable`: whether the reader may answer in the conversation, the bit the composer shows by */
   function letterRecord(r: LetterRow, kind: number, answerable: boolean) {
@@ -154,14 +194,15 @@ export const messageRoutes: Routes = (app, ctx) => {
   }
 
   /** Whether the member may write to the addressee: account state, level, muting, and the addressee's block list. */
-  function maySend(m: Member, addressee: number): boolean {
-    return (
-      m.state !== 0 &&
-      m.level >= LETTER_LEVEL &&
-      !isMuted(m) &&
-      addressee !== m.UserID &&
-      !blocks.get(addressee, m.UserID)
-    )
+  async function maySend(q: Q, m: Member, addressee: number): Promise<boolean> {
+    if (m.state === 0 || m.level < LETTER_LEVEL || isMuted(m) || addressee === m.UserID) return false
+    const blocked = await q
+      .selectFrom('blacklist')
+      .select('userID')
+      .where('userID', '=', addressee)
+      .where('passiveID', '=', m.UserID)
+      .executeTakeFirst()
+    return blocked === undefined
   }
 
   interface Own {
@@ -173,38 +214,60 @@ export const messageRoutes: Routes = (app, ctx) => {
   }
 
   /** The member's own conversation of that id. */
-  function own(m: SessionMember | null, conversationID: number): Own | null {
-    const c = m ? conversation.get(conversationID) : undefined
+  async function own(m: SessionMember | null, conversationID: number, q?: Q): Promise<Own | null> {
+    const c = m ? (await conversation({ id: conversationID }, q)).rows[0] : undefined
     const other = c && m ? otherOf(c, m.UserID) : undefined
     if (!m || !c || other === undefined) return null
     return { m, c, other, r: { session: m.session, memberID: m.UserID, conversation: c.UserLetterID } }
   }
 
-  /** As `own`, once no answer that gives this session letters of the conversation is on its way. */
-  async function ownOnceFree(m: SessionMember | null, conversationID: number): Promise<Own | null> {
-    if (m) await delivery.free({ session: m.session, memberID: m.UserID, conversation: conversationID })
-    // looked up after the wait: the conversation may have been deleted meanwhile
-    return own(m, conversationID)
-  }
-
   /**
-   * The letters after `from`, as this reader is given them: counted as given (and read) once the answer is
-   * out. `sent`: the reader's own letter among them. Call in a transaction.
+   * The letters after `from`, as this reader is given them, the mark held at the last one: counted as given
+   * (and read) once the answer is out (`Turn.give`). Call in a transaction.
    */
-  function give(reply: FastifyReply, o: Own, from: number, sent: number | null = null) {
-    const rows = lettersAfter.all(o.c.UserLetterID, from)
+  async function given(q: Q, o: Own, from: number): Promise<Given> {
+    const rows = (await lettersAfter({ conversation: o.c.UserLetterID, from }, q)).rows
     const last = rows.at(-1)?.id
-    if (last !== undefined) delivery.give(reply, o.r, from, last, sent)
-    const answerable = o.other !== null && maySend(o.m, o.other)
-    return rows.map((r) => letterRecord(r, o.c.kind, answerable))
+    if (last !== undefined) await delivery.hold(q, o.r, from, last)
+    const answerable = o.other !== null && (await maySend(q, o.m, o.other))
+    return { records: rows.map((r) => letterRecord(r, o.c.kind, answerable)), last }
   }
 
-  app.post('/UserLetter/GetCount', (req, reply) => sendJson(reply, count(fieldsOf(req))))
+  /** Answers what was given, handing the turn on to the answer when it gives letters. */
+  function answerGiven(reply: FastifyReply, turn: Turn, g: Given, sent: number | null = null) {
+    if (g.last === undefined) turn.end()
+    else turn.give(reply, g.last, sent)
+    return sendJson(reply, g.records)
+  }
 
-  app.post('/UserLetter/GetUserLetterList', (req, reply) => {
-    const m = sessions.member(fieldsOf(req))
+  // the letters given in an answer that just got out count as read
+  const readBy = (f: Fields) => delivery.read(asId(f.authentication_userID))
+
+  app.post('/UserLetter/GetCount', async (req, reply) => {
+    const f = fieldsOf(req)
+    const reading = readBy(f)
+    if (reading) await reading
+    return sendJson(reply, await count(f))
+  })
+
+  app.post('/UserLetter/GetUserLetterList', async (req, reply) => {
+    const f = fieldsOf(req)
+    await readBy(f)
+    const m = await auth.member(f)
     if (!m) return sendJson(reply, [])
-    const rows = list.all({ me: m.UserID }).map((r) => ({
+    const me = m.UserID
+    const { rows: found } = await sql<ListRow>`
+      SELECT c."UserLetterID", c.kind AS "Type",
+        EXISTS (SELECT 1 FROM conversation_letters u
+                WHERE u.receiver = ${me} AND u.conversation = c."UserLetterID" AND u.isread = 0) AS "State",
+        l.content AS "Text", l.time AS "CreateTime", p."UserID", p."HeadPortrait", p."NickName"
+      FROM conversations c
+      JOIN conversation_letters l
+        ON l.id = (SELECT max(id) FROM conversation_letters WHERE conversation = c."UserLetterID")
+      LEFT JOIN members p ON p."UserID" = CASE WHEN c.member_a = ${me} THEN c.member_b ELSE c.member_a END
+      WHERE c.member_a = ${me} OR c.member_b = ${me}
+      ORDER BY l.time DESC, l.id DESC`.execute(db)
+    const rows = found.map((r) => ({
       UserLetterID: r.UserLetterID,
       State: r.State ? 1 : 0,
       User:
@@ -222,82 +285,138 @@ export const messageRoutes: Routes = (app, ctx) => {
   // since, to that session
   app.post('/UserLetter/GetUserLetter', async (req, reply) => {
     const f = fieldsOf(req)
-    const mine = await ownOnceFree(reader(f), id(f, 'id'))
+    const mine = await own(await reader(f), id(f, 'id'))
     if (!mine) return sendJson(reply, [])
-    // given from the start again, should this answer not get out
-    return sendJson(reply, db.transaction(() => give(reply, mine, 0))())
+    const turn = await delivery.turn(mine.r)
+    try {
+      // looked up again in the transaction: the conversation may have been deleted meanwhile; given from the
+      // start again, should this answer not get out
+      const g = await data.transaction(async (q) =>
+        (await own(mine.m, mine.c.UserLetterID, q)) ? given(q, mine, 0) : { records: [], last: undefined },
+      )
+      return answerGiven(reply, turn, g)
+    } catch (err) {
+      turn.end()
+      throw err
+    }
   })
 
-  app.post('/UserLetter/GetUserLetterLoop', (req, reply) => {
+  app.post('/UserLetter/GetUserLetterLoop', async (req, reply) => {
     const f = fieldsOf(req)
-    const mine = own(reader(f), id(f, 'id'))
+    const [m, conversationID] = [await reader(f), id(f, 'id')]
+    if (!m) return sendJson(reply, [])
+    const r: Reader = { session: m.session, memberID: m.UserID, conversation: conversationID }
     // an answer on its way to this phone gives the next letters, or gives them again
-    if (!mine || delivery.busy(mine.r)) return sendJson(reply, [])
-    const { given } = delivery.mark(mine.r)
-    return sendJson(reply, db.transaction(() => give(reply, mine, given))())
+    const turn = await delivery.turnIfFree(r)
+    if (!turn) return sendJson(reply, [])
+    try {
+      const state = (await pollState({ id: conversationID, session: m.session })).rows[0]
+      const other = state ? otherOf(state, m.UserID) : undefined
+      // most polls find nothing new, which needs no transaction
+      if (!state || other === undefined || !state.news) {
+        turn.end()
+        return sendJson(reply, [])
+      }
+      const mine: Own = { m, c: state, other, r }
+      const g = await data.transaction(async (q) => given(q, mine, (await delivery.mark(r, q)).given))
+      return answerGiven(reply, turn, g)
+    } catch (err) {
+      turn.end()
+      throw err
+    }
   })
 
   // the answer holds the sent letter and whatever else this session had not been given yet, in order
   app.post('/UserLetter/AddUserLetter', async (req, reply) => {
     // a repeat is answered by this phone's delivery: the kept first answer may hold letters given since
-    const slot = writes.begin(req, 'letter', ['Text'], { answersRepeats: true })
+    const slot = await writes.begin(req, 'letter', ['Text'], { answersRepeats: true })
     if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const conversationID = id(f, 'ID')
     const content = text(f, 'Text')
-    const mine = await ownOnceFree(reader(f), conversationID)
-    if (!mine || mine.other === null || !maySend(mine.m, mine.other)) return sendJson(reply, null)
+    const found = await own(await reader(f), conversationID)
+    if (!found || found.other === null || !(await maySend(db, found.m, found.other))) return sendJson(reply, null)
     const problem = letterProblem(content)
     if (problem) return sendJson(reply, { error: problem })
     // letters from the app carry emoticons only; a picture must be one of this server's uploads
-    const pictures = uploads.pictures([], [content])
+    const pictures = await ctx.pictures.check([], [content])
     if (!pictures) return sendJson(reply, { error: BAD_PICTURE })
-    const { m, other, r } = mine
-    const answer = slot.store((repeat) => {
-      const { given, unanswered } = delivery.mark(r)
-      // the same text again after an answer that did not get out is that letter, which this answer now gives
-      const retried = unanswered !== null && contentOf.get(unanswered) === content
-      if (repeat || retried) return give(reply, mine, given, retried ? unanswered : null)
-      const sent = writeLetter(db, { conversation: conversationID, sender: m.UserID, receiver: other, text: content })
-      pictures.keep(holder(conversationID))
-      return give(reply, mine, given, sent)
-    })
-    return sendJson(reply, answer)
+    const turn = await delivery.turn(found.r)
+    // what the last run of the write gave, for the turn once it is committed
+    let ran: (Given & { sent: number | null }) | undefined
+    try {
+      const answer = await slot.store(async (q, repeat) => {
+        ran = undefined
+        // as it is now, after the wait: deleted or blocked meanwhile, nothing is written
+        const mine = await own(found.m, conversationID, q)
+        if (!mine || mine.other === null || !(await maySend(q, mine.m, mine.other))) return null
+        const { given: from, unanswered } = await delivery.mark(mine.r, q)
+        // the same text again after an answer that did not get out is that letter, which this answer now gives
+        const retried =
+          unanswered !== null &&
+          (await q.selectFrom('conversation_letters').select('content').where('id', '=', unanswered).executeTakeFirst())
+            ?.content === content
+        let sent: number | null = retried ? unanswered : null
+        if (!repeat && !retried) {
+          sent = await storeLetter(q, {
+            conversation: conversationID,
+            sender: mine.m.UserID,
+            receiver: mine.other,
+            text: content,
+          })
+          await pictures.keep(q, holder(conversationID))
+        }
+        const g = await given(q, mine, from)
+        ran = { ...g, sent }
+        return g.records
+      })
+      if (ran && answer === ran.records) return answerGiven(reply, turn, ran, ran.sent)
+      turn.end()
+      return sendJson(reply, answer)
+    } catch (err) {
+      turn.end()
+      throw err
+    }
   })
 
   // a first letter from a member's profile: into the pair's conversation, or a new one; answers its id
-  app.post('/UserLetter/AddUserLetterByUser', (req, reply) => {
-    const slot = writes.begin(req, 'letter', ['Text'])
+  app.post('/UserLetter/AddUserLetterByUser', async (req, reply) => {
+    const slot = await writes.begin(req, 'letter', ['Text'])
     if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const addressee = id(f, 'ID')
     const content = text(f, 'Text')
-    const m = sessions.actor(f)
-    if (!m || !memberExists.get(addressee) || !maySend(m, addressee)) return sendJson(reply, null)
+    const m = await auth.actor(f)
+    const exists = async (q: Q) =>
+      (await q.selectFrom('members').select('UserID').where('UserID', '=', addressee).executeTakeFirst()) !== undefined
+    if (!m || !(await exists(db)) || !(await maySend(db, m, addressee))) return sendJson(reply, null)
     const problem = letterProblem(content)
     if (problem) return sendJson(reply, { error: problem })
-    const pictures = uploads.pictures([], [content])
+    const pictures = await ctx.pictures.check([], [content])
     if (!pictures) return sendJson(reply, { error: BAD_PICTURE })
-    const answer = slot.store(() => {
-      const c = conversationOfPair(db, m.UserID, addressee)
-      writeLetter(db, { conversation: c, sender: m.UserID, receiver: addressee, text: content })
-      pictures.keep(holder(c))
+    const answer = await slot.store(async (q) => {
+      // blocked meanwhile: nothing is written
+      if (!(await maySend(q, m, addressee))) return null
+      const c = await pairConversation(q, m.UserID, addressee)
+      await storeLetter(q, { conversation: c, sender: m.UserID, receiver: addressee, text: content })
+      await pictures.keep(q, holder(c))
       return c
     })
     return sendJson(reply, answer)
   })
 
   // for privacy the letters go for both members, not only from the deleting member's list
-  app.post('/UserLetter/DeleteUserLetter', (req, reply) => {
+  app.post('/UserLetter/DeleteUserLetter', async (req, reply) => {
     const f = fieldsOf(req)
-    const mine = own(reader(f), id(f, 'ID'))
+    const mine = await own(await reader(f), id(f, 'ID'))
     // a frozen account changes nothing
     if (!mine || mine.m.state === 0) return sendJson(reply, 0)
-    db.transaction(() => {
-      dropLetters.run(mine.c.UserLetterID)
-      dropConversation.run(mine.c.UserLetterID)
-      uploads.release(holder(mine.c.UserLetterID))
-    })()
+    const conversationID = mine.c.UserLetterID
+    await data.transaction(async (q) => {
+      await q.deleteFrom('conversation_letters').where('conversation', '=', conversationID).execute()
+      await q.deleteFrom('conversations').where('UserLetterID', '=', conversationID).execute()
+      await ctx.pictures.release(q, holder(conversationID))
+    })
     return sendJson(reply, 1)
   })
 }
