@@ -1,8 +1,6 @@
-import { readdirSync, statSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { encode, testApp, type TestApp } from '../testing'
+import { encode, sql, testApp, type TestApp } from '../testing'
 
 // an 8×8 picture as Chromium's canvas encodes it for the client
 const JPEG =
@@ -17,7 +15,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 afterEach(() => vi.useRealTimers())
-const stored = (app = t) => readdirSync(join(app.dataDir, 'uploads')).length
+/** the pictures stored, the seed's among them */
+const stored = async (app = t) =>
+  Number((await app.rows<{ n: number }>(sql`SELECT count(*) AS n FROM uploads WHERE removed IS NULL`))[0].n)
 
 const upload = (fields: Record<string, string>, { host = 'veloran.test:8080', from = '127.0.0.1', app = t } = {}) =>
   app.app.inject({
@@ -67,11 +67,11 @@ describe('picture upload', () => {
     ['an unknown kind', { type: 'exe' }, 400],
     ['a fileID that is no position', { fileID: '../x' }, 400],
   ])('refuses %s', async (_, change, status) => {
-    const before = stored()
+    const before = await stored()
     const res = await upload({ base64: JPEG, fileID: '0', type: 'tiezi', ...change })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ error: expect.any(String) })
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it('refuses a body far over the limit before reading it all', async () => {
@@ -115,25 +115,25 @@ describe('upload limits', () => {
 
     it('refuses with an error record and stores nothing; another address still uploads', async () => {
       expect(await nextAfter(limited, 2, '10.0.0.5')).toBe(200)
-      const before = stored(limited)
+      const before = await stored(limited)
       const res = await upload(picture, { from: '10.0.0.5', app: limited })
       expect(res.json()).toEqual({ error: '上传太频繁，请稍后再试' })
-      expect(stored(limited)).toBe(before)
+      expect(await stored(limited)).toBe(before)
       expect((await upload(picture, { from: '10.0.0.4', app: limited })).statusCode).toBe(200)
     })
   })
 
   describe('the disk quota', () => {
     const size = Buffer.from(JPEG.split(',')[1], 'base64').length
-    // the seed's own pictures are on the disk from the start and count as well
-    const seededBytes = (app: TestApp) =>
-      readdirSync(join(app.dataDir, 'uploads')).reduce((n, f) => n + statSync(join(app.dataDir, 'uploads', f)).size, 0)
+    // the seed's own pictures are stored from the start and count as well
+    const seededBytes = async (app: TestApp) =>
+      Number((await app.rows<{ n: number }>(sql`SELECT kept_bytes AS n FROM upload_totals`))[0].n)
     let small: TestApp
     let seeded = 0
     beforeAll(async () => {
       const probe = await testApp()
-      const bytes = seededBytes(probe)
-      seeded = stored(probe)
+      const bytes = await seededBytes(probe)
+      seeded = await stored(probe)
       await probe.close()
       small = await testApp({ limits: { uploadQuotaMb: (bytes + 2 * size) / (1024 * 1024) } })
     })
@@ -146,19 +146,23 @@ describe('upload limits', () => {
         [1, 200],
         [2, 507],
       ]) {
-        expect(stored(small) - seeded).toBe(before)
+        expect((await stored(small)) - seeded).toBe(before)
         const res = await upload(picture, { app: small })
         expect(res.statusCode, `${before} stored`).toBe(status)
         if (status !== 200) expect(res.json()).toEqual({ error: '图片存储空间已满，暂时无法上传' })
       }
     })
 
-    it('counts the pictures already on disk after a restart', async () => {
+    it('counts the pictures already stored after a restart', async () => {
       const first = await testApp()
       expect((await upload(picture, { app: first })).statusCode).toBe(200)
+      const bytes = await seededBytes(first)
       await first.close(false)
-      const bytes = seededBytes(first)
-      const again = await testApp({ dataDir: first.dataDir, limits: { uploadQuotaMb: (bytes + size) / (1024 * 1024) } })
+      const again = await testApp({
+        dataDir: first.dataDir,
+        databaseUrl: first.databaseUrl,
+        limits: { uploadQuotaMb: (bytes + size) / (1024 * 1024) },
+      })
       try {
         expect((await upload(picture, { app: again })).statusCode).toBe(200)
         expect((await upload(picture, { app: again })).statusCode).toBe(507)
