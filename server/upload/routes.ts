@@ -9,7 +9,7 @@ import { BUSY, ClientError, sendJson, text, type Fields } from '../http'
 import { addressKey, createPool } from '../limits'
 import { createUploadForm, MAX_PICTURE_BYTES, PICTURE_KEY, type UploadForm } from './form'
 import { openUploads, type StoredUploads } from './pictures'
-import { createPlaces } from './places'
+import { createPlaces, type Turn } from './places'
 import { databaseStore, folderStore } from './store'
 
 const MAX_BASE64 = Math.ceil(MAX_PICTURE_BYTES / 3) * 4
@@ -105,20 +105,23 @@ function receiving(scope: FastifyInstance, { limits }: Ctx, uploads: StoredUploa
       // runs before the body is read: a refused upload costs no memory, a waiting one holds no place
       onRequest: async (req, reply) => {
         const key = addressKey(req.ip)
+        let gone = false
+        let turn: Turn | null = null
+        const onGone = () => {
+          gone = true
+          turn?.cancel()
+        }
+        // 'close' comes once the answer is sent or the connection is gone, whichever happens: also while
+        // the upload is counted, before it takes a place
+        reply.raw.once('close', onGone)
         const takeBack = await uploads.admit(key)
-        const turn = places.take(key)
+        turn = gone ? null : places.take(key)
         if (!turn) {
-          // refused as busy: it does not count for the hour
+          // refused as busy (or gone): it does not count for the hour
+          reply.raw.off('close', onGone)
           await takeBack()
           throw new ClientError(BUSY, 503)
         }
-        let gone = false
-        const onGone = () => {
-          gone = true
-          turn.cancel()
-        }
-        // 'close' comes once the answer is sent or the connection is gone, whichever happens
-        reply.raw.once('close', onGone)
         const leaveAddress = await turn.granted
         reply.raw.off('close', onGone)
         const leaveServer = leaveAddress && !gone ? atOnce.enter() : null
