@@ -48,8 +48,8 @@ declare module './db' {
 }
 
 /**
- * The upload records on PostgreSQL, set up with the shared tables while the upload area is not on the seam:
- * the picture gate of the areas on it reads them.
+ * The upload records on PostgreSQL, set up with the shared tables: the picture gate of every area reads them,
+ * also where the upload area is not among the areas set up. Its bytes table is the upload area's own.
  */
 export const UPLOAD_TABLES_POSTGRES = `
 CREATE TABLE IF NOT EXISTS uploads (

@@ -28,6 +28,11 @@ const upload = (fields: Record<string, string>, { host = 'veloran.test:8080', fr
     remoteAddress: from,
   })
 const picture = { base64: JPEG, fileID: '0', type: 'tiezi' }
+/** the uploads of a client address counted for the hour: each let in, and holding or waiting for a place */
+const counted = async (app: TestApp, from: string) =>
+  Number(
+    (await app.rows<{ n: number }>(sql`SELECT count(*) AS n FROM limit_events WHERE key = ${'uploads:' + from}`))[0].n,
+  )
 const jpegBytes = Buffer.from(JPEG.split(',')[1], 'base64')
 const MB = 1024 * 1024
 const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -223,7 +228,13 @@ describe('upload limits', () => {
       held.push(s)
     }
     const send = () => fetch(`${base}/upload/upload`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body })
+    // once both are counted for the hour, they hold their places
+    const counted = async () =>
+      Number(
+        (await busy.rows<{ n: number }>(sql`SELECT count(*) AS n FROM limit_events WHERE key LIKE 'uploads:%'`))[0].n,
+      )
     try {
+      await expect.poll(counted).toBe(2)
       await expect.poll(async () => (await send()).status).toBe(503)
       expect(await (await send()).json()).toEqual({ error: '服务器繁忙，请稍后再试' })
       held[0].end(body.slice(100))
@@ -325,6 +336,7 @@ describe('upload limits', () => {
       async (_, holding) => {
         const from = `10.3.0.${holding}`
         const holds = await Promise.all(Array.from({ length: holding }, () => held(from)))
+        await expect.poll(() => counted(app, from)).toBe(holding)
         try {
           let answered = false
           const mine = send(from).then((res) => ((answered = true), res.status))
@@ -345,6 +357,7 @@ describe('upload limits', () => {
       const from = '10.3.0.9'
       // two held places and 32 waiting uploads, which wait without a word
       const holds = await Promise.all(Array.from({ length: 2 + 32 }, () => held(from)))
+      await expect.poll(() => counted(app, from)).toBe(2 + 32)
       try {
         await expect.poll(async () => (await send(from)).status).toBe(503)
         expect((await send('10.3.1.2')).status).toBe(200)
