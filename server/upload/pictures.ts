@@ -52,7 +52,7 @@ export interface UploadsOptions {
   /** the folder whose pictures are recorded at the start (the seed draws its pictures there) */
   folder: string
   publicUrl: () => string
-  /** a sweep of the timer that failed */
+  /** a sweep that failed outside of a request's answer */
   onError: (err: unknown) => void
 }
 
@@ -167,7 +167,8 @@ export async function openUploads(data: Data, store: PictureStore, opts: Uploads
         },
         { lock: RECORDS },
       )
-      await store.delete(names)
+      // what stays goes with its record's last sweep; the upload is stored all the same
+      await store.delete(names).catch(opts.onError)
       try {
         await store.put(name, bytes)
       } catch (err) {
