@@ -135,9 +135,10 @@ describe('upload limits', () => {
       Number((await app.rows<{ n: number }>(sql`SELECT kept_bytes AS n FROM upload_totals`))[0].n)
     let small: TestApp
     let seeded = 0
+    let bytes = 0
     beforeAll(async () => {
       const probe = await testApp()
-      const bytes = await seededBytes(probe)
+      bytes = await seededBytes(probe)
       seeded = await stored(probe)
       await probe.close()
       small = await testApp({ limits: { uploadQuotaMb: (bytes + 2 * size) / (1024 * 1024) } })
@@ -173,6 +174,24 @@ describe('upload limits', () => {
         expect((await upload(picture, { app: again })).statusCode).toBe(507)
       } finally {
         await again.close()
+      }
+    })
+    it('takes pictures again once those nothing took are removed, keeping the avatars', async () => {
+      const app = await testApp({ limits: { uploadQuotaMb: (bytes + 2 * size) / (1024 * 1024) } })
+      try {
+        const s = await app.member({ level: 5 })
+        const avatar = (await upload(picture, { app })).json<{ src: string }>().src
+        expect(await app.call('/User/UpdateUserImg', { ...s, Img: avatar })).toBe(avatar)
+        expect((await upload(picture, { app })).statusCode).toBe(200)
+        expect((await upload(picture, { app })).statusCode).toBe(507)
+        vi.useFakeTimers({ toFake: ['Date'] })
+        vi.setSystemTime(Date.now() + 60 * 60_000 + 1000)
+        // the picture left alone goes, the avatar stays: room for one
+        expect((await upload(picture, { app })).statusCode).toBe(200)
+        expect((await upload(picture, { app })).statusCode).toBe(507)
+        expect((await app.app.inject({ method: 'GET', url: new URL(avatar).pathname })).statusCode).toBe(200)
+      } finally {
+        await app.close()
       }
     })
   })
