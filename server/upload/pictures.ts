@@ -4,6 +4,7 @@
 // one after another and each removed picture is counted off once.
 import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import type { Data, Q } from '../db'
 import { ClientError } from '../http'
@@ -203,29 +204,24 @@ async function recordFound(
 ): Promise<void> {
   const found = picturesIn(folder)
   if (found.length === 0) return
-  const removed = new Map<string, number | null>()
+  // when the record of each picture that has one says it was removed, or null
+  const records = new Map<string, number | null>()
   for (let at = 0; at < found.length; at += SWEEP_BATCH) {
-    const rows = await data.db
-      .selectFrom('uploads')
-      .select(['name', 'removed'])
-      .where(
-        'name',
-        'in',
-        found.slice(at, at + SWEEP_BATCH).map((p) => p.name),
-      )
-      .execute()
-    for (const r of rows) removed.set(r.name, r.removed)
+    const names = found.slice(at, at + SWEEP_BATCH).map((p) => p.name)
+    const rows = await data.db.selectFrom('uploads').select(['name', 'removed']).where('name', 'in', names).execute()
+    for (const r of rows) records.set(r.name, r.removed)
   }
-  const live = found.filter((p) => (removed.get(p.name) ?? null) === null)
-  if (store.kind === 'folder') await store.delete(found.filter((p) => !live.includes(p)).map((p) => p.name))
+  const live = found.filter((p) => (records.get(p.name) ?? null) === null)
+  const gone = found.filter((p) => (records.get(p.name) ?? null) !== null).map((p) => p.name)
+  if (store.kind === 'folder') await store.delete(gone)
   else
     for (const p of live)
       if (!(await store.has(p.name)))
         // the bytes before the record: a record always has its picture; another node may put the same one
-        await store.put(p.name, await readFile(`${folder}/${p.name}`)).catch(async (err: unknown) => {
+        await store.put(p.name, await readFile(join(folder, p.name))).catch(async (err: unknown) => {
           if (!(await store.has(p.name))) throw err
         })
-  const fresh = live.filter((p) => !removed.has(p.name))
+  const fresh = live.filter((p) => !records.has(p.name))
   if (fresh.length === 0) return
   await data.transaction(
     async (q) => {
