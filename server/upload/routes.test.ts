@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { encode, sql, testApp, type TestApp } from '../testing'
+import { encode, sql, TEST_ENGINE, testApp, type TestApp } from '../testing'
 
 // an 8×8 picture as Chromium's canvas encodes it for the client
 const JPEG =
@@ -384,5 +384,56 @@ describe('upload limits', () => {
         for (const h of holds) h.destroy()
       }
     })
+  })
+
+  // only PostgreSQL lets a request wait for the count while other connections are served
+  it.runIf(TEST_ENGINE === 'postgres')('frees the place of an upload gone while it was being counted', async () => {
+    const app = await testApp({ trustProxy: true, limits: { uploadsAtOncePerAddress: 1, uploadsAtOnce: 1 } })
+    const base = await app.app.listen({ port: 0, host: '127.0.0.1' })
+    const from = '10.4.0.1'
+    const openConnections = () => new Promise<number>((done) => app.app.server.getConnections((_, n) => done(n)))
+    const waitingLocks = async () =>
+      Number(
+        (
+          await app.rows<{ n: number }>(sql`SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory'
+            AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`)
+        )[0].n,
+      )
+    let release!: () => void
+    let held!: () => void
+    const holding = new Promise<void>((done) => (held = done))
+    // the count of the address, held by the test while the upload waits for it
+    const lock = app.db.connection().execute(async (c) => {
+      await sql`SELECT pg_advisory_lock(hashtext(${'limit:uploads:' + from}))`.execute(c)
+      held()
+      await new Promise<void>((done) => (release = done))
+      await sql`SELECT pg_advisory_unlock_all()`.execute(c)
+    })
+    try {
+      await holding
+      const s = connect(Number(new URL(base).port), '127.0.0.1')
+      s.on('error', () => undefined)
+      s.write(
+        `POST /upload/upload HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${from}\r\nContent-Type: ${FORM_TYPE}\r\n` +
+          `Content-Length: 100000\r\n\r\nbase64=`,
+      )
+      await expect.poll(waitingLocks).toBe(1)
+      s.destroy()
+      await expect.poll(openConnections).toBe(0)
+      release()
+      await lock
+      const send = (address: string) =>
+        fetch(`${base}/upload/upload`, {
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE, 'x-forwarded-for': address },
+          body: encode(picture),
+        })
+      expect((await send(from)).status).toBe(200)
+      expect((await send('10.4.0.2')).status).toBe(200)
+    } finally {
+      release?.()
+      await lock
+      await app.close()
+    }
   })
 })
