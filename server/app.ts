@@ -20,6 +20,7 @@ import { createPasswords } from './passwords'
 import { createAuth, createSessions, type Sessions } from './session'
 import { DEFAULT_LIMITS, type Limits } from './settings'
 import { DEFAULT_TIME_ZONE, useTimeZone } from './time'
+import type { UploadStoreKind } from './upload/store'
 import { createPictureGate, createUploads, type Uploads } from './uploads'
 
 export interface AppOptions {
@@ -51,6 +52,8 @@ export interface AppOptions {
   delay?: (ms: number) => Promise<void>
   /** the zone of the service's stamps and calendar days; default Asia/Shanghai */
   timeZone?: string
+  /** where the uploads' bytes are kept (UPLOAD_STORE); default the database on PostgreSQL, else the uploads folder */
+  uploadStore?: UploadStoreKind
 }
 
 declare module 'fastify' {
@@ -227,18 +230,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const auth = await createAuth(data, idleMs)
   // the areas not on the seam yet keep the synchronous handle on SQLite
   const sessions = db ? createSessions(db, idleMs) : absent<Sessions>('ctx.sessions')
-  const uploads = db
-    ? createUploads(
-        db,
-        uploadsDir,
-        {
-          quotaBytes: limits.uploadQuotaMb * 1024 * 1024,
-          perAddressPerDayBytes: limits.uploadDailyMbPerAddress * 1024 * 1024,
-          graceMs: limits.uploadGraceMinutes * 60_000,
-        },
-        () => app.publicUrl(),
-      )
-    : null
+  const uploads = db ? createUploads(db, () => app.publicUrl()) : null
   await auth.prune()
   await pruneLimits(data.db)
   const every = (ms: number, what: string, task: () => Promise<void>) =>
@@ -250,7 +242,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const pruningLimits = every(60_000, 'pruning past limit events', () => pruneLimits(data.db))
   app.addHook('onClose', async () => {
     clearInterval(pruning)
-    uploads?.stop()
     clearInterval(pruningLimits)
     await data.close()
   })
@@ -306,6 +297,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     passwords: createPasswords(limits.hashConcurrency, limits.hashQueue),
     uploads: uploads ?? absent<Uploads>('ctx.uploads'),
     uploadsDir,
+    uploadStore: opts.uploadStore ?? (data.engine === 'postgres' ? 'database' : 'folder'),
     autoApprove: opts.autoApprove ?? true,
     sms: (tel, code) => onSms(`SMS to ${tel}: ${code}`),
     publicUrl: () => app.publicUrl(),
@@ -314,7 +306,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     delay: opts.delay ?? ((ms) => sleep(ms)),
   }
   try {
-    for (const area of areasOn(data.engine, areas)) area.routes?.(app, ctx)
+    for (const area of areasOn(data.engine, areas)) {
+      const setUp: unknown = area.routes?.(app, ctx)
+      if (setUp instanceof Promise) await setUp
+    }
   } catch (err) {
     // an area that refuses to start (its data fails a check) leaves nothing open
     await app.close()

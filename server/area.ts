@@ -6,6 +6,7 @@ import type { Data, Q } from './db'
 import type { Passwords } from './passwords'
 import type { Auth, Sessions } from './session'
 import type { Limits } from './settings'
+import type { UploadStoreKind } from './upload/store'
 import type { PictureGate, Uploads } from './uploads'
 
 /** The synchronous SQLite handle, on its way out: only the areas not converted to the seam (`Data`) use it. */
@@ -37,9 +38,11 @@ export interface Ctx {
   sessions: Sessions
   /** password hashing, a few at a time */
   passwords: Passwords
-  /** the stored pictures, on the synchronous handle, for the areas not converted yet */
+  /** the check of the pictures a record stores, on the synchronous handle, for the areas not converted yet */
   uploads: Uploads
   uploadsDir: string
+  /** where the uploads' bytes are kept: the uploads folder, or the database every node shares (UPLOAD_STORE) */
+  uploadStore: UploadStoreKind
   /** new posts and replies are approved at once (AUTO_APPROVE); otherwise they wait for review */
   autoApprove: boolean
   /** the SMS gateway stand-in: one line per text */
@@ -53,6 +56,7 @@ export interface Ctx {
   delay(ms: number): Promise<void>
 }
 
+/** An area's routes; an async one is awaited, for what must be set up before they answer (the uploads' records). */
 export type Routes = (app: FastifyInstance, ctx: Ctx) => void
 
 /** One call's handler, where an area keeps its handlers apart from its route table. */

@@ -32,7 +32,7 @@ import { textRoutes } from './texts/routes'
 import { textsSchema } from './texts/schema'
 import { seedTexts } from './texts/seed'
 import { uploadRoutes } from './upload/routes'
-import { uploadSchema, uploadUpgrades } from './upload/schema'
+import { uploadSchema, uploadSchemaPostgres, uploadUpgrades } from './upload/schema'
 
 export const areas: readonly Area[] = [
   {
@@ -98,5 +98,11 @@ export const areas: readonly Area[] = [
     },
   },
   // last: its records list the pictures every other area's seed drew
-  { name: 'upload', schema: uploadSchema, upgrades: uploadUpgrades, routes: uploadRoutes },
+  {
+    name: 'upload',
+    schema: uploadSchema,
+    upgrades: uploadUpgrades,
+    postgres: { schema: uploadSchemaPostgres },
+    routes: uploadRoutes,
+  },
 ]

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import { buildApp } from './app'
 import { startLogger } from './log'
-import { databaseFromEnv, limitsFromEnv, timeZoneFromEnv } from './settings'
+import { databaseFromEnv, limitsFromEnv, timeZoneFromEnv, uploadStoreFromEnv } from './settings'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -35,6 +35,7 @@ const app = await buildApp({
   trustProxy: trustProxy(env.TRUST_PROXY),
   limits: limitsFromEnv(env),
   timeZone: timeZoneFromEnv(env),
+  uploadStore: uploadStoreFromEnv(env),
   autoShip: switchedOn(env.AUTO_SHIP),
   // new posts and replies then wait for review
   autoApprove: switchedOn(env.AUTO_APPROVE),

@@ -2,6 +2,8 @@
 // outside address. A picture's file name comes from its key, so seeding again finds it. Drawing all of them
 // takes a few seconds: every picture is kept by its content in node_modules/.cache, so a new data folder, a
 // test or a journey copies what was drawn before, and only a change to the drawing code draws them anew.
+// They are drawn into the data folder's uploads; where the pictures are stored in the database, the upload area
+// records them and puts them there when the server starts (upload/pictures.ts), so that every node serves them.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { databaseFromEnv } from './settings'
+import { databaseFromEnv, uploadStoreFromEnv } from './settings'
 
 describe('the database settings', () => {
   it.each([
@@ -24,5 +24,20 @@ describe('the database settings', () => {
     [{ DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE/],
   ])('stop the start at %j', (env, message) => {
     expect(() => databaseFromEnv(env)).toThrow(message)
+  })
+})
+
+describe('the store of the uploads', () => {
+  it.each([
+    [{}, undefined],
+    [{ UPLOAD_STORE: ' ' }, undefined],
+    [{ UPLOAD_STORE: 'folder' }, 'folder'],
+    [{ UPLOAD_STORE: ' Database ' }, 'database'],
+  ])('reads %j as %s', (env, store) => {
+    expect(uploadStoreFromEnv(env)).toBe(store)
+  })
+
+  it('stops the start at a store of another kind', () => {
+    expect(() => uploadStoreFromEnv({ UPLOAD_STORE: 's3' })).toThrow(/UPLOAD_STORE/)
   })
 })

@@ -187,3 +187,15 @@ export function databaseFromEnv(env: Record<string, string | undefined>): Databa
     throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${raw}"`)
   return { url, poolSize }
 }
+
+/**
+ * UPLOAD_STORE: where the uploads' bytes are kept, "folder" (the data folder's uploads) or "database" (a table
+ * every node on one database shares); unset, the database on PostgreSQL (DATABASE_URL) and the folder on SQLite.
+ */
+export function uploadStoreFromEnv(env: Record<string, string | undefined>): 'folder' | 'database' | undefined {
+  const raw = env.UPLOAD_STORE?.trim().toLowerCase()
+  if (!raw) return undefined
+  if (raw !== 'folder' && raw !== 'database')
+    throw new Error(`UPLOAD_STORE must be "folder" or "database", not "${env.UPLOAD_STORE}"`)
+  return raw
+}

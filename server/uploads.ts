@@ -1,10 +1,6 @@
-// The stored pictures: random names in one folder, a record of each in the database (who sent it, its size,
-// what keeps it), the quotas over them, and the addresses they are served at, built from the server's public
-// address. Every file access of the server's pictures goes through here.
-import { randomBytes } from 'node:crypto'
-import { readdirSync, statSync } from 'node:fs'
-import { readFile, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+// The stored pictures' records (who sent it, its size, what keeps it) and the check of the pictures a record
+// stores: only this server's uploads, at the addresses built from its public address, each kept by one record.
+// The upload area receives, stores, serves and sweeps them (upload/pictures.ts, upload/store.ts).
 import type { DB } from './area'
 import type { Q } from './db'
 import { ClientError } from './http'
@@ -16,34 +12,14 @@ export const TOO_MANY_UPLOADS = '上传太频繁，请稍后再试'
 /** the refusal of a record whose pictures are not this server's uploads */
 export const BAD_PICTURE = '图片地址不正确'
 
-const DAY = 24 * 60 * 60_000
-/** what keeps the pictures found on the disk without a record: the seed's, and those stored before records */
-const FOUND = 'found'
-/** rows a sweep handles in one statement, so that one sweep never holds the database long */
-const SWEEP_BATCH = 500
-
-export interface UploadLimits {
-  /** all kept pictures together */
-  quotaBytes: number
-  /** what one client address may send within a day */
-  perAddressPerDayBytes: number
-  /** how long an upload may wait for a record to keep it */
-  graceMs: number
-}
-
 /** Checked pictures of a record about to be stored. */
 export interface Pictures {
   /** marks them as kept by `holder`; call it in the transaction that stores the record */
   keep(holder: string): void
 }
 
+/** The picture check on the synchronous handle. */
 export interface Uploads {
-  /** why an upload from the client address `address` is refused before its body is read, or null */
-  refusal(address: string): ClientError | null
-  /** stores the bytes under a new name and answers the picture's address; over a quota it refuses */
-  save(bytes: Buffer, address: string): Promise<string>
-  /** a stored picture's bytes, or null */
-  read(name: string): Promise<Buffer | null>
   /**
    * The pictures a record stores — `addresses`, and every picture of `richTexts` but the emoticons — when each
    * is an upload this server handed out, still stored and kept by nothing else than `holder`; else null.
@@ -51,8 +27,6 @@ export interface Uploads {
   pictures(addresses: readonly string[], richTexts?: readonly string[], holder?: string): Pictures | null
   /** what `holder` kept is kept by nothing from now on (a replaced avatar, deleted letters) */
   release(holder: string): void
-  /** stops the sweeping timer */
-  stop(): void
 }
 
 interface Row {
@@ -74,8 +48,8 @@ declare module './db' {
 }
 
 /**
- * The upload records on PostgreSQL, set up with the shared tables while the upload area is not on the seam:
- * the picture gate of the areas on it reads them.
+ * The upload records on PostgreSQL, set up with the shared tables: the picture gate of every area reads them,
+ * also where the upload area is not among the areas set up. Its bytes table is the upload area's own.
  */
 export const UPLOAD_TABLES_POSTGRES = `
 CREATE TABLE IF NOT EXISTS uploads (
@@ -158,125 +132,20 @@ export function createPictureGate(db: Q, publicUrl: () => string): PictureGate {
   }
 }
 
-/** @deprecated the uploads on the synchronous handle, for the areas not converted yet; on the seam, `PictureGate`. */
-export function createUploads(db: DB, dir: string, limits: UploadLimits, publicUrl: () => string): Uploads {
-  const prefix = () => `${publicUrl()}/uploads/`
-  const insert = db.prepare<[string, number, string | null, number, string | null]>(
-    'INSERT INTO uploads (name, bytes, address, time, referenced_by) VALUES (?, ?, ?, ?, ?)',
-  )
-  const forget = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?')
-  const keptBytes = db.prepare<[], number>('SELECT kept_bytes FROM upload_totals WHERE id = 1').pluck()
-  const kept = () => keptBytes.get() ?? 0
-  const addKept = db.prepare<[number]>('UPDATE upload_totals SET kept_bytes = kept_bytes + ? WHERE id = 1')
-  const sentSince = db
-    .prepare<[string, number], number>('SELECT total(bytes) FROM uploads WHERE address = ? AND time > ?')
-    .pluck()
+/**
+ * @deprecated the picture check on the synchronous handle, for the areas not converted yet; on the seam,
+ * `PictureGate`. The uploads themselves are the upload area's (upload/pictures.ts).
+ */
+export function createUploads(db: DB, publicUrl: () => string): Uploads {
   const stored = db.prepare<[string], Row>('SELECT referenced_by FROM uploads WHERE name = ? AND removed IS NULL')
-  const anyRow = db.prepare<[string], { removed: number | null }>('SELECT removed FROM uploads WHERE name = ?')
   const keepBy = db.prepare<[string, string, string]>(
     `UPDATE uploads SET referenced_by = ?
      WHERE name = ? AND removed IS NULL AND (referenced_by IS NULL OR referenced_by = ?)`,
   )
   const releaseBy = db.prepare<[string]>('UPDATE uploads SET referenced_by = NULL WHERE referenced_by = ?')
-  const removeDue = db.prepare<[number, number, number], { name: string; bytes: number }>(
-    `UPDATE uploads SET removed = ? WHERE name IN (
-       SELECT name FROM uploads WHERE referenced_by IS NULL AND removed IS NULL AND time <= ? LIMIT ?)
-     RETURNING name, bytes`,
-  )
-  const forgetRemoved = db.prepare<[number]>('DELETE FROM uploads WHERE removed IS NOT NULL AND time <= ?')
-
-  const file = (name: string) => join(dir, name)
-  const removeFiles = (names: readonly string[]) => {
-    // a file that stays (the disk refused) is removed again at the next start, its record saying so
-    for (const name of names) void unlink(file(name)).catch(() => undefined)
-  }
-
-  /** Marks every upload past its grace that nothing keeps as removed; answers the files to remove. */
-  const takeDue = (now: number): string[] => {
-    const rows = removeDue.all(now, now - limits.graceMs, SWEEP_BATCH)
-    if (rows.length > 0) addKept.run(-rows.reduce((n, r) => n + r.bytes, 0))
-    // after a day a removed upload no longer counts for its address
-    forgetRemoved.run(now - DAY)
-    return rows.map((r) => r.name)
-  }
-
-  function sweep(): void {
-    for (;;) {
-      const names = db.transaction(takeDue)(Date.now())
-      removeFiles(names)
-      if (names.length < SWEEP_BATCH) return
-    }
-  }
-
-  // pictures on the disk without a record: the seed's, or stored before records were kept; nothing is known
-  // of what uses them, so they are kept. A file whose record says removed goes now.
-  db.transaction(() => {
-    const gone: string[] = []
-    for (const name of readdirSync(dir)) {
-      if (!PICTURE_NAME.test(name)) continue
-      const row = anyRow.get(name)
-      if (row && row.removed !== null) gone.push(name)
-      if (row) continue
-      const s = statSync(file(name))
-      insert.run(name, s.size, null, Math.floor(s.mtimeMs), FOUND)
-      addKept.run(s.size)
-    }
-    removeFiles(gone)
-  })()
-  sweep()
-  const timer = setInterval(sweep, Math.max(1000, Math.min(limits.graceMs, 60_000))).unref()
-
   const ownName = (address: string) => nameIn(address, publicUrl())
 
-  const sentToday = (address: string, now: number) => sentSince.get(address, now - DAY) ?? 0
-
   return {
-    refusal(address) {
-      if (kept() >= limits.quotaBytes) {
-        // what is due goes first: the quota measures what is kept
-        sweep()
-        if (kept() >= limits.quotaBytes) return new ClientError(QUOTA_FULL, 507)
-      }
-      if (sentToday(address, Date.now()) >= limits.perAddressPerDayBytes) return new ClientError(TOO_MANY_UPLOADS, 429)
-      return null
-    },
-
-    async save(bytes, address) {
-      const name = randomBytes(16).toString('hex') + '.jpg'
-      // the record first, in one transaction with both checks, so that uploads side by side cannot pass a
-      // quota together and no file is ever on the disk without its record
-      const due = db.transaction(() => {
-        const now = Date.now()
-        const names = takeDue(now)
-        if (kept() + bytes.length > limits.quotaBytes) throw new ClientError(QUOTA_FULL, 507)
-        if (sentToday(address, now) + bytes.length > limits.perAddressPerDayBytes)
-          throw new ClientError(TOO_MANY_UPLOADS, 429)
-        insert.run(name, bytes.length, address, now, null)
-        addKept.run(bytes.length)
-        return names
-      })()
-      removeFiles(due)
-      try {
-        await writeFile(file(name), bytes, { flag: 'wx' })
-      } catch (err) {
-        db.transaction(() => {
-          forget.run(name)
-          addKept.run(-bytes.length)
-        })()
-        throw err
-      }
-      return prefix() + name
-    },
-
-    async read(name) {
-      if (!PICTURE_NAME.test(name)) return null
-      try {
-        return await readFile(file(name))
-      } catch {
-        return null
-      }
-    },
-
     pictures(addresses, richTexts = [], holder) {
       const names = new Set<string>()
       for (const address of [...addresses, ...richTexts.flatMap(picturesOf)]) {
@@ -296,10 +165,6 @@ export function createUploads(db: DB, dir: string, limits: UploadLimits, publicU
 
     release(holder) {
       releaseBy.run(holder)
-    },
-
-    stop() {
-      clearInterval(timer)
     },
   }
 }

@@ -1,8 +1,6 @@
-import { readdirSync, statSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { encode, testApp, type TestApp } from '../testing'
+import { encode, sql, TEST_ENGINE, testApp, type TestApp } from '../testing'
 
 // an 8×8 picture as Chromium's canvas encodes it for the client
 const JPEG =
@@ -17,7 +15,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 afterEach(() => vi.useRealTimers())
-const stored = (app = t) => readdirSync(join(app.dataDir, 'uploads')).length
+/** the pictures stored, the seed's among them */
+const stored = async (app = t) =>
+  Number((await app.rows<{ n: number }>(sql`SELECT count(*) AS n FROM uploads WHERE removed IS NULL`))[0].n)
 
 const upload = (fields: Record<string, string>, { host = 'veloran.test:8080', from = '127.0.0.1', app = t } = {}) =>
   app.app.inject({
@@ -28,6 +28,11 @@ const upload = (fields: Record<string, string>, { host = 'veloran.test:8080', fr
     remoteAddress: from,
   })
 const picture = { base64: JPEG, fileID: '0', type: 'tiezi' }
+/** the uploads of a client address counted for the hour: each let in, and holding or waiting for a place */
+const counted = async (app: TestApp, from: string) =>
+  Number(
+    (await app.rows<{ n: number }>(sql`SELECT count(*) AS n FROM limit_events WHERE key = ${'uploads:' + from}`))[0].n,
+  )
 const jpegBytes = Buffer.from(JPEG.split(',')[1], 'base64')
 const MB = 1024 * 1024
 const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -67,11 +72,11 @@ describe('picture upload', () => {
     ['an unknown kind', { type: 'exe' }, 400],
     ['a fileID that is no position', { fileID: '../x' }, 400],
   ])('refuses %s', async (_, change, status) => {
-    const before = stored()
+    const before = await stored()
     const res = await upload({ base64: JPEG, fileID: '0', type: 'tiezi', ...change })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ error: expect.any(String) })
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it('refuses a body far over the limit before reading it all', async () => {
@@ -115,25 +120,26 @@ describe('upload limits', () => {
 
     it('refuses with an error record and stores nothing; another address still uploads', async () => {
       expect(await nextAfter(limited, 2, '10.0.0.5')).toBe(200)
-      const before = stored(limited)
+      const before = await stored(limited)
       const res = await upload(picture, { from: '10.0.0.5', app: limited })
       expect(res.json()).toEqual({ error: '上传太频繁，请稍后再试' })
-      expect(stored(limited)).toBe(before)
+      expect(await stored(limited)).toBe(before)
       expect((await upload(picture, { from: '10.0.0.4', app: limited })).statusCode).toBe(200)
     })
   })
 
   describe('the disk quota', () => {
     const size = Buffer.from(JPEG.split(',')[1], 'base64').length
-    // the seed's own pictures are on the disk from the start and count as well
-    const seededBytes = (app: TestApp) =>
-      readdirSync(join(app.dataDir, 'uploads')).reduce((n, f) => n + statSync(join(app.dataDir, 'uploads', f)).size, 0)
+    // the seed's own pictures are stored from the start and count as well
+    const seededBytes = async (app: TestApp) =>
+      Number((await app.rows<{ n: number }>(sql`SELECT kept_bytes AS n FROM upload_totals`))[0].n)
     let small: TestApp
     let seeded = 0
+    let bytes = 0
     beforeAll(async () => {
       const probe = await testApp()
-      const bytes = seededBytes(probe)
-      seeded = stored(probe)
+      bytes = await seededBytes(probe)
+      seeded = await stored(probe)
       await probe.close()
       small = await testApp({ limits: { uploadQuotaMb: (bytes + 2 * size) / (1024 * 1024) } })
     })
@@ -146,24 +152,46 @@ describe('upload limits', () => {
         [1, 200],
         [2, 507],
       ]) {
-        expect(stored(small) - seeded).toBe(before)
+        expect((await stored(small)) - seeded).toBe(before)
         const res = await upload(picture, { app: small })
         expect(res.statusCode, `${before} stored`).toBe(status)
         if (status !== 200) expect(res.json()).toEqual({ error: '图片存储空间已满，暂时无法上传' })
       }
     })
 
-    it('counts the pictures already on disk after a restart', async () => {
+    it('counts the pictures already stored after a restart', async () => {
       const first = await testApp()
       expect((await upload(picture, { app: first })).statusCode).toBe(200)
+      const bytes = await seededBytes(first)
       await first.close(false)
-      const bytes = seededBytes(first)
-      const again = await testApp({ dataDir: first.dataDir, limits: { uploadQuotaMb: (bytes + size) / (1024 * 1024) } })
+      const again = await testApp({
+        dataDir: first.dataDir,
+        databaseUrl: first.databaseUrl,
+        limits: { uploadQuotaMb: (bytes + size) / (1024 * 1024) },
+      })
       try {
         expect((await upload(picture, { app: again })).statusCode).toBe(200)
         expect((await upload(picture, { app: again })).statusCode).toBe(507)
       } finally {
         await again.close()
+      }
+    })
+    it('takes pictures again once those nothing took are removed, keeping the avatars', async () => {
+      const app = await testApp({ limits: { uploadQuotaMb: (bytes + 2 * size) / (1024 * 1024) } })
+      try {
+        const s = await app.member({ level: 5 })
+        const avatar = (await upload(picture, { app })).json<{ src: string }>().src
+        expect(await app.call('/User/UpdateUserImg', { ...s, Img: avatar })).toBe(avatar)
+        expect((await upload(picture, { app })).statusCode).toBe(200)
+        expect((await upload(picture, { app })).statusCode).toBe(507)
+        vi.useFakeTimers({ toFake: ['Date'] })
+        vi.setSystemTime(Date.now() + 60 * 60_000 + 1000)
+        // the picture left alone goes, the avatar stays: room for one
+        expect((await upload(picture, { app })).statusCode).toBe(200)
+        expect((await upload(picture, { app })).statusCode).toBe(507)
+        expect((await app.app.inject({ method: 'GET', url: new URL(avatar).pathname })).statusCode).toBe(200)
+      } finally {
+        await app.close()
       }
     })
   })
@@ -219,7 +247,13 @@ describe('upload limits', () => {
       held.push(s)
     }
     const send = () => fetch(`${base}/upload/upload`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body })
+    // once both are counted for the hour, they hold their places
+    const counted = async () =>
+      Number(
+        (await busy.rows<{ n: number }>(sql`SELECT count(*) AS n FROM limit_events WHERE key LIKE 'uploads:%'`))[0].n,
+      )
     try {
+      await expect.poll(counted).toBe(2)
       await expect.poll(async () => (await send()).status).toBe(503)
       expect(await (await send()).json()).toEqual({ error: '服务器繁忙，请稍后再试' })
       held[0].end(body.slice(100))
@@ -321,6 +355,7 @@ describe('upload limits', () => {
       async (_, holding) => {
         const from = `10.3.0.${holding}`
         const holds = await Promise.all(Array.from({ length: holding }, () => held(from)))
+        await expect.poll(() => counted(app, from)).toBe(holding)
         try {
           let answered = false
           const mine = send(from).then((res) => ((answered = true), res.status))
@@ -341,6 +376,7 @@ describe('upload limits', () => {
       const from = '10.3.0.9'
       // two held places and 32 waiting uploads, which wait without a word
       const holds = await Promise.all(Array.from({ length: 2 + 32 }, () => held(from)))
+      await expect.poll(() => counted(app, from)).toBe(2 + 32)
       try {
         await expect.poll(async () => (await send(from)).status).toBe(503)
         expect((await send('10.3.1.2')).status).toBe(200)
@@ -348,5 +384,56 @@ describe('upload limits', () => {
         for (const h of holds) h.destroy()
       }
     })
+  })
+
+  // only PostgreSQL lets a request wait for the count while other connections are served
+  it.runIf(TEST_ENGINE === 'postgres')('frees the place of an upload gone while it was being counted', async () => {
+    const app = await testApp({ trustProxy: true, limits: { uploadsAtOncePerAddress: 1, uploadsAtOnce: 1 } })
+    const base = await app.app.listen({ port: 0, host: '127.0.0.1' })
+    const from = '10.4.0.1'
+    const openConnections = () => new Promise<number>((done) => app.app.server.getConnections((_, n) => done(n)))
+    const waitingLocks = async () =>
+      Number(
+        (
+          await app.rows<{ n: number }>(sql`SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory'
+            AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`)
+        )[0].n,
+      )
+    let release!: () => void
+    let held!: () => void
+    const holding = new Promise<void>((done) => (held = done))
+    // the count of the address, held by the test while the upload waits for it
+    const lock = app.db.connection().execute(async (c) => {
+      await sql`SELECT pg_advisory_lock(hashtext(${'limit:uploads:' + from}))`.execute(c)
+      held()
+      await new Promise<void>((done) => (release = done))
+      await sql`SELECT pg_advisory_unlock_all()`.execute(c)
+    })
+    try {
+      await holding
+      const s = connect(Number(new URL(base).port), '127.0.0.1')
+      s.on('error', () => undefined)
+      s.write(
+        `POST /upload/upload HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${from}\r\nContent-Type: ${FORM_TYPE}\r\n` +
+          `Content-Length: 100000\r\n\r\nbase64=`,
+      )
+      await expect.poll(waitingLocks).toBe(1)
+      s.destroy()
+      await expect.poll(openConnections).toBe(0)
+      release()
+      await lock
+      const send = (address: string) =>
+        fetch(`${base}/upload/upload`, {
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE, 'x-forwarded-for': address },
+          body: encode(picture),
+        })
+      expect((await send(from)).status).toBe(200)
+      expect((await send('10.4.0.2')).status).toBe(200)
+    } finally {
+      release?.()
+      await lock
+      await app.close()
+    }
   })
 })

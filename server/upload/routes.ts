@@ -6,10 +6,11 @@ import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx, Routes } from '../area'
 import { BUSY, ClientError, sendJson, text, type Fields } from '../http'
-import { addressKey, createCounter, createPool } from '../limits'
-import { TOO_MANY_UPLOADS } from '../uploads'
+import { addressKey, createPool } from '../limits'
 import { createUploadForm, MAX_PICTURE_BYTES, PICTURE_KEY, type UploadForm } from './form'
-import { createPlaces } from './places'
+import { openUploads, type StoredUploads } from './pictures'
+import { createPlaces, type Turn } from './places'
+import { databaseStore, folderStore } from './store'
 
 const MAX_BASE64 = Math.ceil(MAX_PICTURE_BYTES / 3) * 4
 const HEAD_LENGTH = 'data:image/jpeg;base64,'.length
@@ -90,8 +91,7 @@ function pictureOf(form: UploadForm): Buffer {
   return b
 }
 
-function receiving(scope: FastifyInstance, { uploads, limits }: Ctx): void {
-  const perHour = createCounter(limits.uploadsPerAddressPerHour, 60 * 60_000)
+function receiving(scope: FastifyInstance, { limits }: Ctx, uploads: StoredUploads): void {
   const atOnce = createPool(limits.uploadsAtOnce)
   const places = createPlaces(limits.uploadsAtOncePerAddress, WAITING_PER_ADDRESS)
 
@@ -105,19 +105,23 @@ function receiving(scope: FastifyInstance, { uploads, limits }: Ctx): void {
       // runs before the body is read: a refused upload costs no memory, a waiting one holds no place
       onRequest: async (req, reply) => {
         const key = addressKey(req.ip)
-        if (!perHour.allows(key)) throw new ClientError(TOO_MANY_UPLOADS, 429)
-        const refused = uploads.refusal(key)
-        if (refused) throw refused
-        const turn = places.take(key)
-        if (!turn) throw new ClientError(BUSY, 503)
-        perHour.add(key)
         let gone = false
+        let turn: Turn | null = null
         const onGone = () => {
           gone = true
-          turn.cancel()
+          turn?.cancel()
         }
-        // 'close' comes once the answer is sent or the connection is gone, whichever happens
+        // 'close' comes once the answer is sent or the connection is gone, whichever happens: also while
+        // the upload is counted, before it takes a place
         reply.raw.once('close', onGone)
+        const takeBack = await uploads.admit(key)
+        turn = gone ? null : places.take(key)
+        if (!turn) {
+          // refused as busy (or gone): it does not count for the hour
+          reply.raw.off('close', onGone)
+          await takeBack()
+          throw new ClientError(BUSY, 503)
+        }
         const leaveAddress = await turn.granted
         reply.raw.off('close', onGone)
         const leaveServer = leaveAddress && !gone ? atOnce.enter() : null
@@ -145,11 +149,28 @@ function receiving(scope: FastifyInstance, { uploads, limits }: Ctx): void {
   )
 }
 
-export const uploadRoutes: Routes = (app, ctx) => {
-  void app.register(async (scope) => receiving(scope, ctx))
+export const uploadRoutes: Routes = async (app, ctx) => {
+  const { limits } = ctx
+  const uploads = await openUploads(
+    ctx.data,
+    ctx.uploadStore === 'database' ? databaseStore(ctx.data) : folderStore(ctx.uploadsDir),
+    {
+      limits: {
+        quotaBytes: limits.uploadQuotaMb * 1024 * 1024,
+        perAddressPerDayBytes: limits.uploadDailyMbPerAddress * 1024 * 1024,
+        perAddressPerHour: limits.uploadsPerAddressPerHour,
+        graceMs: limits.uploadGraceMinutes * 60_000,
+      },
+      folder: ctx.uploadsDir,
+      publicUrl: ctx.publicUrl,
+      onError: (err) => app.log.error({ err }, 'sweeping uploads failed'),
+    },
+  )
+  app.addHook('onClose', async () => uploads.stop())
+  void app.register(async (scope) => receiving(scope, ctx, uploads))
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const bytes = await ctx.uploads.read(req.params.name)
+    const bytes = await uploads.read(req.params.name)
     if (!bytes) throw new ClientError('not found', 404)
     return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=31536000, immutable').send(bytes)
   })

@@ -24,9 +24,20 @@ CREATE TABLE upload_totals (id INTEGER PRIMARY KEY CHECK (id = 1), kept_bytes IN
 INSERT INTO upload_totals (id, kept_bytes) VALUES (1, 0);
 `
 
-export const uploadSchema = TABLES
+// the pictures' bytes where the store is the database (UPLOAD_STORE=database): every node reads them there
+const BYTES = `
+CREATE TABLE IF NOT EXISTS upload_bytes (name TEXT PRIMARY KEY, bytes BLOB NOT NULL);
+`
+
+export const uploadSchema = TABLES + BYTES
 
 export const uploadUpgrades = [
   // data folders from before the records: the pictures on their disk are recorded at the next start
   { name: 'records', sql: TABLES },
+  { name: 'bytes', sql: BYTES },
 ]
+
+/** On PostgreSQL the records are among the shared tables (UPLOAD_TABLES_POSTGRES), which the picture check reads. */
+export const uploadSchemaPostgres = `
+CREATE TABLE IF NOT EXISTS upload_bytes (name TEXT PRIMARY KEY, bytes BYTEA NOT NULL);
+`
