@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, twice, type Form, type Session, type TestApp } from '../testing'
+import { runs, sql, testApp, twice, type Form, type Session, type TestApp } from '../testing'
 import { levelFor } from './rules'
 
 let t: TestApp
@@ -17,6 +18,16 @@ const page = (id: number, index: number, s: Partial<Session> = {}) =>
   get('/CirclePost/Gets', { id: String(id), index: String(index), ...s }) as Promise<Post[]>
 const search = (text: string, index = 1) =>
   get('/CirclePost/GetSearch', { id: text, index: String(index) }) as Promise<Post[]>
+/** A new upload; where the upload area is not on the engine yet, its record alone, which is what a post checks. */
+async function upload(): Promise<string> {
+  if (runs('upload')) return t.picture()
+  const name = `${randomBytes(16).toString('hex')}.jpg`
+  await t.db
+    .insertInto('uploads')
+    .values({ name, bytes: 1, address: null, time: Date.now(), referenced_by: null, removed: null })
+    .execute()
+  return `http://localhost/uploads/${name}`
+}
 const picture = (n: number) => `http://localhost/uploads/${String(n).padStart(32, 'a')}.jpg`
 
 async function newPost(s: Session, fields: Form = {}) {
@@ -83,7 +94,7 @@ describe('circles', () => {
       expect(await link('/app.js')).toBeUndefined()
       expect(await link('/Advertisement/Get?type=1')).toBeUndefined()
       for (const image of ['/uploads/a.jpg>; rel=preload; as=script', 'javascript:alert(1)', '/uploads/a b.jpg']) {
-        site.write('UPDATE advertisements SET Image = ? WHERE type = 1', image)
+        await site.rows(sql`UPDATE advertisements SET "Image" = ${image} WHERE type = 1`)
         expect(await link('/'), image).toBe(list)
       }
     } finally {
@@ -157,11 +168,14 @@ describe('writing', () => {
 
   it('stores a post with every field, shows it on its circle page and in its place, and grants experience', async () => {
     const three = await t.login('13800000003')
-    const before = t.query<{ experience: number }>('SELECT experience FROM members WHERE tel = ?', '13800000003')[0]
-    const pictures = [await t.picture(), await t.picture()]
+    const experience = async () =>
+      (await t.rows<{ experience: number }>(sql`SELECT experience FROM members WHERE tel = '13800000003'`))[0]
+        .experience
+    const before = await experience()
+    const pictures = [await upload(), await upload()]
     const { message } = await newPost(three, { ImgList: pictures.join(',') })
     expect(message).toBeTypeOf('number')
-    const [row] = t.query('SELECT * FROM posts WHERE CirclePostID = ?', message)
+    const [row] = await t.rows(sql`SELECT * FROM posts WHERE "CirclePostID" = ${message}`)
     expect(row).toMatchObject({
       circleID: 4,
       Title: '新帖子的标题',
@@ -175,15 +189,13 @@ describe('writing', () => {
     expect((await page(4, 1))[0]).toMatchObject({ CirclePostID: message, ImgList: pictures.join(',') })
     const nearby = (await t.call('/CirclePost/GetsFujin', { province: '广东省', city: '深圳市', index: '1' })) as Post[]
     expect(nearby[0].CirclePostID).toBe(message)
-    const after = t.query<{ experience: number }>('SELECT experience FROM members WHERE tel = ?', '13800000003')[0]
-    expect(after.experience - before.experience).toBe(3)
+    expect((await experience()) - before).toBe(3)
   })
 
   it('cuts a long digest by characters, never inside an emoji', async () => {
     const { message } = await newPost(await t.member({ level: 5 }), { DetailDigest: 'a' + '😀'.repeat(10_000) })
-    const [{ DetailDigest }] = t.query<{ DetailDigest: string }>(
-      'SELECT DetailDigest FROM posts WHERE CirclePostID = ?',
-      message,
+    const [{ DetailDigest }] = await t.rows<{ DetailDigest: string }>(
+      sql`SELECT "DetailDigest" FROM posts WHERE "CirclePostID" = ${message}`,
     )
     expect([...DetailDigest]).toHaveLength(10_000)
     expect(DetailDigest.endsWith('😀')).toBe(true)
@@ -191,9 +203,9 @@ describe('writing', () => {
 
   it('keeps no place when the place switch is off', async () => {
     const { message } = await newPost(five, { didian: '0', adre: '广东省', city: '珠海市' })
-    expect(t.query('SELECT Province, City, longitude, latitude FROM posts WHERE CirclePostID = ?', message)).toEqual([
-      { Province: '', City: '', longitude: '', latitude: '' },
-    ])
+    expect(
+      await t.rows(sql`SELECT "Province", "City", longitude, latitude FROM posts WHERE "CirclePostID" = ${message}`),
+    ).toEqual([{ Province: '', City: '', longitude: '', latitude: '' }])
     expect(await t.call('/CirclePost/GetsFujin', { province: '广东省', city: '珠海市', index: '1' })).toEqual([])
   })
 
@@ -203,7 +215,7 @@ describe('writing', () => {
     const reply = async (s: Session, fields: Form) =>
       (await t.call('/CirclePost/CreateReply', { ...s, id: String(post), ...fields })) as Record<string, unknown>[]
     const [first] = await reply(five, { text: '第一条<img class="phiz" src="express/7.png">' })
-    const pictures = [await t.picture(), await t.picture()]
+    const pictures = [await upload(), await upload()]
     const [second] = await reply(three, { text: '', imglist: pictures })
     expect([first.Floor, second.Floor]).toEqual([2, 3])
     expect(second).toMatchObject({
@@ -322,7 +334,9 @@ describe('sign-in', () => {
     expect(await t.call('/User/qiandao', { ...two })).toBe(5)
     expect(await t.call('/User/qiandao', { ...two })).toBe(0)
     expect(await t.call('/User/qiandao', {})).toBe(0)
-    expect(await t.call('/UserLetter/GetCount', { ...two })).toMatchObject({ userLevel: 3 })
+    expect(await t.rows(sql`SELECT level FROM members WHERE "UserID" = ${Number(two.authentication_userID)}`)).toEqual([
+      { level: 3 },
+    ])
     expect([levelFor(0), levelFor(19), levelFor(20), levelFor(299), levelFor(300), levelFor(1e9)]).toEqual([
       0, 0, 1, 2, 3, 7,
     ])
