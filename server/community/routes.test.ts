@@ -342,3 +342,85 @@ describe('sign-in', () => {
     ])
   })
 })
+
+describe('at once, through two nodes on one database', () => {
+  let other: TestApp
+  beforeAll(async () => {
+    other = await testApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl })
+  })
+  afterAll(() => other.close(false))
+  const node = (i: number) => (i % 2 ? other : t)
+
+  it('gives replies sent at once one floor each, without a gap, and counts every one', async () => {
+    const { message: post } = await newPost(five, { Title: '同时回复的帖子' })
+    const members = await Promise.all(Array.from({ length: 8 }, () => t.member({ level: 5 })))
+    const answers = (await Promise.all(
+      members.map((s, i) => node(i).call('/CirclePost/CreateReply', { ...s, id: String(post), text: `同时${i}` })),
+    )) as { Floor: number }[][]
+    expect(answers.map((a) => a[0].Floor).sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7, 8, 9])
+    expect(((await get('/CirclePost/Get', { id: String(post) })) as Post[])[0].ReplyNum).toBe(8)
+  })
+
+  it('grants a sign-in sent at once from two phones once, and passes no daily cap', async () => {
+    const s = await t.member({ level: 1, experience: 100 })
+    const granted = await Promise.all([0, 1, 2, 3].map((i) => node(i).call('/User/qiandao', { ...s })))
+    expect(granted.sort()).toEqual([0, 0, 0, 5])
+    // replies earn a point each, ten a day: twelve at once earn ten
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        node(i).call('/CirclePost/CreateReply', { ...s, id: '1', text: `回复${i}` }),
+      ),
+    )
+    expect(replies.every((r) => Array.isArray(r))).toBe(true)
+    const [{ experience }] = await t.rows<{ experience: number }>(
+      sql`SELECT experience FROM members WHERE "UserID" = ${Number(s.authentication_userID)}`,
+    )
+    expect(experience).toBe(100 + 5 + 10)
+  })
+
+  it('joins and leaves once each for two taps at once on two phones', async () => {
+    const s = await t.member({ level: 1 })
+    const answers = await Promise.all(
+      [0, 1].map(async (i) => twice((await node(i).post('/circle/AddMyCircle', { ...s, id: '6' })).body)),
+    )
+    expect(answers.map((a) => (a as { message: number }).message).sort()).toEqual([1, 2])
+    expect(await t.call('/circle/get', { ...s, id: '6' })).toEqual([expect.objectContaining({ State: 0 })])
+  })
+
+  it("shows a post written through one node in the other's circle pages at once, and its deletion", async () => {
+    const ids = async (app: TestApp, index: number) =>
+      ((await (await app.request('GET', '/CirclePost/Gets', { id: '5', index: String(index) })).json()) as Post[]).map(
+        (p) => p.CirclePostID,
+      )
+    const before = [await ids(t, 1), await ids(t, 2)]
+    const { message } = twice(
+      (
+        await other.post('/CirclePost/CreatePost', {
+          ...five,
+          id: '5',
+          Title: '另一台服务器上的帖子',
+          Detail: 'x',
+          didian: '0',
+        })
+      ).body,
+    ) as { message: number }
+    const after = [await ids(t, 1), await ids(t, 2)]
+    const pinned = before[0].length - after[0].slice(0, before[0].length).filter((id) => id !== message).length
+    expect(after[0]).toContain(message)
+    expect(after.flat().filter((id) => id !== message)).toEqual(before.flat().slice(0, after.flat().length - 1))
+    expect(pinned).toBe(1)
+    expect(await other.call('/CirclePost/Delete', { ...five, id: String(message) })).toBe(1)
+    expect([await ids(t, 1), await ids(t, 2)]).toEqual(before)
+  })
+})
+
+describe('ids no row can have', () => {
+  it('answer as a missing row does', async () => {
+    const huge = '999999999999999'
+    expect(await get('/CirclePost/Get', { id: huge })).toEqual([])
+    expect(await page(Number(huge), 1)).toEqual([])
+    expect(await get('/CirclePost/GetRepeat', { id: huge })).toEqual([])
+    expect(await t.call('/circle/get', { id: huge })).toEqual([])
+    expect(twice((await t.post('/circle/AddMyCircle', { ...five, id: huge })).body)).toEqual({ message: 0 })
+  })
+})
