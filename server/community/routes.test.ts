@@ -327,6 +327,22 @@ describe('search', () => {
   })
 })
 
+describe('search of new posts', () => {
+  it('finds the text asked for and nothing else, wherever in a long text it stands', async () => {
+    const ids = async (text: string) => (await search(text)).map((p) => p.CirclePostID)
+    // the pairs of 甲乙丙 are there, but in title and text apart
+    const { message: apart } = await newPost(five, { Title: '搜索测试甲乙', Detail: '乙丙在后面' })
+    const { message: late } = await newPost(five, { Title: '搜索测试长文', Detail: `${'哈'.repeat(600)}独特词语😀` })
+    expect(await ids('甲乙丙')).toEqual([])
+    expect(await ids('搜索测试甲乙')).toEqual([apart])
+    expect(await ids('搜索测试')).toEqual([late, apart])
+    expect(await ids('哈哈独特词语')).toEqual([late])
+    expect(await ids('语😀')).toEqual([late])
+    expect(await ids('😀')).toContain(late)
+    expect(await ids('  ')).toEqual([])
+  })
+})
+
 describe('sign-in', () => {
   it('grants experience once a day and raises the level by the level table', async () => {
     // level 2, two points short of level 3
