@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { indexTokens, searchQuery, type PostSearch } from './search'
 
 export const sqliteSearch: PostSearch = {
-  async index(q, id, title, body) {
+  async index(q, id, _state, title, body) {
     await sql`INSERT INTO post_search (rowid, title, body) VALUES (${id}, ${indexTokens(title)}, ${indexTokens(body)})`.execute(
       q,
     )

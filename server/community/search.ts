@@ -52,8 +52,8 @@ export function searchQuery(text: string): string | null {
 
 /** The search of posts on one engine. */
 export interface PostSearch {
-  /** indexes a new post's visible title and text */
-  index(q: Q, id: number, title: string, body: string): Promise<void>
+  /** indexes a new post's visible title and text; `state` is the post's as it is stored */
+  index(q: Q, id: number, state: number, title: string, body: string): Promise<void>
   /** the ids of the approved, unpinned posts whose title or text holds `text`, newest first */
   page(q: Q, text: string, limit: number, offset: number): Promise<number[]>
 }

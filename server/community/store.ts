@@ -57,7 +57,7 @@ export function createStore() {
         .values({ ...p, CreateTime: p.CreateTime ?? stamp() })
         .returning('CirclePostID as id')
         .executeTakeFirstOrThrow()
-      await searchOn(q).index(q, id, visibleText(p.Title), visibleText(p.Detail))
+      await searchOn(q).index(q, id, p.State, visibleText(p.Title), visibleText(p.Detail))
       return id
     },
     /**
