@@ -1,8 +1,9 @@
 // The pages of a circle: its pinned posts first, then the others newest first, ten a page. The client
 // asks by page number, which would make a deep page walk every row before it; instead the id before each
 // page asked for is remembered per circle, so the page after it (the usual next request) and the same
-// page again are one index seek. A circle forgets its marks when a post joins or leaves its list here, and
-// every circle forgets them when the posts' version has moved on (a post written through another node).
+// page again are one index seek. The pinned posts of a circle are kept with its marks. A circle forgets both
+// when a post joins or leaves its list here, and every circle forgets them when the posts' version has moved
+// on (a post written or deleted through another node).
 import { sql } from 'kysely'
 import type { Data } from '../db'
 import { PAGE_SIZE } from './records'
@@ -29,6 +30,17 @@ export function createCirclePages(data: Data) {
   let seen = -1
   // circle → (position among its ordinary posts → id of the post just before that position)
   const marks = new Map<number, Map<number, number>>()
+  // circle → its pinned posts, newest first
+  const pins = new Map<number, number[]>()
+
+  async function pinnedOf(circleID: number, version: number): Promise<number[]> {
+    const kept = pins.get(circleID)
+    if (kept) return kept
+    const ids = await pinned(circleID)
+    // a list read before a change that landed meanwhile is not kept
+    if (seen === version && !pins.has(circleID)) pins.set(circleID, ids)
+    return ids
+  }
 
   function markOf(circleID: number): Map<number, number> {
     let m = marks.get(circleID)
@@ -66,9 +78,10 @@ export function createCirclePages(data: Data) {
       const version = await data.versions.current(POSTS_VERSION)
       if (version !== seen) {
         marks.clear()
+        pins.clear()
         seen = version
       }
-      const top = await pinned(circleID)
+      const top = await pinnedOf(circleID, version)
       const start = (page - 1) * PAGE_SIZE
       const fromPinned = top.slice(start, start + PAGE_SIZE)
       const rest = PAGE_SIZE - fromPinned.length
@@ -78,6 +91,7 @@ export function createCirclePages(data: Data) {
     /** A post joined or left the circle's list here: its marks no longer hold. */
     changed(circleID: number): void {
       marks.delete(circleID)
+      pins.delete(circleID)
     },
   }
 }
