@@ -3,10 +3,11 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { buildApp } from '../server/app'
+import { areas } from '../server/areas'
 import { APPROVED } from '../server/community/rules'
 import { createStore } from '../server/community/store'
+import { openData } from '../server/db'
 
 // common characters of everyday posts; texts are drawn from them, so every pair of them occurs
 const CHARS =
@@ -33,6 +34,8 @@ export function randomText(random: () => number, min: number, max: number): stri
 
 export interface Community {
   dataDir: string
+  /** the PostgreSQL database it is in, where it is not in the data folder */
+  databaseUrl?: string
   /** circle ids of the generated circles, busiest first */
   circles: number[]
   /** how many posts each generated circle holds */
@@ -46,31 +49,43 @@ export interface Community {
 export async function generateCommunity(
   posts: number,
   circles: number,
-  opts: { pictures?: string[]; dataDir?: string } = {},
+  opts: { pictures?: string[]; dataDir?: string; databaseUrl?: string } = {},
 ): Promise<Community> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'veloran-bench-'))
+  const { databaseUrl } = opts
   // the demo seed first, so members exist
-  await (await buildApp({ dataDir, onSms: () => undefined })).close()
-  const db = new Database(join(dataDir, 'veloran.sqlite'))
-  const store = createStore(db)
+  await (await buildApp({ dataDir, databaseUrl, onSms: () => undefined })).close()
+  const data = await openData(
+    { dataDir, databaseUrl, busyMs: 5000 },
+    { demoPassword: 'x', uploadsDir: join(dataDir, 'uploads') },
+    areas,
+  )
+  const store = createStore()
   const random = sequence(SEED)
-  const members = db.prepare('SELECT UserID FROM members WHERE level >= 1').pluck().all() as number[]
+  const members = (await data.db.selectFrom('members').select('UserID').where('level', '>=', 1).execute()).map(
+    (m) => m.UserID,
+  )
   const weights = Array.from({ length: circles }, (_, k) => 1 / (k + 1))
   const total = weights.reduce((a, b) => a + b, 0)
   const sizes = weights.map((w) => Math.round((posts * w) / total))
   sizes[0] += posts - sizes.reduce((a, b) => a + b, 0)
   const ids: number[] = []
-  db.transaction(() => {
-    const insertCircle = db.prepare('INSERT INTO circles (Title, SubTitle, Image, sort) VALUES (?, ?, ?, ?)')
-    for (let k = 0; k < circles; k++)
-      ids.push(Number(insertCircle.run(`圈子${k + 1}`, '生成的圈子', '', 100 + k).lastInsertRowid))
+  await data.transaction(async (q) => {
+    for (let k = 0; k < circles; k++) {
+      const circle = await q
+        .insertInto('circles')
+        .values({ Title: `圈子${k + 1}`, SubTitle: '生成的圈子', Image: '', sort: 100 + k })
+        .returning('CircleTypeID as id')
+        .executeTakeFirstOrThrow()
+      ids.push(circle.id)
+    }
     const start = Date.now() - posts * 60_000
     let n = 0
-    sizes.forEach((size, k) => {
+    for (const [k, size] of sizes.entries())
       for (let i = 0; i < size; i++, n++) {
         // one post in fifty holds the phrase the search budget looks for
         const Detail = randomText(random, 30, 90) + (n % 50 === 0 ? PHRASE : '')
-        store.addPost({
+        await store.addPost(q, {
           circleID: ids[k],
           UserID: members[n % members.length],
           Title: randomText(random, 8, 16),
@@ -86,8 +101,7 @@ export async function generateCommunity(
           CreateTime: new Date(start + n * 60_000).toISOString().slice(0, 19).replace('T', ' '),
         })
       }
-    })
-  })()
-  db.close()
-  return { dataDir, circles: ids, sizes }
+  })
+  await data.close()
+  return { dataDir, databaseUrl, circles: ids, sizes }
 }

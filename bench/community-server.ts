@@ -7,7 +7,9 @@
 import { rmSync } from 'node:fs'
 import autocannon from 'autocannon'
 import { buildApp } from '../server/app'
+import { startCluster } from '../scripts/postgres'
 import { PHRASE, generateCommunity } from './community-data'
+import { BENCH_ENGINE } from './server'
 
 const RPS_BUDGET = 3000
 const P99_BUDGET_MS = 20
@@ -45,11 +47,13 @@ async function median(url: string): Promise<number> {
 
 async function measure(posts: number): Promise<Figures> {
   const started = Date.now()
-  const community = await generateCommunity(posts, 50)
+  // on PostgreSQL a cluster of its own, durable as a real one is
+  const cluster = BENCH_ENGINE === 'postgres' ? startCluster({ durable: true }) : undefined
+  const community = await generateCommunity(posts, 50, { databaseUrl: cluster?.url })
   console.log(
     `  ${posts} posts generated in ${((Date.now() - started) / 1000).toFixed(1)} s, busiest circle ${community.sizes[0]}`,
   )
-  const app = await buildApp({ dataDir: community.dataDir, onSms: () => undefined })
+  const app = await buildApp({ dataDir: community.dataDir, databaseUrl: community.databaseUrl, onSms: () => undefined })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   try {
     const page = (index: number) => `${base}/CirclePost/Gets?id=${community.circles[0]}&index=${index}`
@@ -73,6 +77,7 @@ async function measure(posts: number): Promise<Figures> {
     return figures
   } finally {
     await app.close()
+    cluster?.stop()
     rmSync(community.dataDir, { recursive: true, force: true })
   }
 }

@@ -12,7 +12,7 @@ import { accountRoutes } from './account/routes'
 import { accountSchema, accountSchemaPostgres, accountStamps, accountUpgrades } from './account/schema'
 import { seedAccount } from './account/seed'
 import { communityRoutes } from './community/routes'
-import { communitySchema, communityStamps } from './community/schema'
+import { communitySchema, communitySchemaPostgres, communityStamps } from './community/schema'
 import { seedCommunity } from './community/seed'
 import { experienceRoutes } from './experience/routes'
 import { experienceSchema, experienceStamps, experienceUpgrades } from './experience/schema'
@@ -63,7 +63,8 @@ export const areas: readonly Area[] = [
     name: 'community',
     schema: communitySchema,
     stamps: communityStamps,
-    legacySeed: seedCommunity,
+    postgres: { schema: communitySchemaPostgres },
+    seed: seedCommunity,
     routes: communityRoutes,
   },
   {

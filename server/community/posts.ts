@@ -1,17 +1,18 @@
 // Posts: circle pages, search, nearby, detail, replies and replies to replies, new posts, complaints,
 // the member's own posts and replies, and deletion by the author.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { sql } from 'kysely'
 import type { Ctx } from '../area'
+import type { Q } from '../db'
 import { ClientError, fieldsOf, id, optText, sendJson, sendTwice, text, type Fields } from '../http'
 import { type Member } from '../session'
-import type { Pictures } from '../uploads'
+import type { CheckedPictures } from '../uploads'
 import { visibleLength } from '../stored-text'
-import { createWriteGuard } from '../writes'
+import { createWrites } from '../writes'
 import { createPostLists } from './lists'
 import { createCirclePages } from './pages'
-import { searchQuery } from './search'
 import { APPROVED, UNDER_REVIEW } from './rules'
-import type { NewReply, Store } from './store'
+import { POSTS_VERSION, searchOn, type NewReply, type Store } from './store'
 import {
   AUTHOR_COLUMNS,
   BAD_PICTURE,
@@ -32,9 +33,11 @@ import {
   type ReplyRow,
 } from './records'
 
-const POST_COLUMNS =
-  'p.CirclePostID, p.circleID, p.UserID, p.Title, p.Detail, p.ImgList, p.State, p.Province, p.City, ' +
-  `p.CreateTime, p.ReplyNum, ${AUTHOR_COLUMNS}`
+const POST_COLUMNS = sql.raw(
+  'p."CirclePostID", p."circleID", p."UserID", p."Title", p."Detail", p."ImgList", p."State", p."Province", ' +
+    `p."City", p."CreateTime", p."ReplyNum", ${AUTHOR_COLUMNS}`,
+)
+const AUTHOR = sql.raw(AUTHOR_COLUMNS)
 const MAX_SEARCH = 100
 const MAX_PLACE = 50
 const MAX_REASON = 200
@@ -49,82 +52,83 @@ function body(f: Fields, key: string): string {
 }
 
 export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
-  const { db, sessions } = ctx
-  const writes = createWriteGuard(ctx)
+  const { data, auth } = ctx
+  const db = data.db
+  const writes = createWrites(ctx)
   const approvedState = () => (ctx.autoApprove ? APPROVED : UNDER_REVIEW)
 
-  const pages = createCirclePages(db)
+  const pages = createCirclePages(data)
   const lists = createPostLists(db)
-  const searchPage = db
-    .prepare<[string, number, number], number>(
-      `SELECT s.rowid FROM post_search s JOIN posts q ON q.CirclePostID = s.rowid
-       WHERE post_search MATCH ? AND q.State & 2 = 2 AND q.State & 4 = 0
-       ORDER BY s.rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .pluck()
-  const placePage = db
-    .prepare<[string, string, number, number], number>(
-      `SELECT CirclePostID FROM posts WHERE Province = ? AND City = ? AND State & 2 = 2
-       ORDER BY CirclePostID DESC LIMIT ? OFFSET ?`,
-    )
-    .pluck()
-  const provincePage = db
-    .prepare<[string, number, number], number>(
-      `SELECT CirclePostID FROM posts WHERE Province = ? AND State & 2 = 2
-       ORDER BY CirclePostID DESC LIMIT ? OFFSET ?`,
-    )
-    .pluck()
-  const onePost = db.prepare<[number], PostRow>(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m.UserID = p.UserID WHERE p.CirclePostID = ?`,
-  )
-  const myPosts = db.prepare<[number], PostRow>(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m.UserID = p.UserID
-     WHERE p.UserID = ? AND p.State != 0 ORDER BY p.CirclePostID DESC`,
-  )
-  const myReplied = db.prepare<[number, number], PostRow>(
-    `SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m.UserID = p.UserID
-     WHERE p.State & 2 = 2 AND p.CirclePostID IN (
-       SELECT CirclePostID FROM replies WHERE UserID = ? UNION SELECT CirclePostID FROM child_replies WHERE UserID = ?)
-     ORDER BY p.CirclePostID DESC`,
-  )
+  const search = searchOn(db)
+  const ids = async (query: ReturnType<typeof sql<{ id: number }>>) => (await query.execute(db)).rows.map((r) => r.id)
+  const placePage = (province: string, city: string, limit: number, offset: number) =>
+    ids(sql<{ id: number }>`SELECT "CirclePostID" AS id FROM posts
+      WHERE "Province" = ${province} AND "City" = ${city} AND "State" & 2 = 2
+      ORDER BY "CirclePostID" DESC LIMIT ${limit} OFFSET ${offset}`)
+  const provincePage = (province: string, limit: number, offset: number) =>
+    ids(sql<{ id: number }>`SELECT "CirclePostID" AS id FROM posts WHERE "Province" = ${province} AND "State" & 2 = 2
+      ORDER BY "CirclePostID" DESC LIMIT ${limit} OFFSET ${offset}`)
+  const rowsOf = async <T>(query: ReturnType<typeof sql<T>>, q: Q = db) => (await query.execute(q)).rows
+  const onePost = async (postID: number, q: Q = db) =>
+    (
+      await rowsOf(
+        sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m."UserID" = p."UserID"
+          WHERE p."CirclePostID" = ${postID}`,
+        q,
+      )
+    )[0]
+  const myPosts = (userID: number) =>
+    rowsOf(sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m."UserID" = p."UserID"
+      WHERE p."UserID" = ${userID} AND p."State" != 0 ORDER BY p."CirclePostID" DESC`)
+  const myReplied = (userID: number) =>
+    rowsOf(sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m."UserID" = p."UserID"
+      WHERE p."State" & 2 = 2 AND p."CirclePostID" IN (
+        SELECT "CirclePostID" FROM replies WHERE "UserID" = ${userID}
+        UNION SELECT "CirclePostID" FROM child_replies WHERE "UserID" = ${userID})
+      ORDER BY p."CirclePostID" DESC`)
   // a member sees the approved replies and its own ones still under review
-  const replies = db.prepare<[number, number], ReplyRow>(
-    `SELECT r.*, ${AUTHOR_COLUMNS} FROM replies r JOIN members m ON m.UserID = r.UserID
-     WHERE r.CirclePostID = ? AND (r.State & 2 = 2 OR r.UserID = ?) ORDER BY r.Floor`,
-  )
-  const oneReply = db.prepare<[number, number], ReplyRow>(
-    `SELECT r.*, ${AUTHOR_COLUMNS} FROM replies r JOIN members m ON m.UserID = r.UserID
-     WHERE r.CirclePostReplyID = ? AND r.CirclePostID = ?`,
-  )
-  const childrenOfPost = db.prepare<[number, number], ChildRow>(
-    `SELECT c.*, ${AUTHOR_COLUMNS} FROM child_replies c JOIN members m ON m.UserID = c.UserID
-     WHERE c.CirclePostID = ? AND (c.State & 2 = 2 OR c.UserID = ?) ORDER BY c.id`,
-  )
-  const oneChild = db.prepare<[number], ChildRow>(
-    `SELECT c.*, ${AUTHOR_COLUMNS} FROM child_replies c JOIN members m ON m.UserID = c.UserID WHERE c.id = ?`,
-  )
-  const circleExists = db.prepare<[number], number>('SELECT 1 FROM circles WHERE CircleTypeID = ?').pluck()
-  const complain = db.prepare('INSERT INTO post_complaints (CirclePostID, userID, Reason, time) VALUES (?, ?, ?, ?)')
-  const remove = db.prepare<[number, number], { circleID: number }>(
-    'UPDATE posts SET State = 0 WHERE CirclePostID = ? AND UserID = ? AND State != 0 RETURNING circleID',
-  )
+  const replies = (postID: number, viewer: number) =>
+    rowsOf(sql<ReplyRow>`SELECT r.*, ${AUTHOR} FROM replies r JOIN members m ON m."UserID" = r."UserID"
+      WHERE r."CirclePostID" = ${postID} AND (r."State" & 2 = 2 OR r."UserID" = ${viewer}) ORDER BY r."Floor"`)
+  const oneReply = async (replyID: number, postID: number, q: Q = db) =>
+    (
+      await rowsOf(
+        sql<ReplyRow>`SELECT r.*, ${AUTHOR} FROM replies r JOIN members m ON m."UserID" = r."UserID"
+          WHERE r."CirclePostReplyID" = ${replyID} AND r."CirclePostID" = ${postID}`,
+        q,
+      )
+    )[0]
+  const childrenOfPost = (postID: number, viewer: number) =>
+    rowsOf(sql<ChildRow>`SELECT c.*, ${AUTHOR} FROM child_replies c JOIN members m ON m."UserID" = c."UserID"
+      WHERE c."CirclePostID" = ${postID} AND (c."State" & 2 = 2 OR c."UserID" = ${viewer}) ORDER BY c.id`)
+  const oneChild = async (childID: number, q: Q) =>
+    (
+      await rowsOf(
+        sql<ChildRow>`SELECT c.*, ${AUTHOR} FROM child_replies c JOIN members m ON m."UserID" = c."UserID"
+          WHERE c.id = ${childID}`,
+        q,
+      )
+    )[0]
+  const circleExists = async (circleID: number) =>
+    (await db.selectFrom('circles').select('CircleTypeID').where('CircleTypeID', '=', circleID).executeTakeFirst()) !==
+    undefined
 
   const offset = (page: number) => (page - 1) * PAGE_SIZE
-  const sendList = (reply: FastifyReply, ids: number[]) =>
-    reply.type('application/json; charset=utf-8').send(lists.json(ids))
+  const sendList = async (reply: FastifyReply, list: number[]) =>
+    reply.type('application/json; charset=utf-8').send(await lists.json(list))
   const records = (rows: PostRow[]) => rows.map(postRecord)
 
   /** The post as `member` may see it: approved, or its own one under review; deleted posts are gone. */
-  function visiblePost(postID: number, member: Member | null): PostRow | null {
-    const p = onePost.get(postID)
+  async function visiblePost(postID: number, member: Member | null): Promise<PostRow | null> {
+    const p = await onePost(postID)
     if (!p || p.State === 0) return null
     return p.State & APPROVED || p.UserID === member?.UserID ? p : null
   }
 
-  function threadOf(postID: number, member: Member | null) {
+  async function threadOf(postID: number, member: Member | null) {
     const viewer = member?.UserID ?? 0
     const children = new Map<number, ChildRow[]>()
-    for (const c of childrenOfPost.all(postID, viewer)) {
+    for (const c of await childrenOfPost(postID, viewer)) {
       const list = children.get(c.CirclePostReplyID) ?? []
       list.push(c)
       children.set(c.CirclePostReplyID, list)
@@ -136,14 +140,14 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const f = fieldsOf(req)
     const circleID = id(f, 'id')
     const page = pageOf(f)
-    return sendList(reply, page ? pages.ids(circleID, page) : [])
+    return sendList(reply, page ? await pages.ids(circleID, page) : [])
   })
 
   app.get('/CirclePost/GetSearch', async (req, reply) => {
     const f = fieldsOf(req)
-    const query = searchQuery(text(f, 'id').slice(0, MAX_SEARCH))
+    const query = text(f, 'id').slice(0, MAX_SEARCH)
     const page = pageOf(f)
-    return sendList(reply, query && page ? searchPage.all(query, PAGE_SIZE, offset(page)) : [])
+    return sendList(reply, page ? await search.page(db, query, PAGE_SIZE, offset(page)) : [])
   })
 
   app.post('/CirclePost/GetsFujin', async (req, reply) => {
@@ -153,32 +157,32 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const page = pageOf(f)
     if (!province || !page) return sendList(reply, [])
     const ids = city
-      ? placePage.all(province, city, PAGE_SIZE, offset(page))
-      : provincePage.all(province, PAGE_SIZE, offset(page))
+      ? await placePage(province, city, PAGE_SIZE, offset(page))
+      : await provincePage(province, PAGE_SIZE, offset(page))
     return sendList(reply, ids)
   })
 
   app.get('/CirclePost/Get', async (req, reply) => {
     const f = fieldsOf(req)
-    const member = sessions.member(f)
-    const post = visiblePost(id(f, 'id'), member)
+    const member = await auth.member(f)
+    const post = await visiblePost(id(f, 'id'), member)
     // the opening post stands on the first floor
     return sendJson(reply, post ? [{ ...postRecord(post), Floor: 1, CirclePostReplyChild: [] }] : [])
   })
 
   app.get('/CirclePost/GetRepeat', async (req, reply) => {
     const f = fieldsOf(req)
-    const member = sessions.member(f)
+    const member = await auth.member(f)
     const postID = id(f, 'id')
     const only = optText(f, 'circlePostReplyID')
-    if (!visiblePost(postID, member)) return sendJson(reply, [])
-    const thread = threadOf(postID, member)
+    if (!(await visiblePost(postID, member))) return sendJson(reply, [])
+    const thread = await threadOf(postID, member)
     let rows: ReplyRow[]
     if (only !== undefined) {
-      const r = oneReply.get(id(f, 'circlePostReplyID'), postID)
+      const r = await oneReply(id(f, 'circlePostReplyID'), postID)
       rows = r && (r.State & APPROVED || r.UserID === thread.viewer) ? [r] : []
     } else {
-      rows = replies.all(postID, thread.viewer)
+      rows = await replies(postID, thread.viewer)
     }
     return sendJson(
       reply,
@@ -187,17 +191,17 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   })
 
   app.post('/CirclePost/CreatePost', async (req, reply) => {
-    const slot = writes.begin(req, 'post', POST_TEXTS)
+    const slot = await writes.begin(req, 'post', POST_TEXTS)
     if (slot.due !== undefined) return sendTwice(reply, slot.due)
     const f = fieldsOf(req)
     const circleID = id(f, 'id')
     const Title = text(f, 'Title')
     const Detail = body(f, 'Detail')
     const pictures = (optText(f, 'ImgList') ?? '').split(',').filter((s) => s !== '')
-    const actor = sessions.actor(f)
-    const problem = refusal(actor, actor ? null : sessions.member(f), 'post', Detail, pictures)
+    const actor = await auth.actor(f)
+    const problem = refusal(actor, actor ? null : await auth.member(f), 'post', Detail, pictures)
     if (problem) return sendTwice(reply, { error: problem })
-    if (!circleExists.get(circleID) || circleID === ACTIVITIES) return sendTwice(reply, { error: '该圈子不能发帖' })
+    if (!(await circleExists(circleID)) || circleID === ACTIVITIES) return sendTwice(reply, { error: '该圈子不能发帖' })
     const title = Title.trim()
     if (visibleLength(title) < 4) return sendTwice(reply, { error: TITLE_RULE })
     if ([...title].length > MAX_TITLE) return sendTwice(reply, { error: `标题太长了，请不要超过${MAX_TITLE}个字` })
@@ -205,10 +209,10 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     const withPlace = optText(f, 'didian') === '1'
     const place = (key: string) => (withPlace ? (optText(f, key) ?? '').trim().slice(0, MAX_PLACE) : '')
     const member = actor!
-    const kept = ctx.uploads.pictures(pictures, [title, Detail])
+    const kept = await ctx.pictures.check(pictures, [title, Detail])
     if (!kept) return sendTwice(reply, { error: BAD_PICTURE })
-    const answer = slot.store(() => {
-      const newID = store.addPost({
+    const answer = await slot.store(async (q) => {
+      const newID = await store.addPost(q, {
         circleID,
         UserID: member.UserID,
         Title: title,
@@ -223,8 +227,9 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
         Province: place('adre'),
         City: place('city'),
       })
-      kept.keep(`posts/${newID}`)
-      store.grant(member.UserID, 'post')
+      await kept.keep(q, `posts/${newID}`)
+      await store.grant(q, member.UserID, 'post')
+      await data.versions.bump(q, POSTS_VERSION)
       return { message: newID }
     })
     pages.changed(circleID)
@@ -232,85 +237,103 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   })
 
   /** A reply or a reply to a reply as the member sent it, with its checked pictures, or the refusal to show. */
-  function readReply(f: Fields): { error: string } | { member: Member; reply: NewReply; pictures: Pictures } {
+  async function readReply(
+    f: Fields,
+  ): Promise<{ error: string } | { member: Member; reply: NewReply; pictures: CheckedPictures }> {
     const Detail = body(f, 'text')
     const pictures = listField(f, 'imglist')
-    const actor = sessions.actor(f)
-    const problem = refusal(actor, actor ? null : sessions.member(f), 'reply', Detail, pictures)
+    const actor = await auth.actor(f)
+    const problem = refusal(actor, actor ? null : await auth.member(f), 'reply', Detail, pictures)
     if (problem) return { error: problem }
     if (Detail.trim() === '' && pictures.length === 0) return { error: EMPTY_REPLY }
     const CirclePostID = id(f, Object.hasOwn(f, 'circlePostID') ? 'circlePostID' : 'id')
-    const post = onePost.get(CirclePostID)
+    const post = await onePost(CirclePostID)
     if (!post || !(post.State & APPROVED)) return { error: NO_POST }
-    const kept = ctx.uploads.pictures(pictures, [Detail])
+    const kept = await ctx.pictures.check(pictures, [Detail])
     if (!kept) return { error: BAD_PICTURE }
     const reply = { CirclePostID, UserID: actor!.UserID, Detail, ImgList: pictures.join(','), State: approvedState() }
     return { member: actor!, reply, pictures: kept }
   }
 
   app.post('/CirclePost/CreateReply', async (req, reply) => {
-    const slot = writes.begin(req, 'reply', REPLY_TEXTS)
+    const slot = await writes.begin(req, 'reply', REPLY_TEXTS)
     if (slot.due !== undefined) return sendJson(reply, slot.due)
-    const r = readReply(fieldsOf(req))
+    const r = await readReply(fieldsOf(req))
     if ('error' in r) return sendJson(reply, r)
-    const answer = slot.store(() => {
-      const created = store.addReply(r.reply)
-      r.pictures.keep(`replies/${created.id}`)
-      store.grant(r.member.UserID, 'reply')
-      return [replyRecord(oneReply.get(created.id, r.reply.CirclePostID)!, [])]
+    const answer = await slot.store(async (q) => {
+      const created = await store.addReply(q, r.reply)
+      await r.pictures.keep(q, `replies/${created.id}`)
+      await store.grant(q, r.member.UserID, 'reply')
+      return [replyRecord((await oneReply(created.id, r.reply.CirclePostID, q))!, [])]
     })
     return sendJson(reply, answer)
   })
 
   app.post('/CirclePost/CreateReplyChild', async (req, reply) => {
-    const slot = writes.begin(req, 'reply', REPLY_TEXTS)
+    const slot = await writes.begin(req, 'reply', REPLY_TEXTS)
     if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const replyID = id(f, 'circlePostReplyID')
-    const r = readReply(f)
+    const r = await readReply(f)
     if ('error' in r) return sendJson(reply, r)
-    if (!oneReply.get(replyID, r.reply.CirclePostID)) return sendJson(reply, { error: NO_POST })
-    const answer = slot.store(() => {
-      const created = store.addChild({ ...r.reply, CirclePostReplyID: replyID })
-      r.pictures.keep(`child_replies/${created.id}`)
-      store.grant(r.member.UserID, 'reply')
-      return childRecord(oneChild.get(created.id)!)
+    if (!(await oneReply(replyID, r.reply.CirclePostID))) return sendJson(reply, { error: NO_POST })
+    const answer = await slot.store(async (q) => {
+      const created = await store.addChild(q, { ...r.reply, CirclePostReplyID: replyID })
+      await r.pictures.keep(q, `child_replies/${created.id}`)
+      await store.grant(q, r.member.UserID, 'reply')
+      return childRecord((await oneChild(created.id, q))!)
     })
     return sendJson(reply, answer)
   })
 
   app.post('/CirclePost/AddComplaint', async (req, reply) => {
-    const slot = writes.begin(req, 'complaint', ['Reason'])
+    const slot = await writes.begin(req, 'complaint', ['Reason'])
     if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const postID = id(f, 'CirclePostID')
     const reason = text(f, 'Reason').trim()
     if (reason === '' || [...reason].length > MAX_REASON) throw new ClientError('字段 Reason 格式不正确')
-    const m = sessions.actor(f)
-    if (!m || !onePost.get(postID)) return sendJson(reply, 0)
-    const answer = slot.store(() => {
-      complain.run(postID, m.UserID, reason, new Date().toISOString())
+    const m = await auth.actor(f)
+    if (!m || !(await onePost(postID))) return sendJson(reply, 0)
+    const answer = await slot.store(async (q) => {
+      await q
+        .insertInto('post_complaints')
+        .values({ CirclePostID: postID, userID: m.UserID, Reason: reason, time: new Date().toISOString() })
+        .execute()
       return 1
     })
     return sendJson(reply, answer)
   })
 
   app.post('/CirclePost/GetMy', async (req, reply) => {
-    const m = sessions.member(fieldsOf(req))
-    return sendJson(reply, m ? records(myPosts.all(m.UserID)) : [])
+    const m = await auth.member(fieldsOf(req))
+    return sendJson(reply, m ? records(await myPosts(m.UserID)) : [])
   })
 
   app.post('/CirclePost/GetMyRepeat', async (req, reply) => {
-    const m = sessions.member(fieldsOf(req))
-    return sendJson(reply, m ? records(myReplied.all(m.UserID, m.UserID)) : [])
+    const m = await auth.member(fieldsOf(req))
+    return sendJson(reply, m ? records(await myReplied(m.UserID)) : [])
   })
 
   // only the author deletes, and a deleted post leaves every list and search
   app.post('/CirclePost/Delete', async (req, reply) => {
     const f = fieldsOf(req)
     const postID = id(f, 'id')
-    const m = sessions.actor(f)
-    const removed = m ? remove.get(postID, m.UserID) : undefined
+    const m = await auth.actor(f)
+    const removed = m
+      ? await data.transaction(async (q) => {
+          const gone = await q
+            .updateTable('posts')
+            .set({ State: 0 })
+            .where('CirclePostID', '=', postID)
+            .where('UserID', '=', m.UserID)
+            .where('State', '!=', 0)
+            .returning('circleID')
+            .executeTakeFirst()
+          if (gone) await data.versions.bump(q, POSTS_VERSION)
+          return gone
+        })
+      : undefined
     if (removed) pages.changed(removed.circleID)
     return sendJson(reply, removed ? 1 : 0)
   })

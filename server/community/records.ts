@@ -26,8 +26,8 @@ const LEVEL_TOAST = { post: '只有1级以上才可以发帖，赶紧升级吧',
 
 /** The member columns a post or reply row carries, prefixed `u_`. */
 export const AUTHOR_COLUMNS =
-  'm.NickName AS u_NickName, m.HeadPortrait AS u_HeadPortrait, m.type AS u_type, m.Location AS u_Location, ' +
-  'm.level AS u_level, m.Gender AS u_Gender'
+  'm."NickName" AS "u_NickName", m."HeadPortrait" AS "u_HeadPortrait", m."type" AS "u_type", ' +
+  'm."Location" AS "u_Location", m."level" AS "u_level", m."Gender" AS "u_Gender"'
 
 export interface AuthorRow {
   UserID: number

@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, twice, type Form, type Session, type TestApp } from '../testing'
+import { runs, sql, testApp, twice, type Form, type Session, type TestApp } from '../testing'
 import { levelFor } from './rules'
 
 let t: TestApp
@@ -17,6 +18,16 @@ const page = (id: number, index: number, s: Partial<Session> = {}) =>
   get('/CirclePost/Gets', { id: String(id), index: String(index), ...s }) as Promise<Post[]>
 const search = (text: string, index = 1) =>
   get('/CirclePost/GetSearch', { id: text, index: String(index) }) as Promise<Post[]>
+/** A new upload; where the upload area is not on the engine yet, its record alone, which is what a post checks. */
+async function upload(): Promise<string> {
+  if (runs('upload')) return t.picture()
+  const name = `${randomBytes(16).toString('hex')}.jpg`
+  await t.db
+    .insertInto('uploads')
+    .values({ name, bytes: 1, address: null, time: Date.now(), referenced_by: null, removed: null })
+    .execute()
+  return `http://localhost/uploads/${name}`
+}
 const picture = (n: number) => `http://localhost/uploads/${String(n).padStart(32, 'a')}.jpg`
 
 async function newPost(s: Session, fields: Form = {}) {
@@ -83,7 +94,7 @@ describe('circles', () => {
       expect(await link('/app.js')).toBeUndefined()
       expect(await link('/Advertisement/Get?type=1')).toBeUndefined()
       for (const image of ['/uploads/a.jpg>; rel=preload; as=script', 'javascript:alert(1)', '/uploads/a b.jpg']) {
-        site.write('UPDATE advertisements SET Image = ? WHERE type = 1', image)
+        await site.rows(sql`UPDATE advertisements SET "Image" = ${image} WHERE type = 1`)
         expect(await link('/'), image).toBe(list)
       }
     } finally {
@@ -157,11 +168,14 @@ describe('writing', () => {
 
   it('stores a post with every field, shows it on its circle page and in its place, and grants experience', async () => {
     const three = await t.login('13800000003')
-    const before = t.query<{ experience: number }>('SELECT experience FROM members WHERE tel = ?', '13800000003')[0]
-    const pictures = [await t.picture(), await t.picture()]
+    const experience = async () =>
+      (await t.rows<{ experience: number }>(sql`SELECT experience FROM members WHERE tel = '13800000003'`))[0]
+        .experience
+    const before = await experience()
+    const pictures = [await upload(), await upload()]
     const { message } = await newPost(three, { ImgList: pictures.join(',') })
     expect(message).toBeTypeOf('number')
-    const [row] = t.query('SELECT * FROM posts WHERE CirclePostID = ?', message)
+    const [row] = await t.rows(sql`SELECT * FROM posts WHERE "CirclePostID" = ${message}`)
     expect(row).toMatchObject({
       circleID: 4,
       Title: '新帖子的标题',
@@ -175,15 +189,13 @@ describe('writing', () => {
     expect((await page(4, 1))[0]).toMatchObject({ CirclePostID: message, ImgList: pictures.join(',') })
     const nearby = (await t.call('/CirclePost/GetsFujin', { province: '广东省', city: '深圳市', index: '1' })) as Post[]
     expect(nearby[0].CirclePostID).toBe(message)
-    const after = t.query<{ experience: number }>('SELECT experience FROM members WHERE tel = ?', '13800000003')[0]
-    expect(after.experience - before.experience).toBe(3)
+    expect((await experience()) - before).toBe(3)
   })
 
   it('cuts a long digest by characters, never inside an emoji', async () => {
     const { message } = await newPost(await t.member({ level: 5 }), { DetailDigest: 'a' + '😀'.repeat(10_000) })
-    const [{ DetailDigest }] = t.query<{ DetailDigest: string }>(
-      'SELECT DetailDigest FROM posts WHERE CirclePostID = ?',
-      message,
+    const [{ DetailDigest }] = await t.rows<{ DetailDigest: string }>(
+      sql`SELECT "DetailDigest" FROM posts WHERE "CirclePostID" = ${message}`,
     )
     expect([...DetailDigest]).toHaveLength(10_000)
     expect(DetailDigest.endsWith('😀')).toBe(true)
@@ -191,9 +203,9 @@ describe('writing', () => {
 
   it('keeps no place when the place switch is off', async () => {
     const { message } = await newPost(five, { didian: '0', adre: '广东省', city: '珠海市' })
-    expect(t.query('SELECT Province, City, longitude, latitude FROM posts WHERE CirclePostID = ?', message)).toEqual([
-      { Province: '', City: '', longitude: '', latitude: '' },
-    ])
+    expect(
+      await t.rows(sql`SELECT "Province", "City", longitude, latitude FROM posts WHERE "CirclePostID" = ${message}`),
+    ).toEqual([{ Province: '', City: '', longitude: '', latitude: '' }])
     expect(await t.call('/CirclePost/GetsFujin', { province: '广东省', city: '珠海市', index: '1' })).toEqual([])
   })
 
@@ -203,7 +215,7 @@ describe('writing', () => {
     const reply = async (s: Session, fields: Form) =>
       (await t.call('/CirclePost/CreateReply', { ...s, id: String(post), ...fields })) as Record<string, unknown>[]
     const [first] = await reply(five, { text: '第一条<img class="phiz" src="express/7.png">' })
-    const pictures = [await t.picture(), await t.picture()]
+    const pictures = [await upload(), await upload()]
     const [second] = await reply(three, { text: '', imglist: pictures })
     expect([first.Floor, second.Floor]).toEqual([2, 3])
     expect(second).toMatchObject({
@@ -315,6 +327,22 @@ describe('search', () => {
   })
 })
 
+describe('search of new posts', () => {
+  it('finds the text asked for and nothing else, wherever in a long text it stands', async () => {
+    const ids = async (text: string) => (await search(text)).map((p) => p.CirclePostID)
+    // the pairs of 甲乙丙 are there, but in title and text apart
+    const { message: apart } = await newPost(five, { Title: '搜索测试甲乙', Detail: '乙丙在后面' })
+    const { message: late } = await newPost(five, { Title: '搜索测试长文', Detail: `${'哈'.repeat(600)}独特词语😀` })
+    expect(await ids('甲乙丙')).toEqual([])
+    expect(await ids('搜索测试甲乙')).toEqual([apart])
+    expect(await ids('搜索测试')).toEqual([late, apart])
+    expect(await ids('哈哈独特词语')).toEqual([late])
+    expect(await ids('语😀')).toEqual([late])
+    expect(await ids('😀')).toContain(late)
+    expect(await ids('  ')).toEqual([])
+  })
+})
+
 describe('sign-in', () => {
   it('grants experience once a day and raises the level by the level table', async () => {
     // level 2, two points short of level 3
@@ -322,9 +350,93 @@ describe('sign-in', () => {
     expect(await t.call('/User/qiandao', { ...two })).toBe(5)
     expect(await t.call('/User/qiandao', { ...two })).toBe(0)
     expect(await t.call('/User/qiandao', {})).toBe(0)
-    expect(await t.call('/UserLetter/GetCount', { ...two })).toMatchObject({ userLevel: 3 })
+    expect(await t.rows(sql`SELECT level FROM members WHERE "UserID" = ${Number(two.authentication_userID)}`)).toEqual([
+      { level: 3 },
+    ])
     expect([levelFor(0), levelFor(19), levelFor(20), levelFor(299), levelFor(300), levelFor(1e9)]).toEqual([
       0, 0, 1, 2, 3, 7,
     ])
+  })
+})
+
+describe('at once, through two nodes on one database', () => {
+  let other: TestApp
+  beforeAll(async () => {
+    other = await testApp({ dataDir: t.dataDir, databaseUrl: t.databaseUrl })
+  })
+  afterAll(() => other.close(false))
+  const node = (i: number) => (i % 2 ? other : t)
+
+  it('gives replies sent at once one floor each, without a gap, and counts every one', async () => {
+    const { message: post } = await newPost(five, { Title: '同时回复的帖子' })
+    const members = await Promise.all(Array.from({ length: 8 }, () => t.member({ level: 5 })))
+    const answers = (await Promise.all(
+      members.map((s, i) => node(i).call('/CirclePost/CreateReply', { ...s, id: String(post), text: `同时${i}` })),
+    )) as { Floor: number }[][]
+    expect(answers.map((a) => a[0].Floor).sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7, 8, 9])
+    expect(((await get('/CirclePost/Get', { id: String(post) })) as Post[])[0].ReplyNum).toBe(8)
+  })
+
+  it('grants a sign-in sent at once from two phones once, and passes no daily cap', async () => {
+    const s = await t.member({ level: 1, experience: 100 })
+    const granted = await Promise.all([0, 1, 2, 3].map((i) => node(i).call('/User/qiandao', { ...s })))
+    expect(granted.sort()).toEqual([0, 0, 0, 5])
+    // replies earn a point each, ten a day: twelve at once earn ten
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        node(i).call('/CirclePost/CreateReply', { ...s, id: '1', text: `回复${i}` }),
+      ),
+    )
+    expect(replies.every((r) => Array.isArray(r))).toBe(true)
+    const [{ experience }] = await t.rows<{ experience: number }>(
+      sql`SELECT experience FROM members WHERE "UserID" = ${Number(s.authentication_userID)}`,
+    )
+    expect(experience).toBe(100 + 5 + 10)
+  })
+
+  it('joins and leaves once each for two taps at once on two phones', async () => {
+    const s = await t.member({ level: 1 })
+    const answers = await Promise.all(
+      [0, 1].map(async (i) => twice((await node(i).post('/circle/AddMyCircle', { ...s, id: '6' })).body)),
+    )
+    expect(answers.map((a) => (a as { message: number }).message).sort()).toEqual([1, 2])
+    expect(await t.call('/circle/get', { ...s, id: '6' })).toEqual([expect.objectContaining({ State: 0 })])
+  })
+
+  it("shows a post written through one node in the other's circle pages at once, and its deletion", async () => {
+    const ids = async (app: TestApp, index: number) =>
+      ((await (await app.request('GET', '/CirclePost/Gets', { id: '5', index: String(index) })).json()) as Post[]).map(
+        (p) => p.CirclePostID,
+      )
+    const before = [await ids(t, 1), await ids(t, 2)]
+    const { message } = twice(
+      (
+        await other.post('/CirclePost/CreatePost', {
+          ...five,
+          id: '5',
+          Title: '另一台服务器上的帖子',
+          Detail: 'x',
+          didian: '0',
+        })
+      ).body,
+    ) as { message: number }
+    const after = [await ids(t, 1), await ids(t, 2)]
+    const pinned = before[0].length - after[0].slice(0, before[0].length).filter((id) => id !== message).length
+    expect(after[0]).toContain(message)
+    expect(after.flat().filter((id) => id !== message)).toEqual(before.flat().slice(0, after.flat().length - 1))
+    expect(pinned).toBe(1)
+    expect(await other.call('/CirclePost/Delete', { ...five, id: String(message) })).toBe(1)
+    expect([await ids(t, 1), await ids(t, 2)]).toEqual(before)
+  })
+})
+
+describe('ids no row can have', () => {
+  it('answer as a missing row does', async () => {
+    const huge = '999999999999999'
+    expect(await get('/CirclePost/Get', { id: huge })).toEqual([])
+    expect(await page(Number(huge), 1)).toEqual([])
+    expect(await get('/CirclePost/GetRepeat', { id: huge })).toEqual([])
+    expect(await t.call('/circle/get', { id: huge })).toEqual([])
+    expect(twice((await t.post('/circle/AddMyCircle', { ...five, id: huge })).body)).toEqual({ message: 0 })
   })
 })

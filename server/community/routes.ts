@@ -1,5 +1,6 @@
 // Circles and membership, the carousels' advertisements, the daily sign-in and the activity article;
 // the posts are in posts.ts.
+import { sql } from 'kysely'
 import type { Ctx, Routes } from '../area'
 import { fieldsOf, id, sendJson, sendTwice } from '../http'
 import { createStore } from './store'
@@ -21,27 +22,36 @@ export const LEFT = 1
 const PRELOADABLE = /^(?:https?:\/\/|\/)[\w\-.~:/?#[\]@!$&'()*+,;=%]+$/
 
 export const communityRoutes: Routes = (app, ctx: Ctx) => {
-  const { db, sessions } = ctx
-  const store = createStore(db)
+  const { data, auth } = ctx
+  const db = data.db
+  const store = createStore()
   // State: 1 when the asking member belongs to the circle (0 for a guest, who is member 0)
-  const circleColumns =
-    'c.CircleTypeID, c.Title, c.SubTitle, c.Image, ' +
-    'EXISTS (SELECT 1 FROM circle_members cm WHERE cm.userID = ? AND cm.circleID = c.CircleTypeID) AS State'
-  const allCircles = db.prepare<[number], CircleRow>(
-    `SELECT ${circleColumns} FROM circles c ORDER BY c.sort, c.CircleTypeID`,
-  )
-  const oneCircle = db.prepare<[number, number], CircleRow>(
-    `SELECT ${circleColumns} FROM circles c WHERE c.CircleTypeID = ?`,
-  )
-  const circleExists = db.prepare<[number], number>('SELECT 1 FROM circles WHERE CircleTypeID = ?').pluck()
-  const leave = db.prepare('DELETE FROM circle_members WHERE userID = ? AND circleID = ?')
-  const join = db.prepare('INSERT INTO circle_members (userID, circleID, time) VALUES (?, ?, ?)')
-  const ads = db.prepare<[number], { Image: string; Link: string; Title: string }>(
-    'SELECT Image, Link, Title FROM advertisements WHERE type = ? ORDER BY sort, id',
-  )
-  const welfare = db.prepare<[], { Title: string; Detail: string }>(
-    'SELECT Title, Detail FROM welfare WHERE current = 1 ORDER BY id DESC LIMIT 1',
-  )
+  const circles = async (member: number, only?: number) =>
+    (
+      await sql<CircleRow>`SELECT c."CircleTypeID", c."Title", c."SubTitle", c."Image",
+          CASE WHEN EXISTS (SELECT 1 FROM circle_members cm WHERE cm."userID" = ${member} AND cm."circleID" = c."CircleTypeID")
+            THEN 1 ELSE 0 END AS "State"
+        FROM circles c ${only === undefined ? sql`` : sql`WHERE c."CircleTypeID" = ${only}`}
+        ORDER BY c.sort, c."CircleTypeID"`.execute(db)
+    ).rows
+  const circleExists = async (circleID: number) =>
+    (await db.selectFrom('circles').select('CircleTypeID').where('CircleTypeID', '=', circleID).executeTakeFirst()) !==
+    undefined
+  const ads = (type: number) =>
+    db
+      .selectFrom('advertisements')
+      .select(['Image', 'Link', 'Title'])
+      .where('type', '=', type)
+      .orderBy('sort')
+      .orderBy('id')
+  const welfare = () =>
+    db
+      .selectFrom('welfare')
+      .select(['Title', 'Detail'])
+      .where('current', '=', 1)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
 
   // The Community tab opens at start with its carousel, whose first picture is the largest on the screen: the
   // page names the carousel's list and that picture in a Link header, so the browser fetches both beside the
@@ -50,7 +60,7 @@ export const communityRoutes: Routes = (app, ctx: Ctx) => {
     if (req.method !== 'GET' || (req.url !== '/' && req.url !== '/index.html')) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
     const links = [`</Advertisement/Get?type=1>; rel=preload; as=fetch; crossorigin=anonymous`]
-    const first = ads.get(1)?.Image ?? ''
+    const first = (await ads(1).executeTakeFirst())?.Image ?? ''
     if (PRELOADABLE.test(first)) links.push(`<${first}>; rel=preload; as=image; fetchpriority=high`)
     reply.header('Link', links.join(', '))
     return payload
@@ -58,41 +68,49 @@ export const communityRoutes: Routes = (app, ctx: Ctx) => {
 
   app.get('/Advertisement/Get', async (req, reply) => {
     const type = fieldsOf(req).type
-    return sendJson(reply, type === '0' || type === '1' ? ads.all(Number(type)) : [])
+    return sendJson(reply, type === '0' || type === '1' ? await ads(Number(type)).execute() : [])
   })
 
   app.post('/circle/GetAll', async (req, reply) => {
-    const m = sessions.member(fieldsOf(req))
-    return sendJson(reply, allCircles.all(m?.UserID ?? 0))
+    const m = await auth.member(fieldsOf(req))
+    return sendJson(reply, await circles(m?.UserID ?? 0))
   })
 
   app.post('/circle/get', async (req, reply) => {
     const f = fieldsOf(req)
-    const circle = oneCircle.get(sessions.member(f)?.UserID ?? 0, id(f, 'id'))
-    return sendJson(reply, circle ? [circle] : [])
+    return sendJson(reply, await circles((await auth.member(f))?.UserID ?? 0, id(f, 'id')))
   })
 
   app.post('/circle/AddMyCircle', async (req, reply) => {
     const f = fieldsOf(req)
     const circleID = id(f, 'id')
-    const m = sessions.actor(f)
-    if (!m || !circleExists.get(circleID)) return sendTwice(reply, { message: 0 })
-    const message = db.transaction(() => {
-      if (leave.run(m.UserID, circleID).changes > 0) return LEFT
-      join.run(m.UserID, circleID, new Date().toISOString())
+    const m = await auth.actor(f)
+    if (!m || !(await circleExists(circleID))) return sendTwice(reply, { message: 0 })
+    // a join or a leave by what is stored when it runs: two taps at once join and leave
+    const message = await data.transaction(async (q) => {
+      const left = await q
+        .deleteFrom('circle_members')
+        .where('userID', '=', m.UserID)
+        .where('circleID', '=', circleID)
+        .executeTakeFirst()
+      if (Number(left.numDeletedRows) > 0) return LEFT
+      await q
+        .insertInto('circle_members')
+        .values({ userID: m.UserID, circleID, time: new Date().toISOString() })
+        .execute()
       return JOINED
-    })()
+    })
     return sendTwice(reply, { message })
   })
 
   // once a calendar day of the service; the answer is the points granted, 0 when the day's sign-in is done
   app.post('/User/qiandao', async (req, reply) => {
-    const m = sessions.actor(fieldsOf(req))
+    const m = await auth.actor(fieldsOf(req))
     if (!m) return sendJson(reply, 0)
-    return sendJson(reply, db.transaction(() => store.grant(m.UserID, 'qiandao'))())
+    return sendJson(reply, await data.transaction((q) => store.grant(q, m.UserID, 'qiandao')))
   })
 
-  app.get('/Welfare/GetWelfare', async (_req, reply) => sendJson(reply, welfare.get() ?? null))
+  app.get('/Welfare/GetWelfare', async (_req, reply) => sendJson(reply, (await welfare()) ?? null))
 
   postRoutes(app, ctx, store)
 }

@@ -4,7 +4,7 @@
 // and reply is its author's own: members of level 1 and 2 write without pictures, from level 3 on some
 // add them; the counsellor answers in the counselling circle; the shop's own account writes the
 // activities and the frequent questions; the muted and the frozen member and the level-0 one write nothing.
-import type { SeedContext, SeedWriter } from '../area'
+import type { Seed, SeedContext } from '../area'
 import type { IconName, ReportContext } from '../pictures/compositions'
 import type { GoodArtName } from '../pictures/goods'
 import type { SceneName } from '../pictures/scenes'
@@ -821,24 +821,29 @@ function placeOf(location: string): [string, string] {
   return m ? [m[1], m[2]] : [location, '']
 }
 
-export async function seedCommunity(ctx: SeedContext): Promise<SeedWriter> {
+export async function seedCommunity(ctx: SeedContext): Promise<Seed> {
   const pics = await seedPictures(ctx.uploadsDir, communityPictures())
   const address = (p: PostPicture) => pics[pictureKey(p)]
 
-  return (db) => {
-    const store = createStore(db)
-    const member = db.prepare<[string], { UserID: number; Location: string }>(
-      'SELECT UserID, Location FROM members WHERE tel = ?',
+  return async (q) => {
+    const store = createStore()
+    const members = new Map(
+      (await q.selectFrom('members').select(['tel', 'UserID', 'Location']).execute()).map((m) => [m.tel, m]),
     )
-    const user = (tel: string) => member.get(tel)!.UserID
-    const insertCircle = db.prepare(
-      'INSERT INTO circles (CircleTypeID, Title, SubTitle, Image, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    CIRCLES.forEach((c, i) => insertCircle.run(c.id, c.Title, c.SubTitle, pics[`community/circle/${c.id}`], i))
+    const member = (tel: string) => members.get(tel)!
+    const user = (tel: string) => member(tel).UserID
+    for (const [i, c] of CIRCLES.entries()) {
+      // numbered as they come, on either engine, so that later circles are numbered after them
+      const { id } = await q
+        .insertInto('circles')
+        .values({ Title: c.Title, SubTitle: c.SubTitle, Image: pics[`community/circle/${c.id}`], sort: i })
+        .returning('CircleTypeID as id')
+        .executeTakeFirstOrThrow()
+      if (id !== c.id) throw new Error(`circle ${c.Title} is numbered ${id}, not ${c.id}`)
+    }
 
     const now = Date.now()
     const at = (hoursAgo: number) => stamp(new Date(now - Math.max(0.1, hoursAgo) * 3_600_000))
-    const join = db.prepare('INSERT INTO circle_members (userID, circleID, time) VALUES (?, ?, ?)')
     for (const [tel, circles] of [
       [WU, [2, 3, 7]],
       [SAN, [2, 8]],
@@ -850,14 +855,18 @@ export async function seedCommunity(ctx: SeedContext): Promise<SeedWriter> {
       [LU, [2, 5]],
       [JING, [2, 5, 8]],
     ] as const)
-      for (const c of circles) join.run(user(tel), c, at(500))
+      for (const c of circles)
+        await q
+          .insertInto('circle_members')
+          .values({ userID: user(tel), circleID: c, time: at(500) })
+          .execute()
 
     const idOfTitle = new Map<string, number>()
     for (const p of SEED_POSTS) {
-      const author = member.get(p.tel)!
+      const author = member(p.tel)
       const [Province, City] = placeOf(author.Location)
       const lines = p.lines.map((l, i) => (i === p.lines.length - 1 && p.phiz ? l + phiz(p.phiz) : l))
-      const id = store.addPost({
+      const id = await store.addPost(q, {
         circleID: p.circle,
         UserID: author.UserID,
         Title: p.title,
@@ -874,9 +883,9 @@ export async function seedCommunity(ctx: SeedContext): Promise<SeedWriter> {
       })
       idOfTitle.set(p.title, id)
       // replies come in over the hours after the post, replies to them a little later
-      ;(p.replies ?? []).forEach((r, i) => {
+      for (const [i, r] of (p.replies ?? []).entries()) {
         const hours = p.hours - 2 - i * 3
-        const reply = store.addReply({
+        const reply = await store.addReply(q, {
           CirclePostID: id,
           UserID: user(r.tel),
           Detail: r.text,
@@ -884,8 +893,8 @@ export async function seedCommunity(ctx: SeedContext): Promise<SeedWriter> {
           State: APPROVED,
           CreateTime: at(hours),
         })
-        ;(r.children ?? []).forEach(([tel, text], k) =>
-          store.addChild({
+        for (const [k, [tel, text]] of (r.children ?? []).entries())
+          await store.addChild(q, {
             CirclePostReplyID: reply.id,
             CirclePostID: id,
             UserID: user(tel),
@@ -893,22 +902,35 @@ export async function seedCommunity(ctx: SeedContext): Promise<SeedWriter> {
             ImgList: '',
             State: APPROVED,
             CreateTime: at(hours - 1 - k),
-          }),
-        )
-      })
+          })
+      }
     }
 
-    const ad = db.prepare('INSERT INTO advertisements (type, Image, Link, Title, sort) VALUES (1, ?, ?, ?, ?)')
-    CAROUSEL.forEach((s, i) => ad.run(pics[`community/banner/${i}`], String(idOfTitle.get(s.post)), s.caption, i))
+    for (const [i, s] of CAROUSEL.entries())
+      await q
+        .insertInto('advertisements')
+        .values({
+          type: 1,
+          Image: pics[`community/banner/${i}`],
+          Link: String(idOfTitle.get(s.post)),
+          Title: s.caption,
+          sort: i,
+        })
+        .execute()
 
-    const welfare = db.prepare('INSERT INTO welfare (Title, Detail, current) VALUES (?, ?, ?)')
-    welfare.run(
-      '十二月会员福利月',
-      `<h3>签到领经验，升级解锁更多功能</h3><p>活动期间每天在社区点击<b>签到</b>，即可获得经验值。</p>` +
-        `<p><img src="${pics['community/welfare']}" alt="活动图片"></p>` +
-        `<p>1级可以发帖回复，3级可以发图，5级解锁私信。</p><ul><li>每天签到 +5 经验</li><li>发帖 +3 经验</li></ul>`,
-      1,
-    )
-    welfare.run('十一月新品体验季', '<p>本期活动已结束，感谢大家的参与。</p>', 0)
+    await q
+      .insertInto('welfare')
+      .values([
+        {
+          Title: '十二月会员福利月',
+          Detail:
+            `<h3>签到领经验，升级解锁更多功能</h3><p>活动期间每天在社区点击<b>签到</b>，即可获得经验值。</p>` +
+            `<p><img src="${pics['community/welfare']}" alt="活动图片"></p>` +
+            `<p>1级可以发帖回复，3级可以发图，5级解锁私信。</p><ul><li>每天签到 +5 经验</li><li>发帖 +3 经验</li></ul>`,
+          current: 1,
+        },
+        { Title: '十一月新品体验季', Detail: '<p>本期活动已结束，感谢大家的参与。</p>', current: 0 },
+      ])
+      .execute()
   }
 }

@@ -1,10 +1,17 @@
 // Writing posts, replies and replies to replies, and the experience they grant; the seed writes through
-// the same statements, so seeded rows are indexed and counted as new ones are.
-import type { DB } from '../area'
+// the same helpers, so seeded rows are indexed and counted as new ones are. Each helper takes part in its
+// caller's transaction.
+import { PostgresAdapter, sql } from 'kysely'
+import type { Engine, Q } from '../db'
 import { day, stamp } from '../time'
 import { APPROVED, EXPERIENCE, levelFor, type ExperienceKind } from './rules'
 import { visibleText } from '../stored-text'
-import { indexTokens } from './search'
+import type { PostSearch } from './search'
+import { postgresSearch } from './search-postgres'
+import { sqliteSearch } from './search-sqlite'
+
+/** The version the circle pages of every node compare (pages.ts): moved on by a post joining or leaving a list. */
+export const POSTS_VERSION = 'community-posts'
 
 export interface NewPost {
   circleID: number
@@ -31,70 +38,93 @@ export interface NewReply {
   CreateTime?: string
 }
 
-export function createStore(db: DB) {
-  const insertPost = db.prepare(
-    `INSERT INTO posts (circleID, UserID, Title, Detail, DetailDigest, ImgList, State, didian, longitude, latitude,
-       Province, City, CreateTime)
-     VALUES (@circleID, @UserID, @Title, @Detail, @DetailDigest, @ImgList, @State, @didian, @longitude, @latitude,
-       @Province, @City, @CreateTime)`,
-  )
-  const index = db.prepare('INSERT INTO post_search (rowid, title, body) VALUES (?, ?, ?)')
-  const nextFloor = db
-    .prepare<[number], number>('SELECT coalesce(max(Floor), 1) + 1 FROM replies WHERE CirclePostID = ?')
-    .pluck()
-  const insertReply = db.prepare(
-    `INSERT INTO replies (CirclePostID, UserID, Floor, Detail, ImgList, State, CreateTime)
-     VALUES (@CirclePostID, @UserID, @Floor, @Detail, @ImgList, @State, @CreateTime)`,
-  )
-  const countReply = db.prepare('UPDATE posts SET ReplyNum = ReplyNum + 1 WHERE CirclePostID = ?')
-  const insertChild = db.prepare(
-    `INSERT INTO child_replies (CirclePostReplyID, CirclePostID, UserID, Detail, ImgList, State, CreateTime)
-     VALUES (@CirclePostReplyID, @CirclePostID, @UserID, @Detail, @ImgList, @State, @CreateTime)`,
-  )
-  const logged = db
-    .prepare<[number, string, string], number>(
-      'SELECT times FROM experience_log WHERE userID = ? AND day = ? AND kind = ?',
-    )
-    .pluck()
-  const log = db.prepare(
-    `INSERT INTO experience_log (userID, day, kind, times, points) VALUES (?, ?, ?, 1, ?)
-     ON CONFLICT (userID, day, kind) DO UPDATE SET times = times + 1, points = points + excluded.points`,
-  )
-  const experienceOf = db.prepare<[number], { experience: number; level: number }>(
-    'SELECT experience, level FROM members WHERE UserID = ?',
-  )
-  const setExperience = db.prepare('UPDATE members SET experience = ?, level = ? WHERE UserID = ?')
+/** The engine a query handle runs on, for the SQL only one engine speaks (the search index). */
+export function engineOf(q: Q): Engine {
+  return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
 
+/** The search of posts on the engine of `q`. */
+export function searchOn(q: Q): PostSearch {
+  return engineOf(q) === 'postgres' ? postgresSearch : sqliteSearch
+}
+
+export function createStore() {
   return {
     /** Stores a post and indexes its title and text for search; gives its id. */
-    addPost(p: NewPost): number {
-      const id = Number(insertPost.run({ ...p, CreateTime: p.CreateTime ?? stamp() }).lastInsertRowid)
-      index.run(id, indexTokens(visibleText(p.Title)), indexTokens(visibleText(p.Detail)))
+    async addPost(q: Q, p: NewPost): Promise<number> {
+      const { id } = await q
+        .insertInto('posts')
+        .values({ ...p, CreateTime: p.CreateTime ?? stamp() })
+        .returning('CirclePostID as id')
+        .executeTakeFirstOrThrow()
+      await searchOn(q).index(q, id, p.State, visibleText(p.Title), visibleText(p.Detail))
       return id
     },
-    /** Stores a reply on the next floor; an approved one counts among the post's replies. */
-    addReply(r: NewReply): { id: number; Floor: number; CreateTime: string } {
-      const Floor = nextFloor.get(r.CirclePostID) ?? 2
+    /**
+     * Stores a reply on the next floor; an approved one counts among the post's replies. The floor is read
+     * and taken in the caller's transaction, so that two replies at once stand on two floors.
+     */
+    async addReply(q: Q, r: NewReply): Promise<{ id: number; Floor: number; CreateTime: string }> {
+      const top = await q
+        .selectFrom('replies')
+        .select((eb) => eb.fn.max('Floor').as('floor'))
+        .where('CirclePostID', '=', r.CirclePostID)
+        .executeTakeFirst()
+      const Floor = Number(top?.floor ?? 1) + 1
       const CreateTime = r.CreateTime ?? stamp()
-      const id = Number(insertReply.run({ ...r, Floor, CreateTime }).lastInsertRowid)
-      if (r.State & APPROVED) countReply.run(r.CirclePostID)
+      const { id } = await q
+        .insertInto('replies')
+        .values({ ...r, Floor, CreateTime })
+        .returning('CirclePostReplyID as id')
+        .executeTakeFirstOrThrow()
+      if (r.State & APPROVED)
+        await q
+          .updateTable('posts')
+          .set({ ReplyNum: sql`${sql.ref('ReplyNum')} + 1` })
+          .where('CirclePostID', '=', r.CirclePostID)
+          .execute()
       return { id, Floor, CreateTime }
     },
-    addChild(c: NewReply & { CirclePostReplyID: number }): { id: number; CreateTime: string } {
+    async addChild(q: Q, c: NewReply & { CirclePostReplyID: number }): Promise<{ id: number; CreateTime: string }> {
       const CreateTime = c.CreateTime ?? stamp()
-      return { id: Number(insertChild.run({ ...c, CreateTime }).lastInsertRowid), CreateTime }
+      const { id } = await q
+        .insertInto('child_replies')
+        .values({ ...c, CreateTime })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id, CreateTime }
     },
-    /** Grants the experience of one act unless the day's cap is reached; gives the points granted. */
-    grant(userID: number, kind: ExperienceKind, now: number = Date.now()): number {
+    /**
+     * Grants the experience of one act unless the day's cap is reached; gives the points granted. The day's
+     * count moves on only below the cap, in one statement, so that two acts at once never pass it.
+     */
+    async grant(q: Q, userID: number, kind: ExperienceKind, now: number = Date.now()): Promise<number> {
       const rule = EXPERIENCE[kind]
-      const today = day(now)
-      if ((logged.get(userID, today, kind) ?? 0) >= rule.perDay) return 0
-      const m = experienceOf.get(userID)
+      const counted = await q
+        .insertInto('experience_log')
+        .values({ userID, day: day(now), kind, times: 1, points: rule.points })
+        .onConflict((oc) =>
+          oc
+            .columns(['userID', 'day', 'kind'])
+            .doUpdateSet({
+              times: sql`experience_log.times + 1`,
+              points: sql`experience_log.points + excluded.points`,
+            })
+            .where('experience_log.times', '<', rule.perDay),
+        )
+        .returning('times')
+        .executeTakeFirst()
+      if (!counted) return 0
+      const m = await q
+        .updateTable('members')
+        .set({ experience: sql`${sql.ref('experience')} + ${rule.points}` })
+        .where('UserID', '=', userID)
+        .returning(['experience', 'level'])
+        .executeTakeFirst()
       if (!m) return 0
-      log.run(userID, today, kind, rule.points)
-      const experience = m.experience + rule.points
       // a level set by hand above what the points reach is kept
-      setExperience.run(experience, Math.max(m.level, levelFor(experience)), userID)
+      const level = levelFor(m.experience)
+      if (level > m.level) await q.updateTable('members').set({ level }).where('UserID', '=', userID).execute()
       return rule.points
     },
   }
