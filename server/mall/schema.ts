@@ -2,7 +2,7 @@
 // the members' carts, and the goods' search index (search.ts). Every amount is integer cents; the answers
 // turn cents into decimals as text.
 import type { Generated } from 'kysely'
-import { searchSchema, searchUpgrade } from './search'
+import { searchSchema, searchUpgrade } from './search-sqlite'
 import { searchSchemaPostgres } from './search-postgres'
 
 declare module '../db' {
@@ -72,8 +72,20 @@ declare module '../db' {
       Detail: string
       Time: string
     }
-    good_favourites: { UserID: number; GoodID: number; time: string }
-    cart_lines: { UserID: number; GoodChildID: number; num: number }
+    good_favourites: {
+      UserID: number
+      GoodID: number
+      time: string
+      /** the order of keeping within one second: SQLite's own row id, a column of that name on PostgreSQL */
+      rowid: Generated<number>
+    }
+    cart_lines: {
+      UserID: number
+      GoodChildID: number
+      num: number
+      /** the order the lines were first added in: SQLite's own row id, a column of that name on PostgreSQL */
+      rowid: Generated<number>
+    }
     mall_texts: { name: string; value: string }
     /** SQLite: the goods search index, rowid = GoodID, of character pairs (search.ts) */
     good_search: { rowid: number; title: string; subtitle: string }
@@ -87,6 +99,21 @@ CREATE TRIGGER good_children_start AFTER INSERT ON good_children WHEN NEW.stock_
 BEGIN
   UPDATE good_children SET stock_start = NEW.stock WHERE GoodChildID = NEW.GoodChildID;
 END;`
+
+// Every write to the goods or their variants, by any connection, moves the mall's version on in its own
+// transaction, so that the kept lists and prices (cache.ts) of every node are read anew.
+const bumpSqlite = `INSERT INTO data_versions (area, version) VALUES ('mall', 1)
+    ON CONFLICT (area) DO UPDATE SET version = version + 1;`
+const VERSION_TRIGGERS = ['goods', 'good_children']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `
+CREATE TRIGGER ${table}_version_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
+  ${bumpSqlite}
+END;`,
+    ),
+  )
+  .join('')
 
 export const mallSchema = `
 CREATE TABLE IF NOT EXISTS advertisements (
@@ -187,6 +214,7 @@ CREATE TABLE cart_lines (
   UNIQUE (UserID, GoodChildID)
 );
 CREATE TABLE mall_texts (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+${VERSION_TRIGGERS}
 ${searchSchema}`
 
 // PostgreSQL: a variant added without its starting stock starts from its stock, as the SQLite trigger has it
@@ -280,15 +308,27 @@ CREATE TABLE good_favourites (
   "UserID" INTEGER NOT NULL REFERENCES members ("UserID"),
   "GoodID" INTEGER NOT NULL REFERENCES goods ("GoodID"),
   time TEXT NOT NULL,
+  rowid BIGINT GENERATED ALWAYS AS IDENTITY,
   PRIMARY KEY ("UserID", "GoodID")
 );
 CREATE TABLE cart_lines (
   "UserID" INTEGER NOT NULL REFERENCES members ("UserID"),
   "GoodChildID" INTEGER NOT NULL REFERENCES good_children ("GoodChildID"),
   num INTEGER NOT NULL CHECK (num BETWEEN 1 AND 99),
+  rowid BIGINT GENERATED ALWAYS AS IDENTITY,
   UNIQUE ("UserID", "GoodChildID")
 );
 CREATE TABLE mall_texts (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE OR REPLACE FUNCTION mall_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO data_versions (area, version) VALUES ('mall', 1)
+    ON CONFLICT (area) DO UPDATE SET version = data_versions.version + 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER goods_version AFTER INSERT OR UPDATE OR DELETE ON goods
+  FOR EACH STATEMENT EXECUTE FUNCTION mall_version_bump();
+CREATE TRIGGER good_children_version AFTER INSERT OR UPDATE OR DELETE ON good_children
+  FOR EACH STATEMENT EXECUTE FUNCTION mall_version_bump();
 ${searchSchemaPostgres}`
 
 /** The columns of time stamps in the service's zone. */
@@ -303,4 +343,6 @@ export const mallUpgrades = [
           ${STOCK_START_TRIGGER}`,
   },
   searchUpgrade,
+  // the kept lists and prices follow the mall's version, which the writes to goods and variants move on
+  { name: 'versions', sql: VERSION_TRIGGERS },
 ]
