@@ -105,7 +105,7 @@ export const mallRoutes: Routes = (app, { data, auth }) => {
     // the version first: whatever is written after it is read anew by the next request
     const at = await version()
     // the goods written since the last search are indexed before it reads
-    if (text !== '') await search.catchUp()
+    if (text !== '') await search.catchUp(at)
     const body = await pages.at(at).get(JSON.stringify([category, state, text, order, index]), async () => {
       const offset = (index - 1) * PAGE_SIZE
       const list: GoodsList = { category: category !== undefined, state: state !== undefined, order }

@@ -161,22 +161,30 @@ export function sqliteSearch(data: Data, size: number): GoodsSearch {
     return (await statement([hits > MOST_FOUND ? 'narrowed' : 'found', from])({ ...all, match })).rows
   }
 
+  /** Writes the tokens of the goods queued, and empties the queue. */
+  function index() {
+    return data.transaction(async (q) => {
+      const goods = await sql<{ GoodID: number; Title: string | null; SubTitle: string | null }>`
+        SELECT q."GoodID", g."Title", g."SubTitle" FROM good_search_queue q
+        LEFT JOIN goods g ON g."GoodID" = q."GoodID"`.execute(q)
+      for (const g of goods.rows) {
+        await sql`DELETE FROM good_search WHERE rowid = ${g.GoodID}`.execute(q)
+        if (g.Title !== null)
+          await sql`INSERT INTO good_search (rowid, title, subtitle)
+                    VALUES (${g.GoodID}, ${indexTokens(g.Title)}, ${indexTokens(g.SubTitle ?? '')})`.execute(q)
+        await q.deleteFrom('good_search_queue').where('GoodID', '=', g.GoodID).execute()
+      }
+    })
+  }
+
+  // the mall's version at which the queue was last seen empty: every write that queues a good moves the
+  // version on in its own transaction, so while the version stays nothing waits
+  let indexedAt = -1
   return {
-    async catchUp() {
-      if ((await queued({})).rows.length === 0) return
-      await data.transaction(async (q) => {
-        const goods = await sql<{ GoodID: number; Title: string | null; SubTitle: string | null }>`
-          SELECT q."GoodID", g."Title", g."SubTitle" FROM good_search_queue q LEFT JOIN goods g ON g."GoodID" = q."GoodID"`.execute(
-          q,
-        )
-        for (const g of goods.rows) {
-          await sql`DELETE FROM good_search WHERE rowid = ${g.GoodID}`.execute(q)
-          if (g.Title !== null)
-            await sql`INSERT INTO good_search (rowid, title, subtitle)
-                      VALUES (${g.GoodID}, ${indexTokens(g.Title)}, ${indexTokens(g.SubTitle ?? '')})`.execute(q)
-          await q.deleteFrom('good_search_queue').where('GoodID', '=', g.GoodID).execute()
-        }
-      })
+    async catchUp(version) {
+      if (version === indexedAt) return
+      if ((await queued({})).rows.length > 0) await index()
+      indexedAt = Math.max(indexedAt, version)
     },
     async page(text, list, offset, values, version) {
       const scrolled = await ends.at(version).get(0, async () => new Map())

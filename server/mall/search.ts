@@ -82,8 +82,8 @@ export function preparedBy<K, P extends Record<string, unknown>, R>(data: Data, 
 }
 
 export interface GoodsSearch {
-  /** brings the index up to the goods written since the last time; cheap when there are none */
-  catchUp(): Promise<void>
+  /** brings the index up to the goods written up to the mall's `version`; cheap when there are none */
+  catchUp(version: number): Promise<void>
   /**
    * The page at `offset` of the list's goods whose title or subtitle holds `text`, as the scan finds it;
    * `values` are those of the list's filters, `version` the mall's as read before catching up.
