@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../server/app'
 import type { Tables } from '../server/db'
@@ -123,7 +123,16 @@ export async function catalogueServer(c: Catalogue, staticDir?: string): Promise
   // the first start seeds the data folder; the catalogue is added before the server that is measured opens it
   await (await buildApp({ dataDir, databaseUrl, onSms: () => undefined })).close()
   const db = lookAt(dataDir, databaseUrl)
-  const ids = await fill(db, c).finally(() => db.destroy())
+  const ids = await (async () => {
+    try {
+      const made = await fill(db, c)
+      // the planner's figures of the grown tables, as a database in use has them
+      if (databaseUrl) await sql`ANALYZE`.execute(db)
+      return made
+    } finally {
+      await db.destroy()
+    }
+  })()
   const app = await buildApp({ dataDir, databaseUrl, onSms: () => undefined, staticDir })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -18,9 +18,10 @@ import {
 
 export const searchSchemaPostgres = `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
--- SQLite's LIKE ignores the case of ASCII letters and of no others
-CREATE OR REPLACE FUNCTION mall_fold(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
-  AS $$ SELECT translate($1, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') $$;
+-- SQLite's LIKE ignores the case of ASCII letters and of no others. Not a SQL function, which the planner
+-- would see through and cost as cheap as one translate: folding every good costs far more than the index
+CREATE OR REPLACE FUNCTION mall_fold(t text) RETURNS text LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE COST 100
+  AS $$ BEGIN RETURN translate(t, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'); END $$;
 CREATE INDEX goods_search_title ON goods USING gin (mall_fold("Title") gin_trgm_ops);
 CREATE INDEX goods_search_subtitle ON goods USING gin (mall_fold("SubTitle") gin_trgm_ops);
 `
