@@ -343,25 +343,41 @@ describe('the search index', () => {
     }
   })
 
-  it.runIf(TEST_ENGINE === 'sqlite')('is built for every good of a data folder made before it', async () => {
-    const old = await testApp()
-    await old.rows(
-      sql`UPDATE goods SET "Title" = '旧数据里的好物' WHERE "GoodID" = (SELECT min("GoodID") FROM goods WHERE withdrawn = 0)`,
-    )
-    await old.close(false)
-    const db = new Database(join(old.dataDir, 'veloran.sqlite'))
-    db.exec(`DROP TRIGGER goods_search_added; DROP TRIGGER goods_search_edited; DROP TRIGGER goods_search_removed;
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'is built for every good of a data folder made before it and its versions',
+    async () => {
+      const old = await testApp()
+      await old.rows(
+        sql`UPDATE goods SET "Title" = '旧数据里的好物' WHERE "GoodID" = (SELECT min("GoodID") FROM goods WHERE withdrawn = 0)`,
+      )
+      await old.close(false)
+      const db = new Database(join(old.dataDir, 'veloran.sqlite'))
+      db.exec(`DROP TRIGGER goods_search_added; DROP TRIGGER goods_search_edited; DROP TRIGGER goods_search_removed;
       DROP TABLE good_search; DROP TABLE good_search_queue; DELETE FROM areas WHERE name = 'mall/goods-search';`)
-    db.close()
-    const upgraded = await testApp({ dataDir: old.dataDir })
-    try {
-      const found = (search: string) => titlesFound(upgraded, search)
-      expect(await found('旧数据')).toEqual(['旧数据里的好物'])
-      expect((await found('跳蛋')).length).toBeGreaterThan(0)
-      await upgraded.rows(sql`UPDATE goods SET "Title" = '升级后改的名' WHERE "Title" = '旧数据里的好物'`)
-      expect(await found('升级后')).toEqual(['升级后改的名'])
-    } finally {
-      await upgraded.close()
-    }
-  })
+      // from before the kept lists followed the mall's version
+      for (const table of ['goods', 'good_children'])
+        for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER ${table}_version_${event}`)
+      db.exec("DELETE FROM areas WHERE name = 'mall/versions'")
+      db.close()
+      const upgraded = await testApp({ dataDir: old.dataDir })
+      try {
+        const found = (search: string) => titlesFound(upgraded, search)
+        expect(await found('旧数据')).toEqual(['旧数据里的好物'])
+        expect((await found('跳蛋')).length).toBeGreaterThan(0)
+        const newest = async () =>
+          (
+            (await upgraded.request('GET', '/Good/Gets', { orderby: 'xinpin', index: '1' })).json() as {
+              Title: string
+            }[]
+          )[0]
+        // the seed's first good is its newest
+        expect((await newest()).Title).toBe('旧数据里的好物')
+        await upgraded.rows(sql`UPDATE goods SET "Title" = '升级后改的名' WHERE "Title" = '旧数据里的好物'`)
+        expect(await found('升级后')).toEqual(['升级后改的名'])
+        expect((await newest()).Title).toBe('升级后改的名')
+      } finally {
+        await upgraded.close()
+      }
+    },
+  )
 })
