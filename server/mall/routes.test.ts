@@ -3,6 +3,7 @@ import type { Area } from '../area'
 import { areas } from '../areas'
 import { sendJson } from '../http'
 import { runs, sql, testApp, type Form, type Session, type TestApp } from '../testing'
+import { NOT_FOR_SALE } from './records'
 import { PAGE_SIZE } from './routes'
 import { likePattern } from './search'
 
@@ -219,6 +220,24 @@ describe('goods detail and favourites', () => {
       (v) => v.Specification,
     )
     expect(specs).not.toContain('旧款 均码')
+  })
+
+  it('answers ids and numbers beyond any stored one as finding nothing', async () => {
+    const huge = '999999999999999'
+    const five = await t.login('13800000005')
+    expect(await t.call('/Good/Get', { GoodID: huge })).toBeNull()
+    expect(await t.call('/Good/SetGoodCollection', { GoodID: huge, State: '1', ...five })).toEqual({
+      error: NOT_FOR_SALE,
+    })
+    expect(await get('/Good/getGoodEvaluate', { goodID: huge })).toEqual([])
+    expect(await goods({ GoodGategoryID: huge, orderby: 'zonghe', index: '1' })).toEqual([])
+    expect(await goods({ state: huge, orderby: 'zonghe', index: '1' })).toEqual([])
+    expect(await goods({ orderby: 'zonghe', index: huge })).toEqual([])
+    const goodchildid = huge
+    expect(await t.call('/GoodCart/SetGoodCart', { goodchildid, num: '1', ...five })).toEqual({ error: NOT_FOR_SALE })
+    expect(await t.call('/GoodCart/DeleteGoodCart', { goodchildid, ...five })).toBe(0)
+    const cache_shopcar = JSON.stringify({ cache_shopcar: [{ goodchildid, num: '1' }] })
+    expect(await t.call('/GoodCart/GetGoodCartLocalStorage', { cache_shopcar })).toEqual([])
   })
 
   it('answers null for a withdrawn or unknown good and refuses an id that is no number', async () => {
