@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
 import { buildApp } from '../server/app'
+import type { Tables } from '../server/db'
+import { NUMBERS } from '../server/db-postgres'
+import { startCluster } from '../scripts/postgres'
+import { BENCH_ENGINE } from './server'
 
 export interface Catalogue {
   goods: number
@@ -33,65 +39,101 @@ function numbers(seed: number) {
   }
 }
 
-function fill(dataDir: string, c: Catalogue): { categoryIds: number[]; variantIds: number[] } {
-  const db = new Database(join(dataDir, 'veloran.sqlite'))
-  try {
-    const next = numbers(42)
-    const picture = db.prepare<[], string>('SELECT Image FROM goods LIMIT 1').pluck().get() ?? ''
-    const category = db.prepare('INSERT INTO good_categories (Name, Image, Describe, sort) VALUES (?, ?, ?, ?)')
-    const good = db.prepare(
-      `INSERT INTO goods (GoodGategoryID, Title, SubTitle, Image, ImageList, Detail, price_cents, bid_cents,
-         SalesVolume, state, rank, popularity, created)
-       VALUES (?, ?, ?, ?, ?, '<p>批量生成的商品</p>', ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const variant = db.prepare(
-      'INSERT INTO good_children (GoodID, Specification, add_cents, Image, stock, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    )
+// rows written in one statement
+const BATCH = 500
+
+async function fill(db: Kysely<Tables>, c: Catalogue): Promise<{ categoryIds: number[]; variantIds: number[] }> {
+  const next = numbers(42)
+  const picture = (await db.selectFrom('goods').select('Image').limit(1).executeTakeFirst())?.Image ?? ''
+  return db.transaction().execute(async (q) => {
     const categoryIds: number[] = []
+    for (let k = 0; k < c.categories; k++) {
+      const row = await q
+        .insertInto('good_categories')
+        .values({ Name: `批量分类${k + 1}`, Image: picture, Describe: '生成的分类', sort: 100 + k })
+        .returning('GoodGategoryID')
+        .executeTakeFirstOrThrow()
+      categoryIds.push(row.GoodGategoryID)
+    }
+    const start = Date.UTC(2026, 0, 1)
     const variantIds: number[] = []
-    db.transaction(() => {
-      for (let k = 0; k < c.categories; k++)
-        categoryIds.push(Number(category.run(`批量分类${k + 1}`, picture, '生成的分类', 100 + k).lastInsertRowid))
-      const start = Date.UTC(2026, 0, 1)
-      for (let i = 0; i < c.goods; i++) {
+    for (let from = 0; from < c.goods; from += BATCH) {
+      const goods = []
+      // the stock of each good's variants, drawn right after the good, as the catalogue always was
+      const stocks: number[][] = []
+      for (let i = from; i < Math.min(c.goods, from + BATCH); i++) {
         const { Title, SubTitle } = c.names?.(i) ?? { Title: `批量商品${i + 1}`, SubTitle: `第${i + 1}件 生成的描述` }
         const price = 100 + next(99_900)
         const created = new Date(start + next(300 * 86_400) * 1000).toISOString().replace('T', ' ').slice(0, 19)
-        const goodID = Number(
-          good.run(
-            categoryIds[i % c.categories],
-            Title,
-            SubTitle,
-            picture,
-            picture,
-            price,
-            price * 2,
-            next(10_000),
-            [4, 8, 16, 32, 64][next(5)] | [0, 8, 16][next(3)],
-            next(1000),
-            next(500),
-            created,
-          ).lastInsertRowid,
-        )
-        for (let v = 0; v < c.variantsPerGood; v++)
-          variantIds.push(
-            Number(variant.run(goodID, `规格${v + 1}`, v * 100, picture, next(4) === 0 ? 0 : 50, v).lastInsertRowid),
-          )
+        goods.push({
+          GoodGategoryID: categoryIds[i % c.categories],
+          Title,
+          SubTitle,
+          Image: picture,
+          ImageList: picture,
+          Detail: '<p>批量生成的商品</p>',
+          price_cents: price,
+          bid_cents: price * 2,
+          SalesVolume: next(10_000),
+          state: [4, 8, 16, 32, 64][next(5)] | [0, 8, 16][next(3)],
+          rank: next(1000),
+          popularity: next(500),
+          created,
+        })
+        stocks.push(Array.from({ length: c.variantsPerGood }, () => (next(4) === 0 ? 0 : 50)))
       }
-    })()
+      const ids = await q.insertInto('goods').values(goods).returning('GoodID').execute()
+      const variants = ids.flatMap(({ GoodID }, g) =>
+        Array.from({ length: c.variantsPerGood }, (_, v) => ({
+          GoodID,
+          Specification: `规格${v + 1}`,
+          add_cents: v * 100,
+          Image: picture,
+          stock: stocks[g][v],
+          sort: v,
+        })),
+      )
+      for (let k = 0; k < variants.length; k += BATCH)
+        for (const { GoodChildID } of await q
+          .insertInto('good_children')
+          .values(variants.slice(k, k + BATCH))
+          .returning('GoodChildID')
+          .execute())
+          variantIds.push(GoodChildID)
+    }
     return { categoryIds, variantIds }
-  } finally {
-    db.close()
-  }
+  })
+}
+
+/** A connection of the bench's own to the server's database, for the rows it adds. */
+function lookAt(dataDir: string, url: string | undefined): Kysely<Tables> {
+  if (url)
+    return new Kysely<Tables>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1, types: NUMBERS }) }),
+    })
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(join(dataDir, 'veloran.sqlite')) }) })
 }
 
 /** A reference server on loopback over a seeded data folder grown by the catalogue. */
 export async function catalogueServer(c: Catalogue, staticDir?: string): Promise<CatalogueServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veloran-bench-'))
+  // on PostgreSQL a cluster of its own, durable as a real one is
+  const cluster = BENCH_ENGINE === 'postgres' ? startCluster({ durable: true }) : undefined
+  const databaseUrl = cluster?.url
   // the first start seeds the data folder; the catalogue is added before the server that is measured opens it
-  await (await buildApp({ dataDir, onSms: () => undefined })).close()
-  const ids = fill(dataDir, c)
-  const app = await buildApp({ dataDir, onSms: () => undefined, staticDir })
+  await (await buildApp({ dataDir, databaseUrl, onSms: () => undefined })).close()
+  const db = lookAt(dataDir, databaseUrl)
+  const ids = await (async () => {
+    try {
+      const made = await fill(db, c)
+      // the planner's figures of the grown tables, as a database in use has them
+      if (databaseUrl) await sql`ANALYZE`.execute(db)
+      return made
+    } finally {
+      await db.destroy()
+    }
+  })()
+  const app = await buildApp({ dataDir, databaseUrl, onSms: () => undefined, staticDir })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     base,
@@ -99,6 +141,7 @@ export async function catalogueServer(c: Catalogue, staticDir?: string): Promise
     ...ids,
     async close() {
       await app.close()
+      cluster?.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

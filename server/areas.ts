@@ -19,7 +19,7 @@ import { experienceSchema, experienceStamps, experienceUpgrades } from './experi
 import { seedExperience } from './experience/seed'
 import { cartRoutes } from './mall/cart'
 import { mallRoutes } from './mall/routes'
-import { mallSchema, mallStamps, mallUpgrades } from './mall/schema'
+import { mallSchema, mallSchemaPostgres, mallStamps, mallUpgrades } from './mall/schema'
 import { seedMall } from './mall/seed'
 import { messageRoutes } from './messages/routes'
 import { messagesSchema, messagesSchemaPostgres, messagesStamps, messagesUpgrades } from './messages/schema'
@@ -72,7 +72,8 @@ export const areas: readonly Area[] = [
     schema: mallSchema,
     stamps: mallStamps,
     upgrades: mallUpgrades,
-    legacySeed: seedMall,
+    postgres: { schema: mallSchemaPostgres },
+    seed: seedMall,
     routes: (app, ctx) => {
       mallRoutes(app, ctx)
       cartRoutes(app, ctx)

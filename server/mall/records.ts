@@ -1,7 +1,9 @@
 // What the mall and the cart answer with, and how their fields are read: amounts, quantities, the
 // guest cart text and the cart lines.
-import type { DB } from '../area'
+import { sql } from 'kysely'
+import type { Data, Q } from '../db'
 import { readCache } from './cache'
+import { prepareRaw } from './search'
 import { ClientError, optText } from '../http'
 import type { Fields } from '../http'
 
@@ -13,6 +15,12 @@ export function yuan(cents: number): number {
 }
 
 export const MAX_QUANTITY = 99
+
+/**
+ * An id or number from outside, compared as the 64-bit whole number it may be: PostgreSQL would refuse to
+ * compare one beyond an INTEGER column's range, where SQLite finds nothing.
+ */
+export const wide = (v: unknown) => sql<number>`CAST(${v} AS BIGINT)`
 
 /** The refusal for a good or variant that does not exist or is no longer sold. */
 export const NOT_FOR_SALE = '该商品已下架'
@@ -44,7 +52,7 @@ export interface GoodListRow {
   SalesVolume: number
 }
 
-export const LIST_COLUMNS = 'g.GoodID, g.Image, g.Title, g.SubTitle, g.price_cents, g.SalesVolume'
+export const LIST_COLUMNS = 'g."GoodID", g."Image", g."Title", g."SubTitle", g.price_cents, g."SalesVolume"'
 
 export function listForm(r: GoodListRow) {
   return {
@@ -125,9 +133,11 @@ export interface CartLine {
   Repertory: number
 }
 
-const VARIANT_COLUMNS =
-  "g.GoodID AS goodID, v.GoodChildID AS goodChildID, CASE WHEN v.Image <> '' THEN v.Image ELSE g.Image END AS img, " +
-  'g.Title AS title, v.Specification AS spec, g.price_cents + v.add_cents AS cents, v.stock'
+const VARIANT_COLUMNS = sql.raw(
+  'g."GoodID" AS "goodID", v."GoodChildID" AS "goodChildID", ' +
+    `CASE WHEN v."Image" <> '' THEN v."Image" ELSE g."Image" END AS img, ` +
+    'g."Title" AS title, v."Specification" AS spec, g.price_cents + v.add_cents AS cents, v.stock',
+)
 
 /** Variants on sale: neither the variant nor its good is withdrawn. */
 export const ON_SALE = 'v.withdrawn = 0 AND g.withdrawn = 0'
@@ -145,30 +155,36 @@ export function cartLine(v: VariantRow, num: number): CartLine {
   }
 }
 
-export function cartQueries(db: DB) {
-  const variant = db.prepare<[number], VariantRow>(
-    `SELECT ${VARIANT_COLUMNS} FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
-     WHERE v.GoodChildID = ? AND ${ON_SALE}`,
+export function cartQueries(data: Data) {
+  const variant = prepareRaw<{ id: number }, VariantRow>(
+    data,
+    (p) => sql`SELECT ${VARIANT_COLUMNS} FROM good_children v JOIN goods g ON g."GoodID" = v."GoodID"
+               WHERE v."GoodChildID" = ${wide(p.id)} AND ${sql.raw(ON_SALE)}`,
   )
-  const memberLines = db.prepare<[number], VariantRow & { num: number }>(
-    `SELECT ${VARIANT_COLUMNS}, c.num FROM cart_lines c
-     JOIN good_children v ON v.GoodChildID = c.GoodChildID JOIN goods g ON g.GoodID = v.GoodID
-     WHERE c.UserID = ? AND ${ON_SALE} ORDER BY c.rowid`,
+  const memberLines = prepareRaw<{ userID: number }, VariantRow & { num: number }>(
+    data,
+    (p) => sql`SELECT ${VARIANT_COLUMNS}, c.num FROM cart_lines c
+               JOIN good_children v ON v."GoodChildID" = c."GoodChildID" JOIN goods g ON g."GoodID" = v."GoodID"
+               WHERE c."UserID" = ${p.userID} AND ${sql.raw(ON_SALE)} ORDER BY c.rowid`,
   )
   // guest carts are priced on every listing; the variants' rows are read once between writes
-  const prices = readCache<number, VariantRow | null>(db, 20_000)
+  const prices = readCache<number, VariantRow | null>(20_000)
   return {
-    /** the variant if it is on sale */
-    onSale: (goodChildID: number) => variant.get(goodChildID),
+    /** the variant if it is on sale (in a transaction with `q`) */
+    onSale: async (goodChildID: number, q?: Q): Promise<VariantRow | undefined> =>
+      (await variant({ id: goodChildID }, q)).rows[0],
     /** a member's cart, in the order the lines were first added */
-    memberCart: (userID: number): CartLine[] => memberLines.all(userID).map((r) => cartLine(r, r.num)),
-    /** the priced lines of guest entries; unknown and withdrawn variants drop out */
-    guestCart(entries: CartEntry[]): CartLine[] {
-      const kept = prices.current()
-      return entries.flatMap((e) => {
-        const v = kept.get(e.goodChildID, () => variant.get(e.goodChildID) ?? null)
-        return v ? [cartLine(v, e.num)] : []
-      })
+    memberCart: async (userID: number): Promise<CartLine[]> =>
+      (await memberLines({ userID })).rows.map((r) => cartLine(r, r.num)),
+    /** the priced lines of guest entries at the mall's `version`; unknown and withdrawn variants drop out */
+    async guestCart(entries: CartEntry[], version: number): Promise<CartLine[]> {
+      const kept = prices.at(version)
+      const lines: CartLine[] = []
+      for (const e of entries) {
+        const v = await kept.get(e.goodChildID, async () => (await variant({ id: e.goodChildID })).rows[0] ?? null)
+        if (v) lines.push(cartLine(v, e.num))
+      }
+      return lines
     },
   }
 }

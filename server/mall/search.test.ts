@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type Form, type TestApp } from '../testing'
+import { sql, TEST_ENGINE, testApp, type Form, type TestApp } from '../testing'
 import { PAGE_SIZE } from './routes'
 import { likePattern } from './search'
 
@@ -16,17 +16,40 @@ const SCAN_ORDERS = {
 type Order = keyof typeof SCAN_ORDERS
 type Filters = { search: string; GoodGategoryID?: string; state?: string }
 
-function scanned(t: TestApp, f: Filters, order: Order): number[] {
-  const where = ['withdrawn = 0', "(Title LIKE @search ESCAPE '\\' OR SubTitle LIKE @search ESCAPE '\\')"]
-  if (f.GoodGategoryID) where.push('GoodGategoryID = @category')
-  if (f.state) where.push('(state & @state) = @state')
-  return t
-    .query<{ GoodID: number }>(`SELECT GoodID FROM goods WHERE ${where.join(' AND ')} ORDER BY ${SCAN_ORDERS[order]}`, {
-      search: likePattern(f.search),
-      category: Number(f.GoodGategoryID),
-      state: Number(f.state),
-    })
-    .map((g) => g.GoodID)
+const SCANNED_COLUMNS = [
+  'GoodID',
+  'GoodGategoryID',
+  'Title',
+  'SubTitle',
+  'price_cents',
+  'state',
+  'rank',
+  'popularity',
+  'created',
+  'withdrawn',
+] as const
+
+/**
+ * The plain scan over a copy of the test app's goods in SQLite, on either engine: SQLite's LIKE is what the
+ * answers always were.
+ */
+async function scanOf(t: TestApp): Promise<(f: Filters, order: Order) => number[]> {
+  const goods = await t.db.selectFrom('goods').select(SCANNED_COLUMNS).execute()
+  const copy = new Database(':memory:')
+  copy.exec(`CREATE TABLE goods (${SCANNED_COLUMNS.join(', ')})`)
+  const add = copy.prepare(`INSERT INTO goods VALUES (${SCANNED_COLUMNS.map((c) => '@' + c).join(', ')})`)
+  copy.transaction(() => goods.forEach((g) => add.run(g)))()
+  return (f, order) => {
+    const where = ['withdrawn = 0', "(Title LIKE @search ESCAPE '\\' OR SubTitle LIKE @search ESCAPE '\\')"]
+    if (f.GoodGategoryID) where.push('GoodGategoryID = @category')
+    if (f.state) where.push('(state & @state) = @state')
+    return copy
+      .prepare<Record<string, unknown>, { GoodID: number }>(
+        `SELECT GoodID FROM goods WHERE ${where.join(' AND ')} ORDER BY ${SCAN_ORDERS[order]}`,
+      )
+      .all({ search: likePattern(f.search), category: Number(f.GoodGategoryID), state: Number(f.state) })
+      .map((g) => g.GoodID)
+  }
 }
 
 async function page(t: TestApp, f: Filters, orderby: Order, index: number): Promise<number[]> {
@@ -38,8 +61,9 @@ async function page(t: TestApp, f: Filters, orderby: Order, index: number): Prom
 
 /** Every order's pages (all of them, or the first two, one in the middle, the last and the one after) as the scan's. */
 async function expectScanPages(t: TestApp, f: Filters, which: 'all' | 'some'): Promise<void> {
+  const scanned = await scanOf(t)
   for (const order of Object.keys(SCAN_ORDERS) as Order[]) {
-    const expected = scanned(t, f, order)
+    const expected = scanned(f, order)
     const last = Math.ceil(expected.length / PAGE_SIZE)
     const pages =
       which === 'all'
@@ -103,9 +127,7 @@ describe('goods search on the seed', () => {
   )
 
   it('finds every good on sale by its title and by its subtitle, and no withdrawn one', async () => {
-    const goods = t.query<{ GoodID: number; Title: string; SubTitle: string; withdrawn: number }>(
-      'SELECT GoodID, Title, SubTitle, withdrawn FROM goods',
-    )
+    const goods = await t.db.selectFrom('goods').select(['GoodID', 'Title', 'SubTitle', 'withdrawn']).execute()
     expect(goods.length).toBeGreaterThan(40)
     for (const g of goods)
       for (const search of [g.Title, g.SubTitle]) {
@@ -115,9 +137,10 @@ describe('goods search on the seed', () => {
   })
 
   it('combines the index with a category and a state', async () => {
-    const { c } = t.query<{ c: number }>(
-      "SELECT GoodGategoryID AS c FROM goods WHERE Title LIKE '%润滑%' GROUP BY c ORDER BY count(*) DESC",
-    )[0]
+    const [{ c }] = await t.rows<{ c: number }>(
+      sql`SELECT "GoodGategoryID" AS c FROM goods WHERE "Title" LIKE '%润滑%'
+          GROUP BY "GoodGategoryID" ORDER BY count(*) DESC, c`,
+    )
     for (const f of [
       { search: '润滑', GoodGategoryID: String(c) },
       { search: '润滑', state: '32' },
@@ -154,40 +177,37 @@ const ODD = [
 const LONG = '长'.repeat(60) + '标题' + '尾'.repeat(60)
 const GENERATED = 3000
 
-function generate(t: TestApp): void {
-  const db = new Database(join(t.dataDir, 'veloran.sqlite'))
-  try {
-    // a small generator, so that every run has the same catalogue
-    let s = 7
-    const next = (below: number) => {
-      s = (Math.imul(s, 1103515245) + 12345) >>> 0
-      return (s >>> 8) % below
-    }
-    const categories = db.prepare<[], number>('SELECT GoodGategoryID FROM good_categories').pluck().all()
-    const add = db.prepare(
-      `INSERT INTO goods (GoodGategoryID, Title, SubTitle, price_cents, state, rank, popularity, created, withdrawn)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    db.transaction(() => {
-      for (let i = 0; i < GENERATED; i++) {
-        const title =
-          i % 500 === 0 ? LONG : `批量${WORDS[next(WORDS.length)]} ${BRANDS[next(BRANDS.length)]} K${next(300)}`
-        add.run(
-          categories[next(categories.length)],
-          title,
-          `${ODD[next(ODD.length)]} 型号${i}`,
-          100 + next(500) * 10,
-          [4, 8, 16, 32, 64][next(5)] | [0, 16][next(2)],
-          next(50),
-          next(20),
-          `2026-0${1 + next(9)}-1${next(10)} 10:00:00`,
-          next(40) === 0 ? 1 : 0,
-        )
-      }
-    })()
-  } finally {
-    db.close()
+async function generate(t: TestApp): Promise<void> {
+  // a small generator, so that every run has the same catalogue
+  let s = 7
+  const next = (below: number) => {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0
+    return (s >>> 8) % below
   }
+  const categories = (await t.db.selectFrom('good_categories').select('GoodGategoryID').execute()).map(
+    (c) => c.GoodGategoryID,
+  )
+  const goods = Array.from({ length: GENERATED }, (_, i) => {
+    const Title = i % 500 === 0 ? LONG : `批量${WORDS[next(WORDS.length)]} ${BRANDS[next(BRANDS.length)]} K${next(300)}`
+    return {
+      GoodGategoryID: categories[next(categories.length)],
+      Title,
+      SubTitle: `${ODD[next(ODD.length)]} 型号${i}`,
+      price_cents: 100 + next(500) * 10,
+      state: [4, 8, 16, 32, 64][next(5)] | [0, 16][next(2)],
+      rank: next(50),
+      popularity: next(20),
+      created: `2026-0${1 + next(9)}-1${next(10)} 10:00:00`,
+      withdrawn: next(40) === 0 ? 1 : 0,
+    }
+  })
+  await t.db.transaction().execute(async (q) => {
+    for (let i = 0; i < goods.length; i += 500)
+      await q
+        .insertInto('goods')
+        .values(goods.slice(i, i + 500))
+        .execute()
+  })
 }
 
 const GENERATED_TEXTS = [
@@ -237,7 +257,7 @@ describe('goods search on a generated catalogue', () => {
   let t: TestApp
   beforeAll(async () => {
     t = await testApp()
-    generate(t)
+    await generate(t)
   })
   afterAll(() => t.close())
 
@@ -245,7 +265,8 @@ describe('goods search on a generated catalogue', () => {
     'answers %s with the scan’s goods, order and pages',
     async (_, search, i) => {
       // every fourth text also within a category, a state or both
-      const category = String(t.query<{ c: number }>('SELECT min(GoodGategoryID) AS c FROM good_categories')[0].c)
+      const [{ c }] = await t.rows<{ c: number }>(sql`SELECT min("GoodGategoryID") AS c FROM good_categories`)
+      const category = String(c)
       const filters = [{}, { GoodGategoryID: category }, { state: '16' }, { GoodGategoryID: category, state: '4' }]
       await expectScanPages(t, { search, ...filters[i % 4] }, 'some')
     },
@@ -266,55 +287,97 @@ describe('the search index', () => {
   afterAll(() => t.close())
 
   const titles = (search: string) => titlesFound(t, search)
-  const queued = () => t.query<{ n: number }>('SELECT count(*) AS n FROM good_search_queue')[0].n
 
   it('follows new goods, edits, withdrawals and deletions by any connection, answered or not before', async () => {
     expect(await titles('月光宝盒')).toEqual([])
-    t.write(
-      `INSERT INTO goods (GoodGategoryID, Title, SubTitle, price_cents, created)
-       SELECT min(GoodGategoryID), '月光宝盒', '新到的好物', 9900, '2026-01-01 00:00:00' FROM good_categories`,
-    )
+    const write = (statement: Parameters<TestApp['rows']>[0]) => t.rows(statement)
+    await write(sql`INSERT INTO goods ("GoodGategoryID", "Title", "SubTitle", price_cents, created)
+       SELECT min("GoodGategoryID"), '月光宝盒', '新到的好物', 9900, '2026-01-01 00:00:00' FROM good_categories`)
     expect(await titles('月光宝盒')).toEqual(['月光宝盒'])
     expect(await titles('新到')).toEqual(['月光宝盒'])
 
-    t.write("UPDATE goods SET Title = '星光宝盒', SubTitle = '换了说明' WHERE Title = '月光宝盒'")
+    await write(sql`UPDATE goods SET "Title" = '星光宝盒', "SubTitle" = '换了说明' WHERE "Title" = '月光宝盒'`)
     expect(await titles('月光')).toEqual([])
     expect(await titles('新到')).toEqual([])
     expect(await titles('星光')).toEqual(['星光宝盒'])
     expect(await titles('换了')).toEqual(['星光宝盒'])
 
-    t.write("UPDATE goods SET withdrawn = 1 WHERE Title = '星光宝盒'")
+    await write(sql`UPDATE goods SET withdrawn = 1 WHERE "Title" = '星光宝盒'`)
     expect(await titles('星光')).toEqual([])
-    t.write("UPDATE goods SET withdrawn = 0 WHERE Title = '星光宝盒'")
+    await write(sql`UPDATE goods SET withdrawn = 0 WHERE "Title" = '星光宝盒'`)
     expect(await titles('星光')).toEqual(['星光宝盒'])
 
-    const { id } = t.query<{ id: number }>("SELECT GoodID AS id FROM goods WHERE Title = '星光宝盒'")[0]
-    t.write('DELETE FROM goods WHERE GoodID = ?', id)
+    const [{ id }] = await t.rows<{ id: number }>(sql`SELECT "GoodID" AS id FROM goods WHERE "Title" = '星光宝盒'`)
+    await write(sql`DELETE FROM goods WHERE "GoodID" = ${id}`)
     expect(await titles('星光')).toEqual([])
-    // nothing waits, and the index holds no entry of the deleted good
-    expect(queued()).toBe(0)
-    expect(t.query('SELECT rowid FROM good_search WHERE rowid = ?', id)).toEqual([])
-  })
-
-  it('is built for every good of a data folder made before it', async () => {
-    const old = await testApp()
-    old.write(
-      "UPDATE goods SET Title = '旧数据里的好物' WHERE GoodID = (SELECT min(GoodID) FROM goods WHERE withdrawn = 0)",
-    )
-    await old.close(false)
-    const db = new Database(join(old.dataDir, 'veloran.sqlite'))
-    db.exec(`DROP TRIGGER goods_search_added; DROP TRIGGER goods_search_edited; DROP TRIGGER goods_search_removed;
-      DROP TABLE good_search; DROP TABLE good_search_queue; DELETE FROM areas WHERE name = 'mall/goods-search';`)
-    db.close()
-    const upgraded = await testApp({ dataDir: old.dataDir })
-    try {
-      const found = (search: string) => titlesFound(upgraded, search)
-      expect(await found('旧数据')).toEqual(['旧数据里的好物'])
-      expect((await found('跳蛋')).length).toBeGreaterThan(0)
-      upgraded.write("UPDATE goods SET Title = '升级后改的名' WHERE Title = '旧数据里的好物'")
-      expect(await found('升级后')).toEqual(['升级后改的名'])
-    } finally {
-      await upgraded.close()
+    if (TEST_ENGINE === 'sqlite') {
+      // nothing waits, and the index holds no entry of the deleted good
+      expect(await t.rows(sql`SELECT * FROM good_search_queue`)).toEqual([])
+      expect(await t.rows(sql`SELECT rowid FROM good_search WHERE rowid = ${id}`)).toEqual([])
     }
   })
+
+  it('answers on every node what any node or connection wrote, with each node’s lists answered before', async () => {
+    const other = await testApp(TEST_ENGINE === 'postgres' ? { databaseUrl: t.databaseUrl } : { dataDir: t.dataDir })
+    try {
+      for (const node of [t, other]) expect(await titlesFound(node, '银河宝盒')).toEqual([])
+      // written by a connection of neither node, just short of the most popular
+      await t.rows(sql`INSERT INTO goods ("GoodGategoryID", "Title", price_cents, created, popularity)
+        SELECT min("GoodGategoryID"), '银河宝盒', 100, '2026-01-01 00:00:00',
+          (SELECT max(popularity) - 1 FROM goods) FROM good_categories`)
+      for (const node of [t, other]) expect(await titlesFound(node, '银河宝盒')).toEqual(['银河宝盒'])
+      // kept among the favourites through one node, it leads the other's list by popularity at once
+      const mostPopular = async () =>
+        ((await other.request('GET', '/Good/Gets', { orderby: 'renqi', index: '1' })).json() as { Title: string }[])[0]
+          .Title
+      const [{ id }] = await t.rows<{ id: number }>(sql`SELECT "GoodID" AS id FROM goods WHERE "Title" = '银河宝盒'`)
+      const member = await t.member()
+      const keep = (State: string) => t.call('/Good/SetGoodCollection', { GoodID: String(id), State, ...member })
+      expect(await mostPopular()).not.toBe('银河宝盒')
+      expect(await keep('1')).toBe(1)
+      expect(await mostPopular()).toBe('银河宝盒')
+      expect(await keep('2')).toBe(2)
+      expect(await mostPopular()).not.toBe('银河宝盒')
+    } finally {
+      await other.close(false)
+    }
+  })
+
+  it.runIf(TEST_ENGINE === 'sqlite')(
+    'is built for every good of a data folder made before it and its versions',
+    async () => {
+      const old = await testApp()
+      await old.rows(
+        sql`UPDATE goods SET "Title" = '旧数据里的好物' WHERE "GoodID" = (SELECT min("GoodID") FROM goods WHERE withdrawn = 0)`,
+      )
+      await old.close(false)
+      const db = new Database(join(old.dataDir, 'veloran.sqlite'))
+      db.exec(`DROP TRIGGER goods_search_added; DROP TRIGGER goods_search_edited; DROP TRIGGER goods_search_removed;
+      DROP TABLE good_search; DROP TABLE good_search_queue; DELETE FROM areas WHERE name = 'mall/goods-search';`)
+      // from before the kept lists followed the mall's version
+      for (const table of ['goods', 'good_children'])
+        for (const event of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER ${table}_version_${event}`)
+      db.exec("DELETE FROM areas WHERE name = 'mall/versions'")
+      db.close()
+      const upgraded = await testApp({ dataDir: old.dataDir })
+      try {
+        const found = (search: string) => titlesFound(upgraded, search)
+        expect(await found('旧数据')).toEqual(['旧数据里的好物'])
+        expect((await found('跳蛋')).length).toBeGreaterThan(0)
+        const newest = async () =>
+          (
+            (await upgraded.request('GET', '/Good/Gets', { orderby: 'xinpin', index: '1' })).json() as {
+              Title: string
+            }[]
+          )[0]
+        // the seed's first good is its newest
+        expect((await newest()).Title).toBe('旧数据里的好物')
+        await upgraded.rows(sql`UPDATE goods SET "Title" = '升级后改的名' WHERE "Title" = '旧数据里的好物'`)
+        expect(await found('升级后')).toEqual(['升级后改的名'])
+        expect((await newest()).Title).toBe('升级后改的名')
+      } finally {
+        await upgraded.close()
+      }
+    },
+  )
 })

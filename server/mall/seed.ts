@@ -1,7 +1,8 @@
 // The demo mall: eight categories, four of them on the mall home (two in layout A, one in layout B,
 // one that fills neither), fifty-odd goods over the offer and hot-strip states, variants with a
 // surcharge and sold-out ones, evaluations with emoticons, a carousel and a few favourites and carts.
-import type { DB, SeedContext, SeedWriter } from '../area'
+import type { Seed, SeedContext } from '../area'
+import type { Q } from '../db'
 import type { LineupName } from '../pictures/compositions'
 import type { GoodArtName } from '../pictures/goods'
 import { seedPictures, type PictureSpec } from '../seed-pictures'
@@ -669,9 +670,9 @@ const EVALUATIONS: Record<string, [tel: string, text: string][]> = {
 }
 
 /** Draws the pictures, then writes the rows in the area's transaction. */
-export async function seedMall(ctx: SeedContext): Promise<SeedWriter> {
+export async function seedMall(ctx: SeedContext): Promise<Seed> {
   const pictures = await seedPictures(ctx.uploadsDir, mallPictures())
-  return (db) => writeMall(db, pictures)
+  return (q) => writeMall(q, pictures)
 }
 
 function detailOf(g: SeedGood, pictures: readonly string[]): string {
@@ -684,106 +685,146 @@ function detailOf(g: SeedGood, pictures: readonly string[]): string {
   )
 }
 
-function writeMall(db: DB, pics: Record<string, string>): void {
+async function writeMall(q: Q, pics: Record<string, string>): Promise<void> {
   const now = Date.now()
   const hoursAgo = (h: number) => stamp(new Date(now - h * 3_600_000))
-  const insertCategory = db.prepare(
-    'INSERT INTO good_categories (GoodGategoryID, Name, Image, Describe, sort, home_sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertGood = db.prepare(
-    `INSERT INTO goods (GoodGategoryID, Title, SubTitle, Image, ImageList, Detail, price_cents, bid_cents,
-       SalesVolume, state, rank, popularity, created, withdrawn)
-     VALUES (@category, @Title, @SubTitle, @Image, @ImageList, @Detail, @price, @bid, @sales, @state, @rank, 0,
-       @created, @withdrawn)`,
-  )
-  const insertVariant = db.prepare(
-    'INSERT INTO good_children (GoodID, Specification, add_cents, Image, stock, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertTile = db.prepare(
-    'INSERT INTO good_home_tiles (GoodGategoryID, Flex, Title, Label, Image, GoodID, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
 
   const homeOrder = [1, 4, 2, 5] // categories in the order of their home sections
-  CATEGORIES.forEach((c, i) => {
+  const categoryIDs: number[] = []
+  for (const [i, c] of CATEGORIES.entries()) {
     const home = homeOrder.indexOf(i)
-    insertCategory.run(i + 1, c.Name, pics[`mall/category/${i}`], c.Describe, i, home < 0 ? null : home)
-  })
+    const row = await q
+      .insertInto('good_categories')
+      .values({
+        Name: c.Name,
+        Image: pics[`mall/category/${i}`],
+        Describe: c.Describe,
+        sort: i,
+        home_sort: home < 0 ? null : home,
+      })
+      .returning('GoodGategoryID')
+      .executeTakeFirstOrThrow()
+    categoryIDs.push(row.GoodGategoryID)
+  }
 
   const goodsOf: number[][] = CATEGORIES.map(() => [])
   const childrenOf = new Map<number, number[]>()
-  GOODS.forEach((g, i) => {
+  const idByTitle = new Map<string, number>()
+  for (const [i, g] of GOODS.entries()) {
     // the good's one picture wherever it shows (list, detail, choice panel, cart, orders), then its parcel
     const picture = pics[`mall/good/${i}`]
     const pictures = [picture, pics['mall/parcel']]
-    const GoodID = Number(
-      insertGood.run({
-        category: g.category + 1,
+    const { GoodID } = await q
+      .insertInto('goods')
+      .values({
+        GoodGategoryID: categoryIDs[g.category],
         Title: g.Title,
         SubTitle: g.SubTitle,
         Image: picture,
         ImageList: pictures.join(','),
         Detail: detailOf(g, pictures),
-        price: centsOf(g.price),
-        bid: centsOf(g.bid),
-        sales: g.sales,
+        price_cents: centsOf(g.price),
+        bid_cents: centsOf(g.bid),
+        SalesVolume: g.sales,
         state: g.state,
         // the shop pushes its best sellers, with a little of its own taste
         rank: Math.round(g.sales / 100) + ((i * 37) % 23),
+        popularity: 0,
         created: hoursAgo(i * 7 + 1),
         withdrawn: g.withdrawn ? 1 : 0,
-      }).lastInsertRowid,
-    )
+      })
+      .returning('GoodID')
+      .executeTakeFirstOrThrow()
+    if (!idByTitle.has(g.Title)) idByTitle.set(g.Title, GoodID)
     if (!g.withdrawn) goodsOf[g.category].push(GoodID)
-    childrenOf.set(
-      GoodID,
-      g.variants.map(([spec, add, stock], k) =>
-        Number(insertVariant.run(GoodID, spec, centsOf(add), picture, stock, k).lastInsertRowid),
-      ),
-    )
-  })
+    const children: number[] = []
+    for (const [k, [spec, add, stock]] of g.variants.entries()) {
+      const v = await q
+        .insertInto('good_children')
+        .values({ GoodID, Specification: spec, add_cents: centsOf(add), Image: picture, stock, sort: k })
+        .returning('GoodChildID')
+        .executeTakeFirstOrThrow()
+      children.push(v.GoodChildID)
+    }
+    childrenOf.set(GoodID, children)
+  }
   // one variant taken off sale: kept for old carts and orders, never offered
-  db.prepare(
-    "INSERT INTO good_children (GoodID, Specification, add_cents, Image, stock, sort, withdrawn) VALUES (?, '旧款 均码', 0, ?, 5, 9, 1)",
-  ).run(goodsOf[0][0], pics['mall/good/0'])
+  await q
+    .insertInto('good_children')
+    .values({
+      GoodID: goodsOf[0][0],
+      Specification: '旧款 均码',
+      add_cents: 0,
+      Image: pics['mall/good/0'],
+      stock: 5,
+      sort: 9,
+      withdrawn: 1,
+    })
+    .execute()
 
-  const goodID = db.prepare<[string], number>('SELECT GoodID FROM goods WHERE Title = ?').pluck()
-  CATEGORIES.forEach((c, i) => {
-    c.home?.tiles.forEach(([flex, title, label, good], k) =>
-      insertTile.run(i + 1, flex, title, label, pics[`mall/tile/${i}/${k}`], goodID.get(good), k),
-    )
-  })
+  const goodID = (title: string) => idByTitle.get(title)!
+  for (const [i, c] of CATEGORIES.entries())
+    for (const [k, [flex, title, label, good]] of (c.home?.tiles ?? []).entries())
+      await q
+        .insertInto('good_home_tiles')
+        .values({
+          GoodGategoryID: categoryIDs[i],
+          Flex: flex,
+          Title: title,
+          Label: label,
+          Image: pics[`mall/tile/${i}/${k}`],
+          GoodID: goodID(good),
+          sort: k,
+        })
+        .execute()
 
-  const insertAd = db.prepare('INSERT INTO advertisements (type, Image, Link, Title, sort) VALUES (0, ?, ?, ?, ?)')
-  SLIDES.forEach(([, category, title], i) =>
-    insertAd.run(pics[`mall/slide/${i}`], String(goodsOf[category][0]), title, i),
-  )
+  for (const [i, [, category, title]] of SLIDES.entries())
+    await q
+      .insertInto('advertisements')
+      .values({ type: 0, Image: pics[`mall/slide/${i}`], Link: String(goodsOf[category][0]), Title: title, sort: i })
+      .execute()
 
-  const idOf = db.prepare<[string], number>('SELECT UserID FROM members WHERE tel = ?').pluck()
-  const insertEvaluation = db.prepare(
-    'INSERT INTO good_evaluations (GoodID, GoodChildID, UserID, Detail, Time) VALUES (?, ?, ?, ?, ?)',
-  )
+  const members = await q.selectFrom('members').select(['UserID', 'tel']).execute()
+  const idOf = (tel: string) => members.find((m) => m.tel === tel)!.UserID
   // the best sellers carry evaluations; the first lubricant seven, so its detail shows five of them
-  Object.entries(EVALUATIONS).forEach(([title, texts], n) => {
-    const good = goodID.get(title)!
+  for (const [n, [title, texts]] of Object.entries(EVALUATIONS).entries()) {
+    const good = goodID(title)
     const child = childrenOf.get(good)![0]
-    texts.forEach(([tel, text], k) =>
-      insertEvaluation.run(good, child, idOf.get(tel), text, hoursAgo(24 * 3 * (texts.length - k) + n * 5)),
-    )
-  })
+    for (const [k, [tel, text]] of texts.entries())
+      await q
+        .insertInto('good_evaluations')
+        .values({
+          GoodID: good,
+          GoodChildID: child,
+          UserID: idOf(tel),
+          Detail: text,
+          Time: hoursAgo(24 * 3 * (texts.length - k) + n * 5),
+        })
+        .execute()
+  }
 
-  const favour = db.prepare('INSERT INTO good_favourites (UserID, GoodID, time) VALUES (?, ?, ?)')
-  const popular = db.prepare('UPDATE goods SET popularity = popularity + 1 WHERE GoodID = ?')
-  const five = idOf.get('13800000005')
-  for (const [k, goodID] of [goodsOf[1][2], goodsOf[5][0]].entries()) {
-    favour.run(five, goodID, hoursAgo(48 - k))
-    popular.run(goodID)
+  const five = idOf('13800000005')
+  for (const [k, good] of [goodsOf[1][2], goodsOf[5][0]].entries()) {
+    await q
+      .insertInto('good_favourites')
+      .values({ UserID: five, GoodID: good, time: hoursAgo(48 - k) })
+      .execute()
+    await q
+      .updateTable('goods')
+      .set((eb) => ({ popularity: eb('popularity', '+', 1) }))
+      .where('GoodID', '=', good)
+      .execute()
   }
 
   // 三哥 left two lines in his cart
-  const addLine = db.prepare('INSERT INTO cart_lines (UserID, GoodChildID, num) VALUES (?, ?, ?)')
-  const three = idOf.get('13800000003')
-  addLine.run(three, childrenOf.get(goodsOf[4][0])![0], 2)
-  addLine.run(three, childrenOf.get(goodsOf[5][0])![0], 1)
+  const three = idOf('13800000003')
+  await q
+    .insertInto('cart_lines')
+    .values([
+      { UserID: three, GoodChildID: childrenOf.get(goodsOf[4][0])![0], num: 2 },
+      { UserID: three, GoodChildID: childrenOf.get(goodsOf[5][0])![0], num: 1 },
+    ])
+    .execute()
 
-  db.prepare('INSERT INTO mall_texts (name, value) VALUES (?, ?)').run('wholefield', '全场满99元包邮（偏远地区除外）')
+  await q.insertInto('mall_texts').values({ name: 'wholefield', value: '全场满99元包邮（偏远地区除外）' }).execute()
 }
