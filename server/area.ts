@@ -53,6 +53,7 @@ export interface Ctx {
   delay(ms: number): Promise<void>
 }
 
+/** An area's routes; an async one is waited for before the app answers. */
 export type Routes = (app: FastifyInstance, ctx: Ctx) => void
 
 /** One call's handler, where an area keeps its handlers apart from its route table. */

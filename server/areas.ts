@@ -90,9 +90,9 @@ export const areas: readonly Area[] = [
     schema: ordersSchema,
     stamps: ordersStamps,
     upgrades: ordersUpgrades,
-    legacySeed: seedOrders,
-    routes: (app, ctx) => {
-      orderRoutes(app, ctx)
+    seed: seedOrders,
+    routes: async (app, ctx) => {
+      await orderRoutes(app, ctx)
       addressRoutes(app, ctx)
     },
   },

@@ -108,7 +108,7 @@ async function ownPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
 }
 
 /** A second connection to a test app's database, for the rows a test reads or sets directly. */
-function lookAt(dataDir: string, url: string | undefined): Kysely<Tables> {
+export function lookAt(dataDir: string, url: string | undefined): Kysely<Tables> {
   if (url) {
     const pool = new pg.Pool({ connectionString: url, max: 2, types: NUMBERS })
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
