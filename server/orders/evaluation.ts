@@ -7,7 +7,7 @@ import { stamp } from '../time'
 import { BAD_PICTURE } from '../uploads'
 import type { ListCache } from './list-cache'
 import type { OrderRows } from './rows'
-import { EVALUATED, LOGIN_FIRST, NO_ORDER, SHIPPED } from './rules'
+import { EVALUATED, orderLock, LOGIN_FIRST, NO_ORDER, SHIPPED } from './rules'
 
 export const NOT_SHIPPED = '订单尚未发货，暂不能评价'
 export const EVALUATED_ALREADY = '该订单已评价'
@@ -48,11 +48,13 @@ export function evaluationHandler({ data, auth, pictures }: Ctx, rows: OrderRows
       const goods = new Map<number, number>()
       for (const l of await rows.linesOf(o.id, q)) if (!goods.has(l.GoodID)) goods.set(l.GoodID, l.GoodChildID)
       for (const [goodID, childID] of goods)
-        await sql`INSERT INTO good_evaluations ("GoodID", "GoodChildID", "UserID", "OrderID", "Detail", "Time")
-                  VALUES (${goodID}, ${childID}, ${m.UserID}, ${o.id}, ${detail}, ${now})`.execute(q)
+        await q
+          .insertInto('good_evaluations')
+          .values({ GoodID: goodID, GoodChildID: childID, UserID: m.UserID, OrderID: o.id, Detail: detail, Time: now })
+          .execute()
       await lists.changed(q, m.UserID)
       return true
-    })
+    }, orderLock(o.id))
     return sendJson(reply, stored ? 1 : { error: EVALUATED_ALREADY })
   }
 }

@@ -49,8 +49,11 @@ export async function checkStock(data: Data, log: FastifyBaseLogger): Promise<vo
       )
     // by the difference: an order another node places meanwhile takes its units from the repaired stock
     for (const w of wrong)
-      await sql`UPDATE good_children SET stock = stock + ${w.expected! - w.stock}
-                WHERE "GoodChildID" = ${w.GoodChildID}`.execute(q)
+      await q
+        .updateTable('good_children')
+        .set((eb) => ({ stock: eb('stock', '+', w.expected! - w.stock) }))
+        .where('GoodChildID', '=', w.GoodChildID)
+        .execute()
     return wrong
   })
   for (const w of repaired)
@@ -98,9 +101,11 @@ export function createHolds(
             .where('order_id', '=', o.id)
             .execute()
           for (const l of lines)
-            await sql`UPDATE good_children SET stock = stock + ${l.num} WHERE "GoodChildID" = ${l.GoodChildID}`.execute(
-              q,
-            )
+            await q
+              .updateTable('good_children')
+              .set((eb) => ({ stock: eb('stock', '+', l.num) }))
+              .where('GoodChildID', '=', l.GoodChildID)
+              .execute()
           await keys.drop(q, o.id)
           if (o.UserID !== null) await writeOrderLetter(q, o.UserID, `您的订单${o.OrderID}超时未付款，已关闭。`)
           await lists.changed(q, o.UserID)

@@ -12,7 +12,7 @@ beforeEach(async () => {
   here = await database.open()
   // another node on the same database
   elsewhere = await database.open()
-  lists = createListCache(here.versions, 2)
+  lists = createListCache(here, 2)
 })
 afterEach(() => database.close())
 

@@ -3,7 +3,7 @@
 // answered from memory only while that version is the one it was read at. A list read again reuses the
 // answer text of each order whose row is as it was, so that after a change only the changed orders are
 // written anew, and a list none of whose orders changed keeps its answer and the compressed forms made of it.
-import type { Q, Versions } from '../db'
+import type { Data, Q } from '../db'
 import { KeptJson } from '../http'
 
 /** A list's rows as the database gives them, first column the order's own id. */
@@ -34,12 +34,16 @@ const sameRow = (a: ListRow, b: ListRow) => a.length === b.length && a.every((v,
 export const listVersion = (userID: number) => `orders/list/${userID}`
 
 /** Keeps at most `max` lists; the oldest goes first. */
-export function createListCache(versions: Versions, max: number): ListCache {
+export function createListCache(data: Pick<Data, 'prepare' | 'versions'>, max: number): ListCache {
   const lists = new Map<number, Kept>()
+  // built once: every list call reads it
+  const versionOf = data.prepare((db, p: { area: string }) =>
+    db.selectFrom('data_versions').select('version').where('area', '=', p.area),
+  )
   return {
     async get(userID, rows, text) {
       // the version before the rows: a change between the two is read again next time
-      const version = await versions.current(listVersion(userID))
+      const version = Number((await versionOf({ area: listVersion(userID) })).rows[0]?.version ?? 0)
       const kept = lists.get(userID)
       if (kept?.version === version) return kept.answer
       const texts: Kept['texts'] = new Map()
@@ -57,7 +61,7 @@ export function createListCache(versions: Versions, max: number): ListCache {
       return answer
     },
     async changed(q, userID) {
-      if (userID !== null) await versions.bump(q, listVersion(userID))
+      if (userID !== null) await data.versions.bump(q, listVersion(userID))
     },
   }
 }

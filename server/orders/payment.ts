@@ -9,7 +9,7 @@ import type { Holds } from './holds'
 import type { ListCache } from './list-cache'
 import type { OrderKeys } from './order-keys'
 import type { OrderRow, OrderRows } from './rows'
-import { feeText, newTracking, ORDER_CLOSED, PAID, paidText, SHIPPED } from './rules'
+import { feeText, orderLock, newTracking, ORDER_CLOSED, PAID, paidText, SHIPPED } from './rules'
 import { NOTICE_FIELDS, sandbox } from './sandbox-payment'
 
 export const NOTIFY_PATH = '/Order/SandboxNotify'
@@ -88,12 +88,16 @@ export async function createPayment(
         .executeTakeFirst()
       if (Number(paid.numUpdatedRows) === 0) return false
       for (const l of await rows.linesOf(o.id, q))
-        await sql`UPDATE goods SET "SalesVolume" = "SalesVolume" + ${l.num} WHERE "GoodID" = ${l.GoodID}`.execute(q)
+        await q
+          .updateTable('goods')
+          .set((eb) => ({ SalesVolume: eb('SalesVolume', '+', l.num) }))
+          .where('GoodID', '=', l.GoodID)
+          .execute()
       await keys.drop(q, o.id)
       if (o.UserID !== null) await writeOrderLetter(q, o.UserID, paidText(o.OrderID))
       await lists.changed(q, o.UserID)
       return true
-    })
+    }, orderLock(o.id))
     // a notice repeated for a paid order changes nothing and is answered again; a closed order is not paid
     if (!paidNow && !((await rows.byOrderId(o.OrderID))!.state & PAID)) {
       await holds.release(now)

@@ -1,6 +1,5 @@
 // Placing an order: the preview priced from the database, and the order created with its stock, by a
 // member or a guest.
-import { sql } from 'kysely'
 import type { Ctx, Handler } from '../area'
 import type { Q } from '../db'
 import { fieldsOf, optText, sendJson, text, type Fields } from '../http'
@@ -45,13 +44,16 @@ export async function placingHandlers(
   const lowerStock = async (q: Q, id: number, num: number) =>
     Number(
       (
-        await sql`UPDATE good_children SET stock = stock - ${num} WHERE "GoodChildID" = ${id} AND stock >= ${num}`.execute(
-          q,
-        )
-      ).numAffectedRows,
+        await q
+          .updateTable('good_children')
+          .set((eb) => ({ stock: eb('stock', '-', num) }))
+          .where('GoodChildID', '=', id)
+          .where('stock', '>=', num)
+          .executeTakeFirst()
+      ).numUpdatedRows,
     ) === 1
   const dropCartLine = (q: Q, UserID: number, id: number) =>
-    sql`DELETE FROM cart_lines WHERE "UserID" = ${UserID} AND "GoodChildID" = ${id}`.execute(q)
+    q.deleteFrom('cart_lines').where('UserID', '=', UserID).where('GoodChildID', '=', id).execute()
 
   /**
    * Who orders: the acting member, or a guest when no session is sent. A session that is sent but no

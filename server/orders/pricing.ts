@@ -25,14 +25,24 @@ export async function createPricing(db: Q) {
   )
   const freeFrom = Number(texts.get('free_shipping_cents'))
   const shippingFee = Number(texts.get('shipping_cents'))
-  const variant = async (q: Q, id: number) =>
-    (
-      await sql<VariantRow>`SELECT g."GoodID", v."GoodChildID", g."Title", v."Specification",
-         CASE WHEN v."Image" <> '' THEN v."Image" ELSE g."Image" END AS "Image",
-         g.price_cents + v.add_cents AS unit_cents, v.stock, g.state AS "goodState"
-       FROM good_children v JOIN goods g ON g."GoodID" = v."GoodID"
-       WHERE v."GoodChildID" = ${id} AND v.withdrawn = 0 AND g.withdrawn = 0`.execute(q)
-    ).rows[0]
+  const variant = (q: Q, id: number) =>
+    q
+      .selectFrom('good_children as v')
+      .innerJoin('goods as g', 'g.GoodID', 'v.GoodID')
+      .select([
+        'g.GoodID',
+        'v.GoodChildID',
+        'g.Title',
+        'v.Specification',
+        sql<string>`CASE WHEN v."Image" <> '' THEN v."Image" ELSE g."Image" END`.as('Image'),
+        sql<number>`g.price_cents + v.add_cents`.as('unit_cents'),
+        'v.stock',
+        'g.state as goodState',
+      ])
+      .where('v.GoodChildID', '=', id)
+      .where('v.withdrawn', '=', 0)
+      .where('g.withdrawn', '=', 0)
+      .executeTakeFirst()
 
   return {
     /** the store-wide terms the preview names */
@@ -42,7 +52,7 @@ export async function createPricing(db: Q) {
       const lines: NewLine[] = []
       let allFree = true
       for (const e of entries) {
-        const v = await variant(q, e.goodChildID)
+        const v: VariantRow | undefined = await variant(q, e.goodChildID)
         if (!v) return NOT_FOR_SALE_LINE
         if (v.stock < e.num) return stockRefusal(v, v.stock)
         const { stock: _stock, goodState, ...line } = v

@@ -30,7 +30,7 @@ const SEES_HOLDS = new Set([
 export const orderRoutes: Routes = async (app, ctx) => {
   const { data } = ctx
   const rows = orderRows(data)
-  const lists = createListCache(data.versions, LISTS_KEPT)
+  const lists = createListCache(data, LISTS_KEPT)
   const keys = orderKeys(data, merchantKeys)
   const buyers = buyerLimits(ctx.limits)
   const holds = createHolds(data, ctx.limits.orderHoldMinutes, lists, keys, app.log, () => buyers.forget(data.db))

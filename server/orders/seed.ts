@@ -54,11 +54,14 @@ async function seedMemberOrders(q: Q, toPayKeys: KeyTexts): Promise<void> {
   const three = await idOf('13800000003')
   const childOf = async (title: string, spec: string) =>
     (
-      await sql<{
-        id: number
-      }>`SELECT v."GoodChildID" AS id FROM goods g JOIN good_children v ON v."GoodID" = g."GoodID"
-        WHERE g."Title" = ${title} AND v."Specification" = ${spec}`.execute(q)
-    ).rows[0].id
+      await q
+        .selectFrom('goods as g')
+        .innerJoin('good_children as v', 'v.GoodID', 'g.GoodID')
+        .select('v.GoodChildID')
+        .where('g.Title', '=', title)
+        .where('v.Specification', '=', spec)
+        .executeTakeFirstOrThrow()
+    ).GoodChildID
   // priced as the shop prices a new order, shipping terms and all
   const pricing = await createPricing(q)
   const priced = async (entries: [title: string, spec: string, num: number][]): Promise<Priced> => {
@@ -119,9 +122,17 @@ async function seedMemberOrders(q: Q, toPayKeys: KeyTexts): Promise<void> {
   }
   const dice = await priced([['情侣骰子套装', '三骰套装', 1]])
   const evaluated = await order(five, 24 * 70, PAID | SHIPPED | EVALUATED, dice, { read: true })
-  await sql`INSERT INTO good_evaluations ("GoodID", "GoodChildID", "UserID", "OrderID", "Detail", "Time")
-    VALUES (${dice.lines[0].GoodID}, ${dice.lines[0].GoodChildID}, ${five}, ${evaluated},
-      ${'骰子做工精致，和对象玩得很开心！'}, ${ago(24 * 65)})`.execute(q)
+  await q
+    .insertInto('good_evaluations')
+    .values({
+      GoodID: dice.lines[0].GoodID,
+      GoodChildID: dice.lines[0].GoodChildID,
+      UserID: five,
+      OrderID: evaluated,
+      Detail: '骰子做工精致，和对象玩得很开心！',
+      Time: ago(24 * 65),
+    })
+    .execute()
   await order(five, 24 * 3, PAID | SHIPPED, await priced([['0.01超薄安全套 10只', '10只装', 2]]), {
     remark: '请用不透明的袋子包装',
     read: true,
