@@ -30,7 +30,7 @@ export async function stockMismatches(q: Q): Promise<StockMismatch[]> {
   const found =
     await sql<StockMismatch>`SELECT v."GoodChildID", v.stock, v.stock_start - coalesce(t.taken, 0) AS expected
        FROM good_children v LEFT JOIN (${sql.raw(TAKEN_BY_ORDERS)}) t ON t."GoodChildID" = v."GoodChildID"
-       WHERE v.stock IS DISTINCT FROM v.stock_start - coalesce(t.taken, 0)`.execute(q)
+       WHERE v.stock IS DISTINCT FROM v.stock_start - coalesce(t.taken, 0) ORDER BY v."GoodChildID"`.execute(q)
   return found.rows.map((w) => ({ ...w, expected: w.expected === null ? null : Number(w.expected) }))
 }
 

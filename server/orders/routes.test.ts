@@ -189,9 +189,9 @@ describe('creating an order', () => {
       [white.id, 3],
     ])
     const sprayStock = await stockOf(spray.id)
-    // two buyers for the last three: the first gets them, the second nothing, not even the spray
-    const [first, second] = await Promise.all([create([], { data }), create([], { data })])
-    expect([first.error, second.error]).toEqual([undefined, '商品已售罄：蕾丝吊带睡裙（白色 均码）'])
+    // two buyers at once for the last three: one gets them, the other nothing, not even the spray
+    const answers = await Promise.all([create([], { data }), create([], { data })])
+    expect(answers.map((a) => a.error).sort()).toEqual(['商品已售罄：蕾丝吊带睡裙（白色 均码）', undefined])
     expect([await stockOf(white.id), await stockOf(spray.id)]).toEqual([0, sprayStock - 1])
   })
 
