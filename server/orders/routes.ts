@@ -44,15 +44,18 @@ export const orderRoutes: Routes = async (app, ctx) => {
   await checkStock(data, app.log)
   await holds.arm()
   app.addHook('preClose', async () => holds.stop())
-  app.addHook('onRequest', async (req) => {
-    if (!SEES_HOLDS.has(req.routeOptions.url ?? '')) return
-    try {
-      await holds.release()
-    } catch (err) {
-      // another process holds the database, and may be releasing them itself: the call goes on, the timer tries again
-      if (!data.isBusy(err)) throw err
-      req.log.warn({ err }, 'releasing the stock of unpaid orders waits: the database is busy')
-    }
+  // a callback hook, not an async one: it runs on every request, polls included, and most go by at once
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!SEES_HOLDS.has(req.routeOptions.url ?? '')) return done()
+    holds.release().then(
+      () => done(),
+      (err: unknown) => {
+        // another process holds the database, and may be releasing them itself: the call goes on, the timer tries again
+        if (!data.isBusy(err)) return done(err as Error)
+        req.log.warn({ err }, 'releasing the stock of unpaid orders waits: the database is busy')
+        done()
+      },
+    )
   })
 
   app.post('/Order/GetGoodOrderView', placing.preview)
