@@ -26,7 +26,7 @@ import { messagesSchema, messagesStamps, messagesUpgrades } from './messages/sch
 import { seedMessages } from './messages/seed'
 import { addressRoutes } from './orders/addresses'
 import { orderRoutes } from './orders/routes'
-import { ordersSchema, ordersStamps, ordersUpgrades } from './orders/schema'
+import { ordersSchema, ordersSchemaPostgres, ordersStamps, ordersUpgrades } from './orders/schema'
 import { seedOrders } from './orders/seed'
 import { textRoutes } from './texts/routes'
 import { textsSchema } from './texts/schema'
@@ -90,6 +90,7 @@ export const areas: readonly Area[] = [
     schema: ordersSchema,
     stamps: ordersStamps,
     upgrades: ordersUpgrades,
+    postgres: { schema: ordersSchemaPostgres },
     seed: seedOrders,
     routes: async (app, ctx) => {
       await orderRoutes(app, ctx)
