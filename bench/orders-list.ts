@@ -3,7 +3,6 @@ import { Agent, request } from 'node:http'
 import autocannon from 'autocannon'
 import { sql, type Kysely } from 'kysely'
 import type { Tables } from '../server/db'
-import { listVersion } from '../server/orders/list-cache'
 import { insertOrder, type NewLine } from '../server/orders/store'
 import { stamp } from '../server/time'
 import { benchServer, FORM_TYPE, sessionOf } from './server'
@@ -66,16 +65,9 @@ async function writeOrders(db: Kysely<Tables>, UserID: number): Promise<string[]
   })
 }
 
-/** One of the member's orders changed through another node: the row, and the version of the member's list. */
-const changeOrder = (db: Kysely<Tables>, UserID: number, OrderID: string, state: number) =>
-  db.transaction().execute(async (q) => {
-    await q.updateTable('orders').set({ state }).where('OrderID', '=', OrderID).execute()
-    await q
-      .insertInto('data_versions')
-      .values({ area: listVersion(UserID), version: 1 })
-      .onConflict((oc) => oc.column('area').doUpdateSet({ version: sql`data_versions.version + 1` }))
-      .execute()
-  })
+/** One of the member's orders changed through another connection, which moves the member's list version on. */
+const changeOrder = (db: Kysely<Tables>, OrderID: string, state: number) =>
+  db.updateTable('orders').set({ state }).where('OrderID', '=', OrderID).execute()
 
 /**
  * Posts `body` as a phone does, asking for a compressed answer, and waits for its last byte. The bench's
@@ -119,7 +111,7 @@ export async function orderListBench(seconds = 10) {
       }
       return times.sort((a, b) => a - b)
     }
-    const cold = await timed((i) => changeOrder(db, UserID, ids[(i * 37) % ids.length], 2))
+    const cold = await timed((i) => changeOrder(db, ids[(i * 37) % ids.length], 2))
     const elsewhere = await timed((i) => setStock(db, '玩具清洁喷雾', '100ml', i))
     await db.destroy()
     agent.destroy()

@@ -5,7 +5,6 @@ import { fieldsOf, sendJson, text } from '../http'
 import { BAD_TEXT, unsafeFields } from '../stored-text'
 import { stamp } from '../time'
 import { BAD_PICTURE } from '../uploads'
-import type { ListCache } from './list-cache'
 import type { OrderRows } from './rows'
 import { EVALUATED, orderLock, LOGIN_FIRST, NO_ORDER, SHIPPED } from './rules'
 
@@ -17,7 +16,7 @@ export const LONG_EVALUATION = '评价内容太长'
 // the evaluation is rich-text markup, longer than what was typed
 const EVALUATION_MAX = 4000
 
-export function evaluationHandler({ data, auth, pictures }: Ctx, rows: OrderRows, lists: ListCache): Handler {
+export function evaluationHandler({ data, auth, pictures }: Ctx, rows: OrderRows): Handler {
   return async (req, reply) => {
     const f = fieldsOf(req)
     if (unsafeFields(f, ['Detail'])) return sendJson(reply, { error: BAD_TEXT })
@@ -52,7 +51,6 @@ export function evaluationHandler({ data, auth, pictures }: Ctx, rows: OrderRows
           .insertInto('good_evaluations')
           .values({ GoodID: goodID, GoodChildID: childID, UserID: m.UserID, OrderID: o.id, Detail: detail, Time: now })
           .execute()
-      await lists.changed(q, m.UserID)
       return true
     }, orderLock(o.id))
     return sendJson(reply, stored ? 1 : { error: EVALUATED_ALREADY })

@@ -220,14 +220,16 @@ describe('a data folder from before the holds', APP_TESTS, () => {
       const { dataDir } = t
       running.splice(0)
       await t.close(false)
-      // back to the tables as they were: no starts, holds or keys of orders, one merchant key for every record
+      // back to the tables as they were: no starts, holds, keys or list versions of orders, one merchant key for every record
       const db = new Database(join(dataDir, 'veloran.sqlite'))
       db.exec(`DROP TRIGGER good_children_start; DROP INDEX orders_held; DROP INDEX orders_client;
       ALTER TABLE orders DROP COLUMN held_from; ALTER TABLE orders DROP COLUMN closed_at;
       ALTER TABLE orders DROP COLUMN client; DROP TABLE order_keys; DROP TABLE order_creations;
       ALTER TABLE good_children DROP COLUMN stock_start;
       INSERT INTO payment_keys (name, private_der, public_der) VALUES ('merchant', 'old', 'old');
-      DELETE FROM areas WHERE name IN ('mall/stock-start', 'orders/holds');`)
+      DROP TRIGGER orders_list_insert; DROP TRIGGER orders_list_update; DROP TRIGGER orders_list_leave;
+      DROP TRIGGER orders_list_delete;
+      DELETE FROM areas WHERE name IN ('mall/stock-start', 'orders/holds', 'orders/list-versions');`)
       db.close()
       moveClock(HOLD / 2)
       await start({ dataDir })
@@ -235,6 +237,9 @@ describe('a data folder from before the holds', APP_TESTS, () => {
       expect([await stockOf(condoms.id), await stockOf(spray.id), await mismatches()]).toEqual([...stocks, []])
       expect(await t.db.selectFrom('payment_keys').select('name').where('name', '=', 'merchant').execute()).toEqual([])
       expect(await orderRow(unpaid.orderid)).toMatchObject({ held_from: now, closed_at: null })
+      // each write to an order moves its member's list version on again
+      const triggers = sql`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'orders_list%'`
+      expect(await t.rows(triggers)).toHaveLength(4)
       // its record now comes with keys of its own, which pay it
       const record = (await detail(unpaid.orderid)).createOrder!
       expect(await notify(notice(record))).toMatchObject({ trade_status: 'TRADE_SUCCESS' })

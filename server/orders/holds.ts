@@ -5,7 +5,6 @@ import type { FastifyBaseLogger } from 'fastify'
 import { sql } from 'kysely'
 import type { Data, Q } from '../db'
 import { writeOrderLetter } from './letters'
-import type { ListCache } from './list-cache'
 import type { OrderKeys } from './order-keys'
 import { PAID } from './rules'
 import { TAKEN_BY_ORDERS } from './schema'
@@ -64,7 +63,6 @@ export async function checkStock(data: Data, log: FastifyBaseLogger): Promise<vo
 export function createHolds(
   data: Data,
   holdMinutes: number,
-  lists: ListCache,
   keys: OrderKeys,
   log: FastifyBaseLogger,
   tidy: () => Promise<void> = async () => undefined,
@@ -108,7 +106,6 @@ export function createHolds(
               .execute()
           await keys.drop(q, o.id)
           if (o.UserID !== null) await writeOrderLetter(q, o.UserID, `您的订单${o.OrderID}超时未付款，已关闭。`)
-          await lists.changed(q, o.UserID)
         }
         return orders.length === BATCH
       },

@@ -16,7 +16,7 @@ beforeEach(async () => {
 })
 afterEach(() => database.close())
 
-/** A change of the member's orders made through another node. */
+/** A change of the member's orders made through another node: its list version moved on. */
 const writeElsewhere = (userID = 5) => elsewhere.transaction((q) => elsewhere.versions.bump(q, listVersion(userID)))
 
 // a member's rows: order id, state, amount
@@ -72,10 +72,7 @@ describe('the members’ order list cache', () => {
     await read(5)
     await read(5)
     expect(reads).toBe(1)
-    await here.transaction(async (q) => {
-      await lists.changed(q, 5)
-      await lists.changed(q, null)
-    })
+    await here.transaction((q) => here.versions.bump(q, listVersion(5)))
     await read(5)
     expect(reads).toBe(2)
     await writeElsewhere()

@@ -1,9 +1,10 @@
 // Members' order lists answered from memory, with their compressed forms, until one of their orders changes
-// through any node: each change moves the member's list version on in its transaction, and a list is
-// answered from memory only while that version is the one it was read at. A list read again reuses the
+// through any connection of any node: each write to an order moves its member's list version on in its
+// transaction (triggers in schema.ts), and a list is answered from memory only while that version is the one
+// it was read at. A list read again reuses the
 // answer text of each order whose row is as it was, so that after a change only the changed orders are
 // written anew, and a list none of whose orders changed keeps its answer and the compressed forms made of it.
-import type { Data, Q } from '../db'
+import type { Data } from '../db'
 import { KeptJson } from '../http'
 
 /** A list's rows as the database gives them, first column the order's own id. */
@@ -12,11 +13,6 @@ export type ListRow = unknown[]
 export interface ListCache {
   /** the member's kept list, or the one read now by `rows`, each order's text by `text` unless kept */
   get(userID: number, rows: () => Promise<ListRow[]>, text: (row: ListRow) => string): Promise<KeptJson>
-  /**
-   * One of the member's orders changes: call inside the change's transaction. A guest's order (null) is in
-   * no list.
-   */
-  changed(q: Q, userID: number | null): Promise<void>
 }
 
 interface Kept {
@@ -30,11 +26,11 @@ interface Kept {
 
 const sameRow = (a: ListRow, b: ListRow) => a.length === b.length && a.every((v, i) => v === b[i])
 
-/** The version of a member's list among the data versions. */
+/** The version of a member's list among the data versions, as the triggers name it. */
 export const listVersion = (userID: number) => `orders/list/${userID}`
 
 /** Keeps at most `max` lists; the oldest goes first. */
-export function createListCache(data: Pick<Data, 'prepare' | 'versions'>, max: number): ListCache {
+export function createListCache(data: Pick<Data, 'prepare'>, max: number): ListCache {
   const lists = new Map<number, Kept>()
   // built once: every list call reads it
   const versionOf = data.prepare((db, p: { area: string }) =>
@@ -59,9 +55,6 @@ export function createListCache(data: Pick<Data, 'prepare' | 'versions'>, max: n
       if (lists.size >= max) lists.delete(lists.keys().next().value!)
       lists.set(userID, { answer, version, parts, texts })
       return answer
-    },
-    async changed(q, userID) {
-      if (userID !== null) await data.versions.bump(q, listVersion(userID))
     },
   }
 }

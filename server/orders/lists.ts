@@ -82,7 +82,6 @@ export function listHandlers(
                   .executeTakeFirst()
               ).numUpdatedRows,
             )
-      await lists.changed(q, m.UserID)
       return taken
     })
     return sendJson(reply, attached)

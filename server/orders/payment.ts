@@ -6,7 +6,6 @@ import { sql } from 'kysely'
 import { writeOrderLetter } from './letters'
 import { stamp } from '../time'
 import type { Holds } from './holds'
-import type { ListCache } from './list-cache'
 import type { OrderKeys } from './order-keys'
 import type { OrderRow, OrderRows } from './rows'
 import { feeText, orderLock, newTracking, ORDER_CLOSED, PAID, paidText, SHIPPED } from './rules'
@@ -18,7 +17,6 @@ export const PAYMENT_MISMATCH = '支付信息与订单不符'
 export async function createPayment(
   { data, publicUrl, autoShip }: Ctx,
   rows: OrderRows,
-  lists: ListCache,
   keys: OrderKeys,
   holds: Holds,
 ) {
@@ -95,7 +93,6 @@ export async function createPayment(
           .execute()
       await keys.drop(q, o.id)
       if (o.UserID !== null) await writeOrderLetter(q, o.UserID, paidText(o.OrderID))
-      await lists.changed(q, o.UserID)
       return true
     }, orderLock(o.id))
     // a notice repeated for a paid order changes nothing and is answered again; a closed order is not paid

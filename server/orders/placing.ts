@@ -11,7 +11,6 @@ import { stamp } from '../time'
 import { buyerLocks, type BuyerLimits } from './buyer-limits'
 import type { Holds } from './holds'
 import { writeOrderLetter } from './letters'
-import type { ListCache } from './list-cache'
 import type { OrderKeys } from './order-keys'
 import type { Payment } from './payment'
 import { createPricing } from './pricing'
@@ -33,7 +32,6 @@ import { insertOrder } from './store'
 
 export async function placingHandlers(
   { data, auth }: Ctx,
-  lists: ListCache,
   payment: Payment,
   keys: OrderKeys,
   holds: Holds,
@@ -143,7 +141,6 @@ export async function placingHandlers(
             for (const l of p.lines) await dropCartLine(q, UserID, l.GoodChildID)
             await writeOrderLetter(q, UserID, placedText(order.OrderID))
           }
-          await lists.changed(q, UserID)
           return { ...order, total_cents: p.goods_cents + p.shipping_cents, lines: p.lines }
         },
         { lock: buyerLocks(client, UserID) },

@@ -243,8 +243,8 @@ describe('orders of guests and members', () => {
     expect(fives.slice(1).map((o) => o.OrderID)).toEqual(before.map((o) => o.OrderID))
     expect(fives.slice(-3).map((o) => o.StateText)).toEqual(['待付款', '已发货', '已评价'])
     expect(fives[0]).toMatchObject({ OrderID: mine, StateText: '待付款' })
-    // a list answered from memory still follows a change made through another node
-    await changeElsewhere(sql`UPDATE orders SET state = 2 WHERE "OrderID" = ${mine}`, five.authentication_userID)
+    // a list answered from memory still follows a change made through another connection
+    await changeElsewhere(sql`UPDATE orders SET state = 2 WHERE "OrderID" = ${mine}`)
     expect(((await t.call('/Order/GetOrderList', five)) as { StateText: string }[])[0].StateText).toBe('待发货')
   })
 
@@ -258,7 +258,6 @@ describe('orders of guests and members', () => {
           SELECT CAST(${`9${userID}`} AS TEXT) || i, ${userID}, 1250, 0, 1250, 1, '/uploads/x.jpg', 'zfb', '小王',
             '13912345678', '深圳', '2026-01-02 10:00:00'
           FROM n`,
-      userID,
     )
     const list = async (encoding?: string) => {
       const res = await t.app.inject({
@@ -276,7 +275,7 @@ describe('orders of guests and members', () => {
       }
     }
     for (const round of [0, 2]) {
-      if (round) await changeElsewhere(sql`UPDATE orders SET state = 2 WHERE "UserID" = ${userID}`, userID)
+      if (round) await changeElsewhere(sql`UPDATE orders SET state = 2 WHERE "UserID" = ${userID}`)
       const plain = await list()
       expect(plain.encoding).toBeUndefined()
       expect(plain.list.map((o) => o.State)).toEqual(Array(12).fill(round))

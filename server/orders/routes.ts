@@ -33,9 +33,9 @@ export const orderRoutes: Routes = async (app, ctx) => {
   const lists = createListCache(data, LISTS_KEPT)
   const keys = orderKeys(data, merchantKeys)
   const buyers = buyerLimits(ctx.limits)
-  const holds = createHolds(data, ctx.limits.orderHoldMinutes, lists, keys, app.log, () => buyers.forget(data.db))
-  const payment = await createPayment(ctx, rows, lists, keys, holds)
-  const placing = await placingHandlers(ctx, lists, payment, keys, holds, buyers)
+  const holds = createHolds(data, ctx.limits.orderHoldMinutes, keys, app.log, () => buyers.forget(data.db))
+  const payment = await createPayment(ctx, rows, keys, holds)
+  const placing = await placingHandlers(ctx, payment, keys, holds, buyers)
   const listing = listHandlers(ctx, rows, lists, payment, keys)
 
   // at every start: what ran out while the server was down goes back on sale, then every stock is checked
@@ -65,5 +65,5 @@ export const orderRoutes: Routes = async (app, ctx) => {
   app.post('/Order/GetGoodOrderMyView', listing.detail)
   app.post(NOTIFY_PATH, payment.notice)
   app.post('/Order/GetWuLiu', trackingHandler(ctx))
-  app.post('/Order/GoodPingjia', evaluationHandler(ctx, rows, lists))
+  app.post('/Order/GoodPingjia', evaluationHandler(ctx, rows))
 }

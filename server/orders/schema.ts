@@ -108,6 +108,27 @@ CREATE TABLE payment_keys (
   public_der TEXT NOT NULL
 );`
 
+// Every write to an order, by any connection of any node, moves its member's list version on in its own
+// transaction (list-cache.ts keeps the lists by it); a guest's order is in no list.
+const LIST_VERSION = (
+  member: string,
+) => `INSERT INTO data_versions (area, version) VALUES ('orders/list/' || ${member}, 1)
+    ON CONFLICT (area) DO UPDATE SET version = version + 1;`
+const LIST_TRIGGERS = `
+CREATE TRIGGER orders_list_insert AFTER INSERT ON orders WHEN NEW.UserID IS NOT NULL BEGIN
+  ${LIST_VERSION('NEW.UserID')}
+END;
+CREATE TRIGGER orders_list_update AFTER UPDATE ON orders WHEN NEW.UserID IS NOT NULL BEGIN
+  ${LIST_VERSION('NEW.UserID')}
+END;
+CREATE TRIGGER orders_list_leave AFTER UPDATE OF UserID ON orders
+  WHEN OLD.UserID IS NOT NULL AND OLD.UserID IS NOT NEW.UserID BEGIN
+  ${LIST_VERSION('OLD.UserID')}
+END;
+CREATE TRIGGER orders_list_delete AFTER DELETE ON orders WHEN OLD.UserID IS NOT NULL BEGIN
+  ${LIST_VERSION('OLD.UserID')}
+END;`
+
 export const ordersSchema = `
 CREATE TABLE orders (
   -- the row's own number; evaluations and lines refer to it
@@ -124,6 +145,7 @@ ${HOLD_COLUMNS}
 CREATE INDEX orders_member ON orders (UserID, id DESC);
 CREATE INDEX orders_tracking ON orders (tracking) WHERE tracking <> '';
 ${HOLD_TABLES}
+${LIST_TRIGGERS}
 CREATE TABLE order_lines (
   order_id INTEGER NOT NULL REFERENCES orders (id),
   line INTEGER NOT NULL,
@@ -169,6 +191,8 @@ export const ordersUpgrades = [
             (SELECT taken FROM (${TAKEN_BY_ORDERS}) t WHERE t."GoodChildID" = good_children.GoodChildID), 0);
           DELETE FROM payment_keys WHERE name = 'merchant';`,
   },
+  // the order lists were kept by this process's own writes and SQLite's data_version; now by each member's version
+  { name: 'list-versions', sql: LIST_TRIGGERS },
 ]
 
 // the same tables on PostgreSQL, where a database starts with the current tables; mixed-case names are quoted
@@ -187,6 +211,20 @@ CREATE INDEX orders_member ON orders ("UserID", id DESC);
 CREATE INDEX orders_tracking ON orders (tracking) WHERE tracking <> '';
 CREATE INDEX orders_held ON orders (held_from) WHERE closed_at IS NULL AND (state & 2) = 0;
 CREATE INDEX orders_client ON orders (client) WHERE client IS NOT NULL;
+CREATE FUNCTION orders_list_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'DELETE' AND NEW."UserID" IS NOT NULL THEN
+    INSERT INTO data_versions (area, version) VALUES ('orders/list/' || NEW."UserID", 1)
+      ON CONFLICT (area) DO UPDATE SET version = data_versions.version + 1;
+  END IF;
+  IF TG_OP <> 'INSERT' AND OLD."UserID" IS NOT NULL AND (TG_OP = 'DELETE' OR OLD."UserID" IS DISTINCT FROM NEW."UserID") THEN
+    INSERT INTO data_versions (area, version) VALUES ('orders/list/' || OLD."UserID", 1)
+      ON CONFLICT (area) DO UPDATE SET version = data_versions.version + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER orders_list AFTER INSERT OR UPDATE OR DELETE ON orders
+  FOR EACH ROW EXECUTE FUNCTION orders_list_version();
 CREATE TABLE order_keys (
   order_id INTEGER PRIMARY KEY REFERENCES orders (id),
   private_der TEXT,

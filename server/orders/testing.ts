@@ -3,7 +3,6 @@
 import { createPrivateKey, sign } from 'node:crypto'
 import type { RawBuilder } from 'kysely'
 import { sql, type Session, type TestApp } from '../testing'
-import { listVersion } from './list-cache'
 import { NOTIFY_PATH } from './payment'
 import { NOTICE_FIELDS, signedText } from './sandbox-payment'
 
@@ -41,18 +40,8 @@ export function orderCalls(app: () => TestApp) {
       ),
     orderRow: async (OrderID: string) =>
       await app().db.selectFrom('orders').selectAll().where('OrderID', '=', OrderID).executeTakeFirstOrThrow(),
-    /** changes orders as another node does: the statement, and the version of the member's list moved on */
-    changeElsewhere: (statement: RawBuilder<unknown>, userID: number | string) =>
-      app()
-        .db.transaction()
-        .execute(async (q) => {
-          await statement.execute(q)
-          await q
-            .insertInto('data_versions')
-            .values({ area: listVersion(Number(userID)), version: 1 })
-            .onConflict((oc) => oc.column('area').doUpdateSet({ version: sql`data_versions.version + 1` }))
-            .execute()
-        }),
+    /** changes orders through a connection of the test's own, as an operator or another node does */
+    changeElsewhere: (statement: RawBuilder<unknown>) => app().rows(statement),
 
     /** "支 付" on the confirmation: the preview of `entries` (or `data`) sent back with the delivery fields */
     async create(
