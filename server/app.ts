@@ -4,7 +4,6 @@ import { STATUS_CODES } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { join, sep } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { types } from 'node:util'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -316,9 +315,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }
   try {
     for (const area of areasOn(data.engine, areas)) {
-      // an area that reads from the database before it answers hands back the promise of that start
-      const started: unknown = area.routes?.(app, ctx)
-      if (types.isPromise(started)) await started
+      const setUp: unknown = area.routes?.(app, ctx)
+      if (setUp instanceof Promise) await setUp
     }
   } catch (err) {
     // an area that refuses to start (its data fails a check) leaves nothing open

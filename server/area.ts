@@ -53,7 +53,7 @@ export interface Ctx {
   delay(ms: number): Promise<void>
 }
 
-/** An area's routes; an async one is waited for before the app answers. */
+/** An area's routes; an async one is awaited, for what must be set up before they answer (the uploads' records). */
 export type Routes = (app: FastifyInstance, ctx: Ctx) => void
 
 /** One call's handler, where an area keeps its handlers apart from its route table. */

@@ -1,9 +1,9 @@
 // Members' order lists answered from memory, with their compressed forms, until one of their orders changes
 // through any connection of any node: each write to an order moves its member's list version on in its
 // transaction (triggers in schema.ts), and a list is answered from memory only while that version is the one
-// it was read at. A list read again reuses the
-// answer text of each order whose row is as it was, so that after a change only the changed orders are
-// written anew, and a list none of whose orders changed keeps its answer and the compressed forms made of it.
+// it was read at. A list read again reuses the answer text of each order whose row is as it was, so that after
+// a change only the changed orders are written anew, and a list none of whose orders changed keeps its answer
+// and the compressed forms made of it.
 import type { Data } from '../db'
 import { KeptJson } from '../http'
 
