@@ -1,29 +1,39 @@
 // Shared by the order benches: a variant's stock set straight in the database, and orders as a phone makes them.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
+import type { Tables } from '../server/db'
+import { NUMBERS } from '../server/db-postgres'
 import { FORM_TYPE } from './server'
 
 export const ADDRESS = { dizhi: '广东省 深圳市 南山区科技园路1号', Tel: '13912345678', shouhuoren: '小王' }
 
+/** A connection of the bench's own to its server's database, on either engine. */
+export function lookAt(server: { dataDir: string; databaseUrl?: string }): Kysely<Tables> {
+  if (server.databaseUrl)
+    return new Kysely<Tables>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: server.databaseUrl, max: 2, types: NUMBERS }),
+      }),
+    })
+  return new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: new Database(join(server.dataDir, 'veloran.sqlite')) }),
+  })
+}
+
 /** Sets what is on sale of a seeded variant, its start with it, by its good's title and its specification; answers its id. */
-export function setStock(dataDir: string, title: string, spec: string, stock: number): number {
-  const db = new Database(join(dataDir, 'veloran.sqlite'))
-  try {
-    const id = db
-      .prepare<[string, string], number>(
-        'SELECT v.GoodChildID FROM good_children v JOIN goods g ON g.GoodID = v.GoodID WHERE g.Title = ? AND v.Specification = ?',
-      )
-      .pluck()
-      .get(title, spec)!
-    db.prepare('UPDATE good_children SET stock_start = stock_start + ? - stock, stock = ? WHERE GoodChildID = ?').run(
-      stock,
-      stock,
-      id,
-    )
-    return id
-  } finally {
-    db.close()
-  }
+export async function setStock(db: Kysely<Tables>, title: string, spec: string, stock: number): Promise<number> {
+  const { id } = await db
+    .selectFrom('good_children as v')
+    .innerJoin('goods as g', 'g.GoodID', 'v.GoodID')
+    .select('v.GoodChildID as id')
+    .where('g.Title', '=', title)
+    .where('v.Specification', '=', spec)
+    .executeTakeFirstOrThrow()
+  await sql`UPDATE good_children SET stock_start = stock_start + ${stock} - stock, stock = ${stock}
+            WHERE "GoodChildID" = ${id}`.execute(db)
+  return id
 }
 
 /** `from`: the client address, named to a server that trusts its proxy */

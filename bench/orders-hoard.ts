@@ -2,12 +2,11 @@
 // sale at min(99, stock); then the same buyer cut to fit, 99 units of one of the eleven largest variants a call.
 // Budget: the address never holds more than its limit of unpaid units, every refusal says why, and honest
 // buyers from other addresses still buy each variant the hoarder wanted most.
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { TOO_MANY_UNITS } from '../server/orders/buyer-limits'
 import { DEFAULT_LIMITS } from '../server/settings'
 import { benchServer } from './server'
-import { createOrder, previewOf } from './orders-data'
+import { createOrder, lookAt, previewOf } from './orders-data'
 
 const CALLS = 11
 const HOARDER = '10.77.0.1'
@@ -15,23 +14,31 @@ const HOARDER = '10.77.0.1'
 export async function hoardBench() {
   // the buyers' addresses come through a trusted proxy
   const server = await benchServer({ trustProxy: true })
-  const db = new Database(join(server.dataDir, 'veloran.sqlite'), { readonly: true })
-  const onSaleUnits = () =>
+  const db = lookAt(server)
+  const variants = () =>
     db
-      .prepare<[], number>(
-        `SELECT sum(v.stock) FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
-         WHERE v.withdrawn = 0 AND g.withdrawn = 0`,
-      )
-      .pluck()
-      .get()!
+      .selectFrom('good_children as v')
+      .innerJoin('goods as g', 'g.GoodID', 'v.GoodID')
+      .where('v.withdrawn', '=', 0)
+      .where('g.withdrawn', '=', 0)
+  const onSaleUnits = async () =>
+    Number(
+      (
+        await variants()
+          .select(sql<number>`sum(v.stock)`.as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  const onSaleVariants = () =>
+    variants()
+      .select(['v.GoodChildID as id', 'v.stock'])
+      .where('v.stock', '>', 0)
+      .orderBy('v.stock', 'desc')
+      .orderBy('v.GoodChildID')
+      .execute()
   try {
-    const onSale = db
-      .prepare<[], { id: number; stock: number }>(
-        `SELECT v.GoodChildID AS id, v.stock FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
-         WHERE v.withdrawn = 0 AND g.withdrawn = 0 AND v.stock > 0 ORDER BY v.stock DESC, v.GoodChildID`,
-      )
-      .all()
-    const shop = onSaleUnits()
+    const onSale = await onSaleVariants()
+    const shop = await onSaleUnits()
     const everything = onSale.map((v): [number, number] => [v.id, Math.min(99, v.stock)])
     const whole = await previewOf(server.base, everything)
     let started = performance.now()
@@ -39,14 +46,14 @@ export async function hoardBench() {
       Array.from({ length: CALLS }, () => createOrder(server.base, whole, HOARDER)),
     )
     const wholeMs = performance.now() - started
-    const afterWhole = onSaleUnits()
+    const afterWhole = await onSaleUnits()
 
     const wanted = onSale.slice(0, CALLS)
     const cutPreviews = await Promise.all(wanted.map((v) => previewOf(server.base, [[v.id, 99]])))
     started = performance.now()
     const cutAnswers = await Promise.all(cutPreviews.map((p) => createOrder(server.base, p, HOARDER)))
     const cutMs = performance.now() - started
-    const held = shop - onSaleUnits()
+    const held = shop - (await onSaleUnits())
 
     const honest = await Promise.all(
       wanted.map(async (v, i) =>
@@ -66,7 +73,7 @@ export async function hoardBench() {
       honestServed: honest.filter((a) => a.orderid).length,
     }
   } finally {
-    db.close()
+    await db.destroy()
     await server.close()
   }
 }

@@ -1,12 +1,12 @@
 // /Order/GetOrderList for a member with 1,000 orders, on loopback.
 import { Agent, request } from 'node:http'
-import { join } from 'node:path'
 import autocannon from 'autocannon'
-import Database from 'better-sqlite3'
+import { sql, type Kysely } from 'kysely'
+import type { Tables } from '../server/db'
 import { insertOrder, type NewLine } from '../server/orders/store'
 import { stamp } from '../server/time'
 import { benchServer, FORM_TYPE, sessionOf } from './server'
-import { ADDRESS, post, setStock } from './orders-data'
+import { ADDRESS, lookAt, post, setStock } from './orders-data'
 
 const ORDERS = 1000
 const P99_BUDGET_MS = 20
@@ -14,23 +14,29 @@ const CONNECTIONS = 20
 const COLD_RUNS = 20
 
 /** The member's orders, one unit of the spray each, paid and shipped like most orders of a long-standing buyer. */
-function writeOrders(dataDir: string, UserID: number): string[] {
-  const db = new Database(join(dataDir, 'veloran.sqlite'))
-  try {
-    const line = db
-      .prepare<[], NewLine>(
-        `SELECT g.GoodID, v.GoodChildID, g.Title, v.Specification, v.Image, g.price_cents + v.add_cents AS unit_cents,
-           1 AS num
-         FROM goods g JOIN good_children v ON v.GoodID = g.GoodID WHERE g.Title = '玩具清洁喷雾'`,
-      )
-      .get()!
-    const created = stamp()
+async function writeOrders(db: Kysely<Tables>, UserID: number): Promise<string[]> {
+  const line: NewLine = await db
+    .selectFrom('goods as g')
+    .innerJoin('good_children as v', 'v.GoodID', 'g.GoodID')
+    .select([
+      'g.GoodID',
+      'v.GoodChildID',
+      'g.Title',
+      'v.Specification',
+      'v.Image',
+      sql<number>`g.price_cents + v.add_cents`.as('unit_cents'),
+      sql<number>`1`.as('num'),
+    ])
+    .where('g.Title', '=', '玩具清洁喷雾')
+    .executeTakeFirstOrThrow()
+  const created = stamp()
+  return db.transaction().execute(async (q) => {
     const ids: string[] = []
-    db.transaction(() => {
-      for (let i = 0; i < ORDERS; i++)
-        ids.push(
-          insertOrder(
-            db,
+    for (let i = 0; i < ORDERS; i++)
+      ids.push(
+        (
+          await insertOrder(
+            q,
             {
               UserID,
               state: 6,
@@ -48,19 +54,20 @@ function writeOrders(dataDir: string, UserID: number): string[] {
               shipped: created,
             },
             [line],
-          ).OrderID,
-        )
-      // what the orders took came out of a start that was that much larger
-      db.prepare('UPDATE good_children SET stock_start = stock_start + ? WHERE GoodChildID = ?').run(
-        ORDERS,
-        line.GoodChildID,
+          )
+        ).OrderID,
       )
-    })()
+    // what the orders took came out of a start that was that much larger
+    await sql`UPDATE good_children SET stock_start = stock_start + ${ORDERS} WHERE "GoodChildID" = ${line.GoodChildID}`.execute(
+      q,
+    )
     return ids
-  } finally {
-    db.close()
-  }
+  })
 }
+
+/** One of the member's orders changed through another connection, which moves the member's list version on. */
+const changeOrder = (db: Kysely<Tables>, OrderID: string, state: number) =>
+  db.updateTable('orders').set({ state }).where('OrderID', '=', OrderID).execute()
 
 /**
  * Posts `body` as a phone does, asking for a compressed answer, and waits for its last byte. The bench's
@@ -87,26 +94,26 @@ export async function orderListBench(seconds = 10) {
     // 小六 has no orders of his own; they are written through the server's own order store, as the seed writes
     // its orders: placed by calls, most of the time would go on making each record's key pair
     const { fields, body } = await sessionOf(server.base, '13800000006')
-    const ids = writeOrders(server.dataDir, Number(fields.authentication_userID))
+    const UserID = Number(fields.authentication_userID)
+    const db = lookAt(server)
+    const ids = await writeOrders(db, UserID)
     const listed = (await post(server.base, '/Order/GetOrderList', fields)) as unknown[]
-    // the answer after a change from another connection, which makes every kept list be read again: one of
-    // the member's orders paid, so that the list is built anew, or a change of a good's stock
+    // the answer after a change through another node: one of the member's orders paid, so that the list is
+    // built anew, or a change of a good's stock, which leaves the list as it was
     const agent = new Agent({ keepAlive: true })
-    const db = new Database(join(server.dataDir, 'veloran.sqlite'))
-    const pay = db.prepare('UPDATE orders SET state = ? WHERE OrderID = ?')
-    const timed = async (change: (i: number) => void) => {
+    const timed = async (change: (i: number) => Promise<unknown>) => {
       const times: number[] = []
       for (let i = 0; i < COLD_RUNS; i++) {
-        change(i)
+        await change(i)
         const started = performance.now()
         await answerOf(`${server.base}/Order/GetOrderList`, body, agent)
         times.push(performance.now() - started)
       }
       return times.sort((a, b) => a - b)
     }
-    const cold = await timed((i) => pay.run(2, ids[(i * 37) % ids.length]))
-    const elsewhere = await timed((i) => setStock(server.dataDir, '玩具清洁喷雾', '100ml', i))
-    db.close()
+    const cold = await timed((i) => changeOrder(db, ids[(i * 37) % ids.length], 2))
+    const elsewhere = await timed((i) => setStock(db, '玩具清洁喷雾', '100ml', i))
+    await db.destroy()
     agent.destroy()
     const result = await autocannon({
       url: `${server.base}/Order/GetOrderList`,
@@ -143,7 +150,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     r.errors === 0 &&
     r.listed === ORDERS
   console.log(
-    `/Order/GetOrderList of ${ORDERS} orders (${CONNECTIONS} connections): p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.rps)} req/s, ${r.errors} errors; built anew after one of its orders changed: median ${r.coldMedian.toFixed(1)} ms, slowest ${r.coldMax.toFixed(1)} ms of ${COLD_RUNS}; read again after a change elsewhere: median ${r.elsewhereMedian.toFixed(1)} ms, slowest ${r.elsewhereMax.toFixed(1)} ms; budget p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
+    `/Order/GetOrderList of ${ORDERS} orders (${CONNECTIONS} connections): p50 ${r.p50} ms, p99 ${r.p99} ms, ${Math.round(r.rps)} req/s, ${r.errors} errors; built anew after one of its orders changed: median ${r.coldMedian.toFixed(1)} ms, slowest ${r.coldMax.toFixed(1)} ms of ${COLD_RUNS}; after a stock change elsewhere: median ${r.elsewhereMedian.toFixed(1)} ms, slowest ${r.elsewhereMax.toFixed(1)} ms; budget p99 < ${P99_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
   )
   if (!ok) process.exitCode = 1
 }

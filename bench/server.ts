@@ -33,6 +33,8 @@ export async function benchServer(opts: Partial<AppOptions> = {}) {
     base,
     /** the server's data folder, for setting up rows the bench needs */
     dataDir,
+    /** the PostgreSQL database the server runs on; undefined on SQLite */
+    databaseUrl: database.url,
     async close() {
       await app.close()
       database.stop()

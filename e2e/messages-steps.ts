@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { writeLetter } from '../server/messages/store'
+import { stamp } from '../server/time'
 import { loginAs, phone, type Stack } from './harness'
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
@@ -47,7 +47,10 @@ export async function storedLetter(stack: Stack, conversation: number, from: str
   )
   const db = new Database(join(stack.dataDir, 'veloran.sqlite'))
   try {
-    writeLetter(db, { conversation, sender: Number(sender), receiver: Number(receiver), text })
+    db.prepare(
+      `INSERT INTO conversation_letters (conversation, sender, receiver, content, post, isread, time)
+       VALUES (?, ?, ?, ?, NULL, 0, ?)`,
+    ).run(conversation, Number(sender), Number(receiver), text, stamp())
   } finally {
     db.close()
   }

@@ -15,7 +15,7 @@ import { communityRoutes } from './community/routes'
 import { communitySchema, communitySchemaPostgres, communityStamps } from './community/schema'
 import { seedCommunity } from './community/seed'
 import { experienceRoutes } from './experience/routes'
-import { experienceSchema, experienceStamps, experienceUpgrades } from './experience/schema'
+import { experienceSchema, experienceSchemaPostgres, experienceStamps, experienceUpgrades } from './experience/schema'
 import { seedExperience } from './experience/seed'
 import { cartRoutes } from './mall/cart'
 import { mallRoutes } from './mall/routes'
@@ -26,7 +26,7 @@ import { messagesSchema, messagesSchemaPostgres, messagesStamps, messagesUpgrade
 import { seedMessages } from './messages/seed'
 import { addressRoutes } from './orders/addresses'
 import { orderRoutes } from './orders/routes'
-import { ordersSchema, ordersStamps, ordersUpgrades } from './orders/schema'
+import { ordersSchema, ordersSchemaPostgres, ordersStamps, ordersUpgrades } from './orders/schema'
 import { seedOrders } from './orders/seed'
 import { textRoutes } from './texts/routes'
 import { textsSchema } from './texts/schema'
@@ -83,6 +83,7 @@ export const areas: readonly Area[] = [
   {
     name: 'experience',
     schema: experienceSchema,
+    postgres: { schema: experienceSchemaPostgres },
     stamps: experienceStamps,
     upgrades: experienceUpgrades,
     seed: seedExperience,
@@ -93,9 +94,10 @@ export const areas: readonly Area[] = [
     schema: ordersSchema,
     stamps: ordersStamps,
     upgrades: ordersUpgrades,
-    legacySeed: seedOrders,
-    routes: (app, ctx) => {
-      orderRoutes(app, ctx)
+    postgres: { schema: ordersSchemaPostgres },
+    seed: seedOrders,
+    routes: async (app, ctx) => {
+      await orderRoutes(app, ctx)
       addressRoutes(app, ctx)
     },
   },

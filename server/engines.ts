@@ -2,7 +2,16 @@
 // by its `postgres` tables in areas.ts and its name here (a test holds the two alike); the others are left out
 // on PostgreSQL.
 
-export const ON_SEAM: readonly string[] = ['account', 'messages', 'texts', 'community', 'mall', 'upload']
+export const ON_SEAM: readonly string[] = [
+  'account',
+  'messages',
+  'texts',
+  'community',
+  'mall',
+  'experience',
+  'orders',
+  'upload',
+]
 
 /** The tests of the shared modules that run on either engine (the others still read the SQLite file). */
 export const SHARED_SEAM_TESTS: readonly string[] = [

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, inject, vi } from 'vitest'
 import { ON_SEAM } from './engines'
 import { ADDRESS, handOff } from './orders/testing'
 import { DEFAULT_LIMITS } from './settings'
-import { ownPostgres } from './testing'
+import { ownPostgres, testPool } from './testing'
 import { startNode, type Node } from './testing-nodes'
 
 const onSeam = (...names: string[]) => names.every((name) => ON_SEAM.includes(name))
@@ -27,7 +27,7 @@ describe.skipIf(!inject('databaseUrl'))('two nodes on one database', { timeout: 
 
   beforeAll(async () => {
     own = await ownPostgres()
-    pool = new pg.Pool({ connectionString: own.url, max: 2 })
+    pool = testPool(own.url)
     const settings = {
       DATABASE_URL: own.url,
       DATABASE_POOL_SIZE: '4',

@@ -107,12 +107,19 @@ export async function ownPostgres(): Promise<{ url: string; drop(): Promise<void
   }
 }
 
+/**
+ * A test's own pool on a test database. The database is dropped at the test's end, and the server then ends
+ * the connections still open: that ending is no error of the test's.
+ */
+export function testPool(url: string, max = 2): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types: NUMBERS })
+  pool.on('error', () => undefined)
+  return pool
+}
+
 /** A second connection to a test app's database, for the rows a test reads or sets directly. */
-function lookAt(dataDir: string, url: string | undefined): Kysely<Tables> {
-  if (url) {
-    const pool = new pg.Pool({ connectionString: url, max: 2, types: NUMBERS })
-    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-  }
+export function lookAt(dataDir: string, url: string | undefined): Kysely<Tables> {
+  if (url) return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: testPool(url) }) })
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(join(dataDir, 'veloran.sqlite')) }) })
 }
 

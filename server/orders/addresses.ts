@@ -12,20 +12,17 @@ interface AddressRow {
   people: string
 }
 
-export const addressRoutes: Routes = (app, { db, sessions }) => {
-  const address = db.prepare<[number], AddressRow>(
-    'SELECT provincecity, xiangxidizhi, tel, people FROM member_addresses WHERE UserID = ?',
-  )
-  const save = db.prepare(
-    `INSERT INTO member_addresses (UserID, provincecity, xiangxidizhi, tel, people, time)
-     VALUES (@UserID, @provincecity, @xiangxidizhi, @tel, @people, @time)
-     ON CONFLICT (UserID) DO UPDATE SET provincecity = excluded.provincecity, xiangxidizhi = excluded.xiangxidizhi,
-       tel = excluded.tel, people = excluded.people, time = excluded.time`,
+export const addressRoutes: Routes = (app, { data, auth }) => {
+  const address = data.prepare((db, p: { UserID: number }) =>
+    db
+      .selectFrom('member_addresses')
+      .select(['provincecity', 'xiangxidizhi', 'tel', 'people'])
+      .where('UserID', '=', p.UserID),
   )
 
   app.post('/User/getUserAddress', async (req, reply) => {
-    const m = sessions.member(fieldsOf(req))
-    const a = m ? address.get(m.UserID) : undefined
+    const m = await auth.member(fieldsOf(req))
+    const a: AddressRow | undefined = m ? (await address({ UserID: m.UserID })).rows[0] : undefined
     if (!a) return sendJson(reply, null)
     return sendJson(reply, {
       Person: a.people,
@@ -38,7 +35,7 @@ export const addressRoutes: Routes = (app, { db, sessions }) => {
   app.post('/user/setUserAddress', async (req, reply) => {
     const f = fieldsOf(req)
     if (unsafeFields(f, ['provincecity', 'xiangxidizhi', 'people', 'tel'])) return sendJson(reply, { error: BAD_TEXT })
-    const m = sessions.actor(f)
+    const m = await auth.actor(f)
     if (!m) return sendJson(reply, { error: LOGIN_FIRST })
     const provincecity = (optText(f, 'provincecity') ?? '').trim()
     const street = (optText(f, 'xiangxidizhi') ?? '').trim()
@@ -46,7 +43,13 @@ export const addressRoutes: Routes = (app, { db, sessions }) => {
     if (!provincecity || !street) return sendJson(reply, { error: NO_ADDRESS })
     const d = deliveryOf(optText(f, 'people') ?? '', optText(f, 'tel') ?? '', `${provincecity} ${street}`)
     if (typeof d === 'string') return sendJson(reply, { error: d })
-    save.run({ UserID: m.UserID, provincecity, xiangxidizhi: street, tel: d.tel, people: d.person, time: stamp() })
+    const saved = { provincecity, xiangxidizhi: street, tel: d.tel, people: d.person, time: stamp() }
+    // one statement: two saves at once leave one of them whole
+    await data.db
+      .insertInto('member_addresses')
+      .values({ UserID: m.UserID, ...saved })
+      .onConflict((oc) => oc.column('UserID').doUpdateSet(saved))
+      .execute()
     return sendJson(reply, 1)
   })
 }

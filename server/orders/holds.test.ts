@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_LIMITS, type Limits } from '../settings'
-import { testApp, type Session, type TestApp } from '../testing'
+import { lookAt, sql, TEST_ENGINE, testApp, type Session, type TestApp } from '../testing'
 import { TOO_MANY_UNITS, TOO_MANY_UNPAID, TOO_OFTEN } from './buyer-limits'
 import { stockMismatches } from './holds'
 import { ORDER_CLOSED, SOLD_OUT } from './rules'
@@ -19,10 +19,10 @@ async function start(opts: Parameters<typeof testApp>[0] = {}): Promise<TestApp>
 }
 /** closes the app and starts another on its data folder, as a restart does */
 async function restart(opts: Parameters<typeof testApp>[0] = {}): Promise<TestApp> {
-  const { dataDir } = t
+  const { dataDir, databaseUrl } = t
   running.splice(running.indexOf(t), 1)
   await t.close(false)
-  return start({ ...opts, dataDir })
+  return start({ ...opts, dataDir, databaseUrl })
 }
 afterEach(async () => {
   vi.useRealTimers()
@@ -48,14 +48,7 @@ const LUBE = () => variant('丝滑水润润滑液', '标准装 100ml')
 const SPRAY = () => variant('玩具清洁喷雾', '100ml')
 const CONDOMS = () => variant('0.01超薄安全套 10只', '10只装')
 
-const mismatches = () => {
-  const db = new Database(join(t.dataDir, 'veloran.sqlite'), { readonly: true })
-  try {
-    return stockMismatches(db)
-  } finally {
-    db.close()
-  }
-}
+const mismatches = () => stockMismatches(t.db)
 const repertory = async (good: number, child: number) => {
   const g = (await t.call('/Good/Get', { GoodID: String(good) })) as {
     GoodChild: { GoodChildID: number; Repertory: number }[]
@@ -69,26 +62,26 @@ describe('the hold of an unpaid order on the stock', APP_TESTS, () => {
   it('ends by the server’s timer alone: the units are back on sale and the order can no longer be paid', async () => {
     stopClock()
     await start({ limits: { orderHoldMinutes: 0.005 } })
-    const spray = SPRAY()
-    const before = stockOf(spray.id)
+    const spray = await SPRAY()
+    const before = await stockOf(spray.id)
     const r = await create([[spray.id, 2]])
-    expect(stockOf(spray.id)).toBe(before - 2)
+    expect(await stockOf(spray.id)).toBe(before - 2)
     moveClock(300)
     // no call is made: only the timer can see the hold run out
-    await vi.waitFor(() => expect(stockOf(spray.id)).toBe(before), { timeout: 20_000, interval: 20 })
-    expect(orderRow(r.orderid)).toMatchObject({ state: 0, closed_at: expect.any(Number), client: null })
+    await vi.waitFor(async () => expect(await stockOf(spray.id)).toBe(before), { timeout: 20_000, interval: 20 })
+    expect(await orderRow(r.orderid)).toMatchObject({ state: 0, closed_at: expect.any(Number), client: null })
     expect(await notify(notice(r))).toEqual({ error: ORDER_CLOSED })
-    expect(orderRow(r.orderid).state).toBe(0)
+    expect((await orderRow(r.orderid)).state).toBe(0)
     expect(await detail(r.orderid)).toMatchObject({ State: 0, StateText: '已关闭', createOrder: null })
-    expect(mismatches()).toEqual([])
+    expect(await mismatches()).toEqual([])
   })
 
   it('ends at its time for every call that shows it, before the timer comes round', async () => {
     stopClock()
     await start()
     const buyer = await t.member()
-    const spray = SPRAY()
-    const before = stockOf(spray.id)
+    const spray = await SPRAY()
+    const before = await stockOf(spray.id)
     const r = await create([[spray.id, 3]], { session: buyer })
     moveClock(HOLD - 1)
     expect(await repertory(spray.good, spray.id)).toBe(before - 3)
@@ -98,87 +91,90 @@ describe('the hold of an unpaid order on the stock', APP_TESTS, () => {
     expect(await listed(buyer)).toMatchObject({ OrderID: r.orderid, State: 0, StateText: '已关闭' })
     expect(await detail(r.orderid, buyer)).toMatchObject({ StateText: '已关闭', createOrder: null })
     expect(await notify(notice(r))).toEqual({ error: ORDER_CLOSED })
-    expect(orderLetters(buyer).at(-1)).toEqual({ content: `您的订单${r.orderid}超时未付款，已关闭。` })
+    expect((await orderLetters(buyer)).at(-1)).toEqual({ content: `您的订单${r.orderid}超时未付款，已关闭。` })
     // the private key of its record is gone with it
-    expect(t.query('SELECT private_der FROM order_keys WHERE order_id = ?', orderRow(r.orderid).id)).toEqual([
+    const { id } = await orderRow(r.orderid)
+    expect(await t.db.selectFrom('order_keys').select('private_der').where('order_id', '=', id).execute()).toEqual([
       { private_der: null },
     ])
   })
 
-  it('keeps the goods detail answering while another process holds the database, and ends the hold after', async () => {
-    stopClock()
-    await start({ limits: { dbBusyMs: 20 } })
-    const spray = SPRAY()
-    const before = stockOf(spray.id)
-    await create([[spray.id, 1]])
-    moveClock(HOLD)
-    const other = new Database(join(t.dataDir, 'veloran.sqlite'))
-    try {
-      other.exec('BEGIN IMMEDIATE')
-      expect(await repertory(spray.good, spray.id)).toBe(before - 1)
-    } finally {
-      other.exec('ROLLBACK')
-      other.close()
-    }
-    expect(await repertory(spray.good, spray.id)).toBe(before)
-  })
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'keeps the goods detail answering while another process holds the database, and ends the hold after',
+    async () => {
+      stopClock()
+      await start({ limits: { dbBusyMs: 20 } })
+      const spray = await SPRAY()
+      const before = await stockOf(spray.id)
+      await create([[spray.id, 1]])
+      moveClock(HOLD)
+      const other = new Database(join(t.dataDir, 'veloran.sqlite'))
+      try {
+        other.exec('BEGIN IMMEDIATE')
+        expect(await repertory(spray.good, spray.id)).toBe(before - 1)
+      } finally {
+        other.exec('ROLLBACK')
+        other.close()
+      }
+      expect(await repertory(spray.good, spray.id)).toBe(before)
+    },
+  )
 
   it('loses no stock over restarts: held units stay held, what ran out meanwhile is released at the start', async () => {
     stopClock()
     await start()
-    const [condoms, spray] = [CONDOMS(), SPRAY()]
-    const [condomStock, sprayStock] = [stockOf(condoms.id), stockOf(spray.id)]
+    const [condoms, spray] = [await CONDOMS(), await SPRAY()]
+    const [condomStock, sprayStock] = [await stockOf(condoms.id), await stockOf(spray.id)]
     const paid = await create([[condoms.id, 2]])
     const unpaid = await create([[spray.id, 1]])
     moveClock(HOLD / 2)
     await restart()
-    expect([stockOf(condoms.id), stockOf(spray.id)]).toEqual([condomStock - 2, sprayStock - 1])
+    expect([await stockOf(condoms.id), await stockOf(spray.id)]).toEqual([condomStock - 2, sprayStock - 1])
     // the record issued before the restart still pays its order
     expect(await notify(notice(paid))).toMatchObject({ trade_status: 'TRADE_SUCCESS' })
     moveClock(HOLD / 2)
     await restart()
     // before any call: the start itself released the hold that ran out while the server was down
-    expect(orderRow(unpaid.orderid).closed_at).toBe(now)
-    expect([stockOf(condoms.id), stockOf(spray.id)]).toEqual([condomStock - 2, sprayStock])
-    expect(mismatches()).toEqual([])
+    expect((await orderRow(unpaid.orderid)).closed_at).toBe(now)
+    expect([await stockOf(condoms.id), await stockOf(spray.id)]).toEqual([condomStock - 2, sprayStock])
+    expect(await mismatches()).toEqual([])
     // where the orders came from is kept no longer than it counts: while one holds, and for the hour's limits
-    expect(t.query('SELECT client FROM orders WHERE client IS NOT NULL')).toEqual([])
+    expect(await t.db.selectFrom('orders').select('client').where('client', 'is not', null).execute()).toEqual([])
     moveClock(HOUR)
     await restart()
-    expect(t.query('SELECT * FROM order_creations')).toEqual([])
+    expect(await t.db.selectFrom('order_creations').selectAll().execute()).toEqual([])
   })
 
   it('lets 50 buyers at once take the last 10 units exactly, and has them back when the holds run out', async () => {
     stopClock()
     await start()
-    const spray = SPRAY()
-    setStock(spray.id, 10)
+    const spray = await SPRAY()
+    await setStock(spray.id, 10)
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) => create([[spray.id, 1]], { from: `10.9.0.${i + 1}` })),
     )
     expect(answers.filter((a) => a.orderid).length).toBe(10)
     expect(answers.filter((a) => a.error?.startsWith(SOLD_OUT)).length).toBe(40)
-    expect([stockOf(spray.id), mismatches()]).toEqual([0, []])
+    expect([await stockOf(spray.id), await mismatches()]).toEqual([0, []])
     moveClock(HOLD)
     expect(await repertory(spray.good, spray.id)).toBe(10)
-    expect(mismatches()).toEqual([])
+    expect(await mismatches()).toEqual([])
   })
 })
 
 describe('the stock check at every start', APP_TESTS, () => {
   it('repairs a stock that is not its start less what orders take, and logs it', async () => {
     await start()
-    const [lube, spray] = [LUBE(), SPRAY()]
+    const [lube, spray] = [await LUBE(), await SPRAY()]
     await create([[lube.id, 2]])
-    const right = stockOf(lube.id)
-    t.write('UPDATE good_children SET stock = stock + 5 WHERE GoodChildID = ?', lube.id)
-    t.write('UPDATE good_children SET stock = 0 WHERE GoodChildID = ?', spray.id)
-    const sprayRight = t.query<{ s: number }>(
-      'SELECT stock_start AS s FROM good_children WHERE GoodChildID = ?',
-      spray.id,
-    )[0].s
+    const right = await stockOf(lube.id)
+    await t.rows(sql`UPDATE good_children SET stock = stock + 5 WHERE "GoodChildID" = ${lube.id}`)
+    await t.rows(sql`UPDATE good_children SET stock = 0 WHERE "GoodChildID" = ${spray.id}`)
+    const [{ s: sprayRight }] = await t.rows<{ s: number }>(
+      sql`SELECT stock_start AS s FROM good_children WHERE "GoodChildID" = ${spray.id}`,
+    )
     await restart()
-    expect([stockOf(lube.id), stockOf(spray.id), mismatches()]).toEqual([right, sprayRight, []])
+    expect([await stockOf(lube.id), await stockOf(spray.id), await mismatches()]).toEqual([right, sprayRight, []])
     const repaired = t.logged().filter((l) => l.msg === 'stock repaired')
     expect(repaired.map((l) => [l.GoodChildID, l.stock, l.repaired])).toEqual(
       [
@@ -190,54 +186,65 @@ describe('the stock check at every start', APP_TESTS, () => {
 
   it('refuses to start when orders take more than a variant ever had', async () => {
     await start()
-    const lube = LUBE()
+    const lube = await LUBE()
     await create([[lube.id, 2]])
-    const [{ taken }] = t.query<{ taken: number }>(
-      'SELECT stock_start - stock AS taken FROM good_children WHERE GoodChildID = ?',
-      lube.id,
+    const [{ taken }] = await t.rows<{ taken: number }>(
+      sql`SELECT stock_start - stock AS taken FROM good_children WHERE "GoodChildID" = ${lube.id}`,
     )
-    t.write('UPDATE good_children SET stock_start = ?, stock = 0 WHERE GoodChildID = ?', taken - 1, lube.id)
-    const { dataDir } = t
+    await t.rows(sql`UPDATE good_children SET stock_start = ${taken - 1}, stock = 0 WHERE "GoodChildID" = ${lube.id}`)
+    const { dataDir, databaseUrl } = t
     running.splice(0)
     await t.close(false)
-    await expect(testApp({ dataDir })).rejects.toThrow(`orders take more than variants ${lube.id} ever had`)
-    t.write('UPDATE good_children SET stock_start = 300 WHERE GoodChildID = ?', lube.id)
-    await start({ dataDir })
-    expect(stockOf(lube.id)).toBe(300 - taken)
+    await expect(testApp({ dataDir, databaseUrl })).rejects.toThrow(
+      `orders take more than variants ${lube.id} ever had`,
+    )
+    const stopped = lookAt(dataDir, databaseUrl)
+    await sql`UPDATE good_children SET stock_start = 300 WHERE "GoodChildID" = ${lube.id}`.execute(stopped)
+    await stopped.destroy()
+    await start({ dataDir, databaseUrl })
+    expect(await stockOf(lube.id)).toBe(300 - taken)
   })
 })
 
 describe('a data folder from before the holds', APP_TESTS, () => {
-  it('is upgraded with every order holding what it took, the open ones from the upgrade on, each with its own keys', async () => {
-    stopClock()
-    await start()
-    const [condoms, spray] = [CONDOMS(), SPRAY()]
-    const paid = await create([[condoms.id, 2]])
-    await notify(notice(paid))
-    const unpaid = await create([[spray.id, 3]])
-    const stocks = [stockOf(condoms.id), stockOf(spray.id)]
-    const { dataDir } = t
-    running.splice(0)
-    await t.close(false)
-    // back to the tables as they were: no starts, holds or keys of orders, one merchant key for every record
-    const db = new Database(join(dataDir, 'veloran.sqlite'))
-    db.exec(`DROP TRIGGER good_children_start; DROP INDEX orders_held; DROP INDEX orders_client;
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'is upgraded with every order holding what it took, the open ones from the upgrade on, each with its own keys',
+    async () => {
+      stopClock()
+      await start()
+      const [condoms, spray] = [await CONDOMS(), await SPRAY()]
+      const paid = await create([[condoms.id, 2]])
+      await notify(notice(paid))
+      const unpaid = await create([[spray.id, 3]])
+      const stocks = [await stockOf(condoms.id), await stockOf(spray.id)]
+      const { dataDir } = t
+      running.splice(0)
+      await t.close(false)
+      // back to the tables as they were: no starts, holds, keys or list versions of orders, one merchant key for every record
+      const db = new Database(join(dataDir, 'veloran.sqlite'))
+      db.exec(`DROP TRIGGER good_children_start; DROP INDEX orders_held; DROP INDEX orders_client;
       ALTER TABLE orders DROP COLUMN held_from; ALTER TABLE orders DROP COLUMN closed_at;
       ALTER TABLE orders DROP COLUMN client; DROP TABLE order_keys; DROP TABLE order_creations;
       ALTER TABLE good_children DROP COLUMN stock_start;
       INSERT INTO payment_keys (name, private_der, public_der) VALUES ('merchant', 'old', 'old');
-      DELETE FROM areas WHERE name IN ('mall/stock-start', 'orders/holds');`)
-    db.close()
-    moveClock(HOLD / 2)
-    await start({ dataDir })
-    expect(t.logged().filter((l) => l.msg === 'stock repaired')).toEqual([])
-    expect([stockOf(condoms.id), stockOf(spray.id), mismatches()]).toEqual([...stocks, []])
-    expect(t.query("SELECT name FROM payment_keys WHERE name = 'merchant'")).toEqual([])
-    expect(orderRow(unpaid.orderid)).toMatchObject({ held_from: now, closed_at: null })
-    // its record now comes with keys of its own, which pay it
-    const record = (await detail(unpaid.orderid)).createOrder!
-    expect(await notify(notice(record))).toMatchObject({ trade_status: 'TRADE_SUCCESS' })
-  })
+      DROP TRIGGER orders_list_insert; DROP TRIGGER orders_list_update; DROP TRIGGER orders_list_leave;
+      DROP TRIGGER orders_list_delete;
+      DELETE FROM areas WHERE name IN ('mall/stock-start', 'orders/holds', 'orders/list-versions');`)
+      db.close()
+      moveClock(HOLD / 2)
+      await start({ dataDir })
+      expect(t.logged().filter((l) => l.msg === 'stock repaired')).toEqual([])
+      expect([await stockOf(condoms.id), await stockOf(spray.id), await mismatches()]).toEqual([...stocks, []])
+      expect(await t.db.selectFrom('payment_keys').select('name').where('name', '=', 'merchant').execute()).toEqual([])
+      expect(await orderRow(unpaid.orderid)).toMatchObject({ held_from: now, closed_at: null })
+      // each write to an order moves its member's list version on again
+      const triggers = sql`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'orders_list%'`
+      expect(await t.rows(triggers)).toHaveLength(4)
+      // its record now comes with keys of its own, which pay it
+      const record = (await detail(unpaid.orderid)).createOrder!
+      expect(await notify(notice(record))).toMatchObject({ trade_status: 'TRADE_SUCCESS' })
+    },
+  )
 })
 
 describe('buyers who would hoard', APP_TESTS, () => {
@@ -246,23 +253,23 @@ describe('buyers who would hoard', APP_TESTS, () => {
 
   it('are refused once what one address holds would pass its limit', async () => {
     await start({ limits: defaultsPerAddress })
-    const onSale = t.query<{ id: number; stock: number }>(
-      `SELECT v.GoodChildID AS id, v.stock FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
-       WHERE v.withdrawn = 0 AND g.withdrawn = 0 AND v.stock > 0 ORDER BY v.stock DESC, v.GoodChildID`,
+    const onSale = await t.rows<{ id: number; stock: number }>(
+      sql`SELECT v."GoodChildID" AS id, v.stock FROM good_children v JOIN goods g ON g."GoodID" = v."GoodID"
+          WHERE v.withdrawn = 0 AND g.withdrawn = 0 AND v.stock > 0 ORDER BY v.stock DESC, v."GoodChildID"`,
     )
-    const units = () => t.query<{ n: number }>('SELECT sum(stock) AS n FROM good_children')[0].n
-    const shop = units()
+    const units = async () => Number((await t.rows<{ n: number }>(sql`SELECT sum(stock) AS n FROM good_children`))[0].n)
+    const shop = await units()
     const everything = onSale.map((v): [number, number] => [v.id, Math.min(99, v.stock)])
     // eleven calls at once, each for every variant on sale at min(99, stock)
     const whole = await Promise.all(Array.from({ length: 11 }, () => create(everything, { from: '10.7.0.1' })))
     expect(whole.map((a) => a.error)).toEqual(Array(11).fill(TOO_MANY_UNITS))
-    expect(units()).toBe(shop)
+    expect(await units()).toBe(shop)
     // cut to fit: 99 of one variant a call, the eleven largest
     const cut = await Promise.all(onSale.slice(0, 11).map((v) => create([[v.id, 99]], { from: '10.7.0.1' })))
     const held = Math.floor(DEFAULT_LIMITS.unpaidUnitsPerAddress / 99)
     expect(cut.filter((a) => a.orderid).length).toBe(held)
     expect(cut.filter((a) => a.error === TOO_MANY_UNITS).length).toBe(11 - held)
-    expect(units()).toBe(shop - held * 99)
+    expect(await units()).toBe(shop - held * 99)
     // an honest buyer elsewhere still buys what the hoarder wanted most
     expect(await create([[onSale[0].id, 1]], { from: '10.7.0.2' })).toHaveProperty('orderid')
   })
@@ -291,13 +298,13 @@ describe('buyers who would hoard', APP_TESTS, () => {
       stopClock()
       await start({ limits })
       const buyer = await who()
-      const lube = LUBE()
+      const lube = await LUBE()
       const order = (i: number, num: number) => create([[lube.id, num]], buyer(i))
       const [under, at] = [await order(0, sizes[0]), await order(1, sizes[1])]
-      const before = stockOf(lube.id)
+      const before = await stockOf(lube.id)
       expect([under.orderid, at.orderid]).toEqual([expect.any(String), expect.any(String)])
       expect(await order(2, sizes[2])).toEqual({ error: refusal })
-      expect(stockOf(lube.id)).toBe(before)
+      expect(await stockOf(lube.id)).toBe(before)
       // another buyer is not counted in
       expect(await create([[lube.id, sizes[2]]], { session: await t.member(), from: '10.8.0.1' })).toHaveProperty(
         'orderid',

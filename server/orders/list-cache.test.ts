@@ -1,31 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createListCache, type ListCache, type ListRow } from './list-cache'
+import type { Data } from '../db'
+import { testDatabase } from '../testing'
+import { createListCache, listVersion, type ListCache, type ListRow } from './list-cache'
 
-let dir: string
-let db: Database.Database
+let database: Awaited<ReturnType<typeof testDatabase>>
+let here: Data
+let elsewhere: Data
 let lists: ListCache
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'veloran-lists-'))
-  db = new Database(join(dir, 'test.sqlite'))
-  db.pragma('journal_mode = WAL')
-  db.exec('CREATE TABLE t (x INTEGER)')
-  lists = createListCache(db, 2)
+beforeEach(async () => {
+  database = await testDatabase()
+  here = await database.open()
+  // another node on the same database
+  elsewhere = await database.open()
+  lists = createListCache(here, 2)
 })
-afterEach(() => {
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => database.close())
 
-/** A change made by another connection to the same file. */
-function writeElsewhere(): void {
-  const other = new Database(join(dir, 'test.sqlite'))
-  other.exec('INSERT INTO t VALUES (1)')
-  other.close()
-}
+/** A change of the member's orders made through another node: its list version moved on. */
+const writeElsewhere = (userID = 5) => elsewhere.transaction((q) => elsewhere.versions.bump(q, listVersion(userID)))
 
 // a member's rows: order id, state, amount
 const ROWS: ListRow[] = [
@@ -40,7 +32,7 @@ describe('the members’ order list cache', () => {
     texts.push(row)
     return JSON.stringify(row)
   }
-  const answer = (rows: ListRow[]) => lists.get(5, () => rows, text).json.toString()
+  const answer = async (rows: ListRow[]) => (await lists.get(5, async () => rows, text)).json.toString()
   const fresh = (rows: ListRow[]) => JSON.stringify(rows)
 
   it.each([
@@ -51,47 +43,51 @@ describe('the members’ order list cache', () => {
     ['an order’s amount', [ROWS[0], ROWS[1], ['o1', 4, 101]], [['o1', 4, 101]]],
   ] as [string, ListRow[], ListRow[]][])(
     'reads the list again after a change elsewhere (%s), writing only the changed orders anew',
-    (_, after, written) => {
-      const before = lists.get(5, () => ROWS, text)
+    async (_, after, written) => {
+      const before = await lists.get(5, async () => ROWS, text)
       expect(before.json.toString()).toBe(fresh(ROWS))
       texts.length = 0
-      writeElsewhere()
-      expect(answer(after)).toBe(fresh(after))
+      await writeElsewhere()
+      expect(await answer(after)).toBe(fresh(after))
       expect(texts).toEqual(written)
       // an answer none of whose orders changed is kept, with its compressed forms
-      expect(lists.get(5, () => after, text) === before).toBe(after === ROWS)
+      await writeElsewhere()
+      expect((await lists.get(5, async () => after, text)) === before).toBe(after === ROWS)
     },
   )
 
-  it('keeps a list until a change, here or elsewhere, and keeps the given number of lists', () => {
+  it('keeps a list until a change of its member’s orders, here or elsewhere, and keeps the given number of lists', async () => {
     let reads = 0
-    const read = (userID: number) =>
-      lists
-        .get(
+    const read = async (userID: number) =>
+      (
+        await lists.get(
           userID,
-          () => {
+          async () => {
             reads++
             return ROWS
           },
           text,
         )
-        .json.toString()
-    read(5)
-    read(5)
+      ).json.toString()
+    await read(5)
+    await read(5)
     expect(reads).toBe(1)
-    lists.changed(5)
-    lists.changed(null)
-    read(5)
+    await here.transaction((q) => here.versions.bump(q, listVersion(5)))
+    await read(5)
     expect(reads).toBe(2)
-    writeElsewhere()
-    read(5)
+    await writeElsewhere()
+    await read(5)
+    expect(reads).toBe(3)
+    // another member's change leaves the list as it is
+    await writeElsewhere(8)
+    await read(5)
     expect(reads).toBe(3)
     // a third member's list pushes out the list built longest ago
-    read(6)
-    read(7)
-    read(6)
+    await read(6)
+    await read(7)
+    await read(6)
     expect(reads).toBe(5)
-    read(5)
+    await read(5)
     expect(reads).toBe(6)
   })
 })

@@ -1,6 +1,7 @@
 // The orders a buyer sees: a guest's orders handed to the member at login, the order list, and one
 // order's detail.
 import type { Ctx, Handler } from '../area'
+import type { Q } from '../db'
 import { fieldsOf, optText, sendJson, sendKeptJson, text, type Fields } from '../http'
 import { yuan } from '../mall/records'
 import type { ListCache, ListRow } from './list-cache'
@@ -37,57 +38,66 @@ const summary = (o: SummaryRow) => ({
 })
 
 export function listHandlers(
-  { db, sessions }: Ctx,
+  { data, auth }: Ctx,
   rows: OrderRows,
   lists: ListCache,
   payment: Payment,
   keys: OrderKeys,
 ) {
-  const SUMMARY = `SELECT ${SUMMARY_COLUMNS.join(', ')} FROM orders`
+  const summaries = (db: Q) => db.selectFrom('orders').select(SUMMARY_COLUMNS).orderBy('id', 'desc')
+  const memberOrders = data.prepare((db, p: { UserID: number }) => summaries(db).where('UserID', '=', p.UserID))
   // rows as arrays: a list is read again after every change, and only its changed orders are made objects
-  const memberOrders = db.prepare<[number], ListRow>(`${SUMMARY} WHERE UserID = ? ORDER BY id DESC`).raw()
+  const memberRows = async (UserID: number): Promise<ListRow[]> =>
+    (await memberOrders({ UserID })).rows.map((o) => SUMMARY_COLUMNS.map((c) => o[c]))
   const summaryText = (row: ListRow) =>
     JSON.stringify(summary(Object.fromEntries(SUMMARY_COLUMNS.map((c, i) => [c, row[i]])) as SummaryRow))
-  const guestOrders = db.prepare<[string], SummaryRow>(
-    `${SUMMARY} WHERE UserID IS NULL AND OrderID IN (SELECT value FROM json_each(?)) ORDER BY id DESC`,
-  )
-  const attach = db.prepare('UPDATE orders SET UserID = ? WHERE OrderID = ? AND UserID IS NULL')
+  const guestOrders = async (ids: string[]): Promise<SummaryRow[]> =>
+    ids.length === 0 ? [] : summaries(data.db).where('UserID', 'is', null).where('OrderID', 'in', ids).execute()
 
   /** The order as its buyer may see it: a member's own order, or a guest order for a guest. */
-  function visibleOrder(f: Fields): OrderRow | null {
-    const o = rows.byOrderId.get(text(f, 'orderid').trim())
+  async function visibleOrder(f: Fields): Promise<OrderRow | null> {
+    const o = await rows.byOrderId(text(f, 'orderid').trim())
     if (!o) return null
-    const m = sessions.member(f)
+    const m = await auth.member(f)
     return (m ? o.UserID === m.UserID : o.UserID === null) ? o : null
   }
 
   const handOver: Handler = async (req, reply) => {
     const f = fieldsOf(req)
     const ids = guestIds(text(f, 'orderIDs'))
-    const m = sessions.actor(f)
+    const m = await auth.actor(f)
     if (!m) return sendJson(reply, null)
     // only orders that are still a guest's: an order of another member stays theirs
-    const attached = db.transaction(() => ids.reduce((n, id) => n + attach.run(m.UserID, id).changes, 0))()
-    lists.changed(m.UserID)
+    const attached = await data.transaction(async (q) => {
+      const taken =
+        ids.length === 0
+          ? 0
+          : Number(
+              (
+                await q
+                  .updateTable('orders')
+                  .set({ UserID: m.UserID })
+                  .where('OrderID', 'in', ids)
+                  .where('UserID', 'is', null)
+                  .executeTakeFirst()
+              ).numUpdatedRows,
+            )
+      return taken
+    })
     return sendJson(reply, attached)
   }
 
   const list: Handler = async (req, reply) => {
     const f = fieldsOf(req)
-    const m = sessions.member(f)
-    if (m)
-      return sendKeptJson(
-        req,
-        reply,
-        lists.get(m.UserID, () => memberOrders.all(m.UserID), summaryText),
-      )
-    return sendJson(reply, guestOrders.all(JSON.stringify(guestIds(optText(f, 'orderIDs') ?? ''))).map(summary))
+    const m = await auth.member(f)
+    if (m) return sendKeptJson(req, reply, await lists.get(m.UserID, () => memberRows(m.UserID), summaryText))
+    return sendJson(reply, (await guestOrders(guestIds(optText(f, 'orderIDs') ?? ''))).map(summary))
   }
 
   const detail: Handler = async (req, reply) => {
-    const o = visibleOrder(fieldsOf(req))
+    const o = await visibleOrder(fieldsOf(req))
     if (!o) return sendJson(reply, { error: NO_ORDER })
-    const lines = rows.linesOf.all(o.id)
+    const lines = await rows.linesOf(o.id)
     const open = !(o.state & PAID) && o.closed_at === null
     const merchantPrivate = open ? await keys.privateOf(o.id) : null
     return sendJson(reply, {

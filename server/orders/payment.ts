@@ -2,32 +2,25 @@
 // notice that it was paid.
 import type { Ctx, Handler } from '../area'
 import { fieldsOf, optText, sendJson } from '../http'
-import { writeOrderLetter } from '../messages/store'
+import { sql } from 'kysely'
+import { writeOrderLetter } from './letters'
 import { stamp } from '../time'
 import type { Holds } from './holds'
-import type { ListCache } from './list-cache'
 import type { OrderKeys } from './order-keys'
 import type { OrderRow, OrderRows } from './rows'
-import { feeText, newTracking, ORDER_CLOSED, PAID, paidText, SHIPPED } from './rules'
+import { feeText, orderLock, newTracking, ORDER_CLOSED, PAID, paidText, SHIPPED } from './rules'
 import { NOTICE_FIELDS, sandbox } from './sandbox-payment'
 
 export const NOTIFY_PATH = '/Order/SandboxNotify'
 export const PAYMENT_MISMATCH = '支付信息与订单不符'
 
-export function createPayment(
-  { db, publicUrl, autoShip }: Ctx,
+export async function createPayment(
+  { data, publicUrl, autoShip }: Ctx,
   rows: OrderRows,
-  lists: ListCache,
   keys: OrderKeys,
   holds: Holds,
 ) {
-  const pay = sandbox(db)
-  // only an order that still holds its stock is paid
-  const markPaid = db.prepare<[number, string, string, string, string | null, number, number]>(
-    `UPDATE orders SET state = state | ?, paid = ?, carrier = ?, tracking = ?, shipped = ?, client = NULL
-     WHERE id = ? AND (state & ${PAID}) = 0 AND closed_at IS NULL AND held_from > ?`,
-  )
-  const addSales = db.prepare('UPDATE goods SET SalesVolume = SalesVolume + ? WHERE GoodID = ?')
+  const pay = await sandbox(data.db)
 
   /** The payment record of an order, with the sandbox key texts the payment component signs with. */
   function record(
@@ -57,8 +50,8 @@ export function createPayment(
     reply.header('Access-Control-Allow-Origin', '*')
     const f = fieldsOf(req)
     const sent = Object.fromEntries(NOTICE_FIELDS.map((k) => [k, optText(f, k) ?? ''])) as Record<string, string>
-    const o = rows.byOrderId.get(sent.out_trade_no)
-    const merchantPublic = o ? keys.publicOf(o.id) : null
+    const o = await rows.byOrderId(sent.out_trade_no)
+    const merchantPublic = o ? await keys.publicOf(o.id) : null
     if (
       !o ||
       !merchantPublic ||
@@ -71,26 +64,42 @@ export function createPayment(
     )
       return sendJson(reply, { error: PAYMENT_MISMATCH })
     const now = Date.now()
-    const paidNow = db
-      .transaction(() => {
-        const ship = autoShip ? newTracking() : { carrier: '', tracking: '' }
-        const bits = PAID | (autoShip ? SHIPPED : 0)
-        const at = stamp(new Date(now))
-        const shipped = autoShip ? at : null
-        if (markPaid.run(bits, at, ship.carrier, ship.tracking, shipped, o.id, now - holds.holdMs).changes === 0)
-          return false
-        for (const l of rows.linesOf.all(o.id)) addSales.run(l.num, l.GoodID)
-        keys.drop(o.id)
-        if (o.UserID !== null) writeOrderLetter(db, o.UserID, paidText(o.OrderID))
-        return true
-      })
-      .immediate()
+    const ship = autoShip ? newTracking() : { carrier: '', tracking: '' }
+    const at = stamp(new Date(now))
+    // a notice that comes twice, here or at another node, pays once: the second finds the order paid
+    const paidNow = await data.transaction(async (q) => {
+      // only an order that still holds its stock is paid
+      const paid = await q
+        .updateTable('orders')
+        .set({
+          state: sql<number>`state | ${PAID | (autoShip ? SHIPPED : 0)}`,
+          paid: at,
+          carrier: ship.carrier,
+          tracking: ship.tracking,
+          shipped: autoShip ? at : null,
+          client: null,
+        })
+        .where('id', '=', o.id)
+        .where(sql<boolean>`(state & ${sql.lit(PAID)}) = 0`)
+        .where('closed_at', 'is', null)
+        .where('held_from', '>', now - holds.holdMs)
+        .executeTakeFirst()
+      if (Number(paid.numUpdatedRows) === 0) return false
+      for (const l of await rows.linesOf(o.id, q))
+        await q
+          .updateTable('goods')
+          .set((eb) => ({ SalesVolume: eb('SalesVolume', '+', l.num) }))
+          .where('GoodID', '=', l.GoodID)
+          .execute()
+      await keys.drop(q, o.id)
+      if (o.UserID !== null) await writeOrderLetter(q, o.UserID, paidText(o.OrderID))
+      return true
+    }, orderLock(o.id))
     // a notice repeated for a paid order changes nothing and is answered again; a closed order is not paid
-    if (!paidNow && !(rows.byOrderId.get(o.OrderID)!.state & PAID)) {
-      holds.release(now)
+    if (!paidNow && !((await rows.byOrderId(o.OrderID))!.state & PAID)) {
+      await holds.release(now)
       return sendJson(reply, { error: ORDER_CLOSED })
     }
-    lists.changed(o.UserID)
     const answer = { out_trade_no: o.OrderID, total_fee: feeText(o.total_cents), trade_status: 'TRADE_SUCCESS' }
     return sendJson(reply, { ...answer, sign: pay.signAnswer(answer) })
   }
@@ -98,4 +107,4 @@ export function createPayment(
   return { record, notice }
 }
 
-export type Payment = ReturnType<typeof createPayment>
+export type Payment = Awaited<ReturnType<typeof createPayment>>

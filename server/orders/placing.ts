@@ -1,16 +1,16 @@
 // Placing an order: the preview priced from the database, and the order created with its stock, by a
 // member or a guest.
 import type { Ctx, Handler } from '../area'
+import type { Q } from '../db'
 import { fieldsOf, optText, sendJson, text, type Fields } from '../http'
 import { addressKey } from '../limits'
 import type { Member } from '../members'
 import { yuan } from '../mall/records'
-import { writeOrderLetter } from '../messages/store'
 import { BAD_TEXT, unsafeFields } from '../stored-text'
 import { stamp } from '../time'
-import type { BuyerLimits } from './buyer-limits'
+import { buyerLocks, type BuyerLimits } from './buyer-limits'
 import type { Holds } from './holds'
-import type { ListCache } from './list-cache'
+import { writeOrderLetter } from './letters'
 import type { OrderKeys } from './order-keys'
 import type { Payment } from './payment'
 import { createPricing } from './pricing'
@@ -30,36 +30,44 @@ import {
 } from './rules'
 import { insertOrder } from './store'
 
-export function placingHandlers(
-  { db, sessions }: Ctx,
-  lists: ListCache,
+export async function placingHandlers(
+  { data, auth }: Ctx,
   payment: Payment,
   keys: OrderKeys,
   holds: Holds,
   buyers: BuyerLimits,
 ) {
-  const pricing = createPricing(db)
-  // never below zero: the row is only changed while it holds enough
-  const lowerStock = db.prepare<[number, number, number]>(
-    'UPDATE good_children SET stock = stock - ? WHERE GoodChildID = ? AND stock >= ?',
-  )
-  const dropCartLine = db.prepare('DELETE FROM cart_lines WHERE UserID = ? AND GoodChildID = ?')
+  const pricing = await createPricing(data.db)
+  // never below zero: the row is only changed while it holds enough, which two orders at once cannot both see
+  const lowerStock = async (q: Q, id: number, num: number) =>
+    Number(
+      (
+        await q
+          .updateTable('good_children')
+          .set((eb) => ({ stock: eb('stock', '-', num) }))
+          .where('GoodChildID', '=', id)
+          .where('stock', '>=', num)
+          .executeTakeFirst()
+      ).numUpdatedRows,
+    ) === 1
+  const dropCartLine = (q: Q, UserID: number, id: number) =>
+    q.deleteFrom('cart_lines').where('UserID', '=', UserID).where('GoodChildID', '=', id).execute()
 
   /**
    * Who orders: the acting member, or a guest when no session is sent. A session that is sent but no
    * longer works is refused rather than taken as a guest's, whose order the member would never find.
    */
-  function buyer(f: Fields): { member: Member | null } | { error: string } {
+  async function buyer(f: Fields): Promise<{ member: Member | null } | { error: string }> {
     if (!optText(f, 'authentication_token')) return { member: null }
-    const member = sessions.actor(f)
+    const member = await auth.actor(f)
     if (member) return { member }
-    return { error: sessions.member(f) ? FROZEN : LOGIN_FIRST }
+    return { error: (await auth.member(f)) ? FROZEN : LOGIN_FIRST }
   }
 
   const preview: Handler = async (req, reply) => {
     const entries = handOffEntries(text(fieldsOf(req), 'cache_shopcar'))
     if (typeof entries === 'string') return sendJson(reply, { error: entries })
-    const p = pricing.price(entries)
+    const p = await pricing.price(data.db, entries)
     if (typeof p === 'string') return sendJson(reply, { error: p })
     // the buyer is about to order: a fresh key pair for the record is made meanwhile
     keys.warm()
@@ -84,7 +92,7 @@ export function placingHandlers(
   const create: Handler = async (req, reply) => {
     const f = fieldsOf(req)
     if (unsafeFields(f, ['liuyan', 'shouhuoren', 'Tel', 'dizhi'])) return sendJson(reply, { error: BAD_TEXT })
-    const who = buyer(f)
+    const who = await buyer(f)
     if ('error' in who) return sendJson(reply, who)
     // prices and totals in data are the phone's copy: only its goods and quantities are read
     const entries = previewEntries(text(f, 'data'))
@@ -100,22 +108,19 @@ export function placingHandlers(
     const client = addressKey(req.ip)
 
     try {
-      const created = db
-        .transaction(() => {
+      // the buyer's counts are read and written in turn, here and at every other node
+      const created = await data.transaction(
+        async (q) => {
           const now = Date.now()
-          const p = pricing.price(entries)
+          const p = await pricing.price(q, entries)
           if (typeof p === 'string') throw new Refusal(p)
-          const refusal = buyers.refusal(
-            client,
-            UserID,
-            p.lines.reduce((n, l) => n + l.num, 0),
-            now,
-          )
+          const units = p.lines.reduce((n, l) => n + l.num, 0)
+          const refusal = await buyers.refusal(q, client, UserID, units, now)
           if (refusal) throw new Refusal(refusal)
           for (const l of p.lines)
-            if (lowerStock.run(l.num, l.GoodChildID, l.num).changes !== 1) throw new Refusal(stockRefusal(l, 0))
-          const order = insertOrder(
-            db,
+            if (!(await lowerStock(q, l.GoodChildID, l.num))) throw new Refusal(stockRefusal(l, 0))
+          const order = await insertOrder(
+            q,
             {
               UserID,
               state: 0,
@@ -130,17 +135,17 @@ export function placingHandlers(
             },
             p.lines,
           )
-          buyers.placed(client, UserID, now)
+          await buyers.placed(q, client, UserID, now)
           if (UserID !== null) {
             // what was ordered leaves the cart, as the phone does with a guest's cart
-            for (const l of p.lines) dropCartLine.run(UserID, l.GoodChildID)
-            writeOrderLetter(db, UserID, placedText(order.OrderID))
+            for (const l of p.lines) await dropCartLine(q, UserID, l.GoodChildID)
+            await writeOrderLetter(q, UserID, placedText(order.OrderID))
           }
           return { ...order, total_cents: p.goods_cents + p.shipping_cents, lines: p.lines }
-        })
-        .immediate()
-      lists.changed(UserID)
-      holds.arm()
+        },
+        { lock: buyerLocks(client, UserID) },
+      )
+      await holds.arm()
       // the order's own key pair, ready in the pool as a rule
       const merchantPrivate = await keys.privateOf(created.id)
       if (merchantPrivate === null) return sendJson(reply, { error: ORDER_CLOSED })

@@ -1,6 +1,7 @@
 // The lines of an order priced from the database, never from what the phone sends, and the shop's
 // shipping terms applied to them.
-import type { DB } from '../area'
+import { sql } from 'kysely'
+import type { Q } from '../db'
 import { STATE } from '../mall/rules'
 import { NOT_FOR_SALE_LINE, stockRefusal, type OrderEntry } from './rules'
 import type { NewLine } from './store'
@@ -17,27 +18,41 @@ export interface Priced {
   free: boolean
 }
 
-export function createPricing(db: DB) {
-  const orderText = db.prepare<[string], string>('SELECT value FROM order_texts WHERE name = ?').pluck()
-  const freeFrom = Number(orderText.get('free_shipping_cents'))
-  const shippingFee = Number(orderText.get('shipping_cents'))
-  const variant = db.prepare<[number], VariantRow>(
-    `SELECT g.GoodID, v.GoodChildID, g.Title, v.Specification,
-       CASE WHEN v.Image <> '' THEN v.Image ELSE g.Image END AS Image,
-       g.price_cents + v.add_cents AS unit_cents, v.stock, g.state AS goodState
-     FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
-     WHERE v.GoodChildID = ? AND v.withdrawn = 0 AND g.withdrawn = 0`,
+/** The shop's shipping terms, read once: nothing changes them while the server runs. */
+export async function createPricing(db: Q) {
+  const texts = new Map(
+    (await db.selectFrom('order_texts').select(['name', 'value']).execute()).map((t) => [t.name, t.value]),
   )
+  const freeFrom = Number(texts.get('free_shipping_cents'))
+  const shippingFee = Number(texts.get('shipping_cents'))
+  const variant = (q: Q, id: number) =>
+    q
+      .selectFrom('good_children as v')
+      .innerJoin('goods as g', 'g.GoodID', 'v.GoodID')
+      .select([
+        'g.GoodID',
+        'v.GoodChildID',
+        'g.Title',
+        'v.Specification',
+        sql<string>`CASE WHEN v."Image" <> '' THEN v."Image" ELSE g."Image" END`.as('Image'),
+        sql<number>`g.price_cents + v.add_cents`.as('unit_cents'),
+        'v.stock',
+        'g.state as goodState',
+      ])
+      .where('v.GoodChildID', '=', id)
+      .where('v.withdrawn', '=', 0)
+      .where('g.withdrawn', '=', 0)
+      .executeTakeFirst()
 
   return {
     /** the store-wide terms the preview names */
-    huodong: orderText.get('huodong') ?? '',
-    /** The lines priced from the database, or the refusal: unknown, withdrawn or short of stock. */
-    price(entries: readonly OrderEntry[]): Priced | string {
+    huodong: texts.get('huodong') ?? '',
+    /** The lines priced from the database (`q`), or the refusal: unknown, withdrawn or short of stock. */
+    async price(q: Q, entries: readonly OrderEntry[]): Promise<Priced | string> {
       const lines: NewLine[] = []
       let allFree = true
       for (const e of entries) {
-        const v = variant.get(e.goodChildID)
+        const v: VariantRow | undefined = await variant(q, e.goodChildID)
         if (!v) return NOT_FOR_SALE_LINE
         if (v.stock < e.num) return stockRefusal(v, v.stock)
         const { stock: _stock, goodState, ...line } = v
@@ -51,4 +66,4 @@ export function createPricing(db: DB) {
   }
 }
 
-export type Pricing = ReturnType<typeof createPricing>
+export type Pricing = Awaited<ReturnType<typeof createPricing>>

@@ -1,7 +1,7 @@
 import { createPrivateKey, createPublicKey, verify } from 'node:crypto'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FORM, testApp, twice, type Session, type TestApp } from '../testing'
+import { FORM, sql, testApp, twice, type Session, type TestApp } from '../testing'
 import { stamp } from '../time'
 import { NOTIFY_PATH } from './payment'
 import { BAD_ORDER, BAD_QUANTITY, BAD_TEL, LONG_REMARK, NO_ADDRESS } from './rules'
@@ -18,10 +18,11 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const { variant, stockOf, setStock, orderRow, preview, create, notice, notify, detail, orderLetters } = orderCalls(
-  () => t,
-)
-const ordersCount = () => t.query<{ n: number }>('SELECT count(*) AS n FROM orders')[0].n
+const { variant, stockOf, setStock, orderRow, preview, create, notice, notify, detail, orderLetters, changeElsewhere } =
+  orderCalls(() => t)
+const salesOf = async (good: number) =>
+  (await t.rows<{ s: number }>(sql`SELECT "SalesVolume" AS s FROM goods WHERE "GoodID" = ${good}`))[0].s
+const ordersCount = async () => Number((await t.rows<{ n: number }>(sql`SELECT count(*) AS n FROM orders`))[0].n)
 
 // 12.5 a unit, free-shipping zone; 19.99 a unit, not in the zone; 69 a unit
 const LUBE = () => variant('丝滑水润润滑液', '标准装 100ml')
@@ -30,7 +31,7 @@ const CONDOMS = () => variant('0.01超薄安全套 10只', '10只装')
 
 describe('the order preview', () => {
   it('prices the lines from the database and charges shipping below the threshold', async () => {
-    const spray = SPRAY()
+    const spray = await SPRAY()
     const p = await preview([[spray.id, '2']])
     expect(p).toEqual({
       GoodCartViewList: [
@@ -53,52 +54,56 @@ describe('the order preview', () => {
   })
 
   it.each([
-    ['from the threshold on', () => [[SPRAY().id, 5]], 99.95],
-    ['for goods of the free-shipping zone alone', () => [[LUBE().id, 1]], 12.5],
+    ['from the threshold on', async () => [[(await SPRAY()).id, 5]], 99.95],
+    ['for goods of the free-shipping zone alone', async () => [[(await LUBE()).id, 1]], 12.5],
   ])('ships free %s', async (_, entries, total) => {
-    const p = await preview(entries() as [number, number][])
+    const p = await preview((await entries()) as [number, number][])
     expect([p.baoyou, p.LogisticsPrice, p.zhifuzongfeiyong]).toEqual([true, 0, total])
   })
 
   it.each([
-    ['a text that is no record', () => ({ cache_shopcar: '7' }), BAD_ORDER],
-    ['an empty list', () => ({ cache_shopcar: '{"cache_shopcar":[]}' }), BAD_ORDER],
-    ['an unknown variant', () => ({ cache_shopcar: handOff([[999999, 1]]) }), '该商品已下架'],
+    ['a text that is no record', async () => ({ cache_shopcar: '7' }), BAD_ORDER],
+    ['an empty list', async () => ({ cache_shopcar: '{"cache_shopcar":[]}' }), BAD_ORDER],
+    ['an unknown variant', async () => ({ cache_shopcar: handOff([[999999, 1]]) }), '该商品已下架'],
     [
       'a withdrawn variant',
-      () => ({
+      async () => ({
         cache_shopcar: handOff([
-          [t.query<{ id: number }>('SELECT GoodChildID AS id FROM good_children WHERE withdrawn = 1')[0].id, 1],
+          [
+            (await t.rows<{ id: number }>(sql`SELECT "GoodChildID" AS id FROM good_children WHERE withdrawn = 1`))[0]
+              .id,
+            1,
+          ],
         ]),
       }),
       '该商品已下架',
     ],
-    ['no quantity', () => ({ cache_shopcar: handOff([[SPRAY().id, 0]]) }), BAD_QUANTITY],
-    ['100 of one', () => ({ cache_shopcar: handOff([[SPRAY().id, 100]]) }), BAD_QUANTITY],
-    ['a part of one', () => ({ cache_shopcar: handOff([[SPRAY().id, '1.5']]) }), BAD_QUANTITY],
+    ['no quantity', async () => ({ cache_shopcar: handOff([[(await SPRAY()).id, 0]]) }), BAD_QUANTITY],
+    ['100 of one', async () => ({ cache_shopcar: handOff([[(await SPRAY()).id, 100]]) }), BAD_QUANTITY],
+    ['a part of one', async () => ({ cache_shopcar: handOff([[(await SPRAY()).id, '1.5']]) }), BAD_QUANTITY],
     [
       '99 and 1 of the same variant',
-      () => ({
+      async () => ({
         cache_shopcar: handOff([
-          [SPRAY().id, 99],
-          [SPRAY().id, 1],
+          [(await SPRAY()).id, 99],
+          [(await SPRAY()).id, 1],
         ]),
       }),
       BAD_QUANTITY,
     ],
     [
       'a sold-out variant',
-      () => ({ cache_shopcar: handOff([[variant('蕾丝吊带睡裙', '红色 均码').id, 1]]) }),
+      async () => ({ cache_shopcar: handOff([[(await variant('蕾丝吊带睡裙', '红色 均码')).id, 1]]) }),
       '商品已售罄：蕾丝吊带睡裙（红色 均码）',
     ],
     [
       'more than the stock',
-      () => {
-        const { id } = variant('性感网纱连体衣', '白色 均码')
-        setStock(id, 5)
+      async () => {
+        const { id } = await variant('性感网纱连体衣', '白色 均码')
+        await setStock(id, 5)
         return {
           cache_shopcar: handOff([
-            [SPRAY().id, 1],
+            [(await SPRAY()).id, 1],
             [id, 6],
           ]),
         }
@@ -106,14 +111,14 @@ describe('the order preview', () => {
       '商品库存不足：性感网纱连体衣（白色 均码）仅剩5件',
     ],
   ])('refuses %s with a text', async (_, fields, error) => {
-    expect(await t.call('/Order/GetGoodOrderView', fields())).toEqual({ error })
+    expect(await t.call('/Order/GetGoodOrderView', await fields())).toEqual({ error })
   })
 })
 
 describe('creating an order', () => {
   it('re-prices from the database, lowers the stock and issues a payment record with sandbox keys', async () => {
-    const spray = SPRAY()
-    const before = stockOf(spray.id)
+    const spray = await SPRAY()
+    const before = await stockOf(spray.id)
     const p = await preview([[spray.id, 2]])
     // a phone that changes prices and totals changes nothing
     const forged = {
@@ -137,8 +142,8 @@ describe('creating an order', () => {
     // the key texts are real key pairs' halves
     createPrivateKey({ key: Buffer.from(r.rsaPrivate, 'base64'), format: 'der', type: 'pkcs8' })
     createPublicKey({ key: Buffer.from(r.rsaPublic, 'base64'), format: 'der', type: 'spki' })
-    expect(stockOf(spray.id)).toBe(before - 2)
-    expect(orderRow(r.orderid)).toMatchObject({
+    expect(await stockOf(spray.id)).toBe(before - 2)
+    expect(await orderRow(r.orderid)).toMatchObject({
       UserID: null,
       state: 0,
       total_cents: 4998,
@@ -148,7 +153,7 @@ describe('creating an order', () => {
   })
 
   it('gives ids that share nothing but the day', async () => {
-    const ids = await Promise.all([0, 1, 2].map(async () => (await create([[LUBE().id, 1]])).orderid))
+    const ids = await Promise.all([0, 1, 2].map(async () => (await create([[(await LUBE()).id, 1]])).orderid))
     expect(new Set(ids.map((id) => id.slice(6))).size).toBe(3)
     expect(new Set(ids.map((id) => id.slice(0, 6))).size).toBe(1)
   })
@@ -165,54 +170,58 @@ describe('creating an order', () => {
       '请先登录',
     ],
   ])('refuses %s and stores nothing', async (_, fields, error) => {
-    const lube = LUBE()
-    const [stock, orders] = [stockOf(lube.id), ordersCount()]
+    const lube = await LUBE()
+    const [stock, orders] = [await stockOf(lube.id), await ordersCount()]
     expect(await create([[lube.id, 1]], { fields })).toEqual({ error })
-    expect([stockOf(lube.id), ordersCount()]).toEqual([stock, orders])
+    expect([await stockOf(lube.id), await ordersCount()]).toEqual([stock, orders])
   })
 
   it('takes a 200-character remark', async () => {
-    const r = await create([[LUBE().id, 1]], { fields: { liuyan: '好'.repeat(200) } })
-    expect(orderRow(r.orderid).remark).toBe('好'.repeat(200))
+    const r = await create([[(await LUBE()).id, 1]], { fields: { liuyan: '好'.repeat(200) } })
+    expect((await orderRow(r.orderid)).remark).toBe('好'.repeat(200))
   })
 
   it('orders all lines or none, and never takes stock below zero', async () => {
-    const [spray, white] = [SPRAY(), variant('蕾丝吊带睡裙', '白色 均码')]
-    setStock(white.id, 3)
+    const [spray, white] = [await SPRAY(), await variant('蕾丝吊带睡裙', '白色 均码')]
+    await setStock(white.id, 3)
     const data = await preview([
       [spray.id, 1],
       [white.id, 3],
     ])
-    const sprayStock = stockOf(spray.id)
-    // two buyers for the last three: the first gets them, the second nothing, not even the spray
-    const [first, second] = await Promise.all([create([], { data }), create([], { data })])
-    expect([first.error, second.error]).toEqual([undefined, '商品已售罄：蕾丝吊带睡裙（白色 均码）'])
-    expect([stockOf(white.id), stockOf(spray.id)]).toEqual([0, sprayStock - 1])
+    const sprayStock = await stockOf(spray.id)
+    // two buyers at once for the last three: one gets them, the other nothing, not even the spray
+    const answers = await Promise.all([create([], { data }), create([], { data })])
+    expect(answers.map((a) => a.error).sort()).toEqual(['商品已售罄：蕾丝吊带睡裙（白色 均码）', undefined])
+    expect([await stockOf(white.id), await stockOf(spray.id)]).toEqual([0, sprayStock - 1])
   })
 
   it('gives a member the order with an order message, and takes the ordered lines out of the cart', async () => {
-    const [lube, condoms] = [LUBE(), CONDOMS()]
+    const [lube, condoms] = [await LUBE(), await CONDOMS()]
     const buyer = await t.member()
     for (const { id } of [lube, condoms])
       expect(await t.call('/GoodCart/SetGoodCart', { goodchildid: String(id), num: '1', ...buyer })).toBe(1)
     const r = await create([[lube.id, 1]], { session: buyer })
-    expect(orderRow(r.orderid).UserID).toBe(Number(buyer.authentication_userID))
-    expect(orderLetters(buyer)).toEqual([{ content: `您的订单${r.orderid}已提交，请尽快完成付款。` }])
+    expect((await orderRow(r.orderid)).UserID).toBe(Number(buyer.authentication_userID))
+    expect(await orderLetters(buyer)).toEqual([{ content: `您的订单${r.orderid}已提交，请尽快完成付款。` }])
     const cart = (await t.call('/GoodCart/GetGoodCart', buyer)) as { goodChildID: number }[]
     expect(cart.map((l) => l.goodChildID)).toEqual([condoms.id])
   })
 
   it('refuses a frozen member', async () => {
     const frozen = await t.login('13800000009')
-    expect(await create([[LUBE().id, 1]], { session: frozen })).toEqual({ error: '不好意思，该账号被冻结了...' })
+    expect(await create([[(await LUBE()).id, 1]], { session: frozen })).toEqual({
+      error: '不好意思，该账号被冻结了...',
+    })
   })
 })
 
 describe('orders of guests and members', () => {
   it('lists a member’s own orders newest first, and a guest’s by their ids', async () => {
     const before = (await t.call('/Order/GetOrderList', five)) as { OrderID: string }[]
-    const guest = [await create([[SPRAY().id, 1]]), await create([[LUBE().id, 3]])].map((r) => r.orderid)
-    const mine = (await create([[LUBE().id, 1]], { session: five })).orderid
+    const guest = [await create([[(await SPRAY()).id, 1]]), await create([[(await LUBE()).id, 3]])].map(
+      (r) => r.orderid,
+    )
+    const mine = (await create([[(await LUBE()).id, 1]], { session: five })).orderid
     const listed = (await t.call('/Order/GetOrderList', { orderIDs: [...guest, mine, 'x'].join(',') })) as Record<
       string,
       unknown
@@ -234,21 +243,21 @@ describe('orders of guests and members', () => {
     expect(fives.slice(1).map((o) => o.OrderID)).toEqual(before.map((o) => o.OrderID))
     expect(fives.slice(-3).map((o) => o.StateText)).toEqual(['待付款', '已发货', '已评价'])
     expect(fives[0]).toMatchObject({ OrderID: mine, StateText: '待付款' })
-    // a list answered from memory still follows a change made to the file from elsewhere
-    t.write('UPDATE orders SET state = 2 WHERE OrderID = ?', mine)
+    // a list answered from memory still follows a change made through another connection
+    await changeElsewhere(sql`UPDATE orders SET state = 2 WHERE "OrderID" = ${mine}`)
     expect(((await t.call('/Order/GetOrderList', five)) as { StateText: string }[])[0].StateText).toBe('待发货')
   })
 
   it('sends a long list compressed as the phone accepts, each form following a change made elsewhere', async () => {
     const buyer = await t.member()
-    t.write(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 12)
-       INSERT INTO orders (OrderID, UserID, goods_cents, shipping_cents, total_cents, num, image, payway, person, tel,
-         address, created)
-       SELECT ? || i, ?, 1250, 0, 1250, 1, '/uploads/x.jpg', 'zfb', '小王', '13912345678', '深圳', '2026-01-02 10:00:00'
-       FROM n`,
-      `9${buyer.authentication_userID}`,
-      Number(buyer.authentication_userID),
+    const userID = Number(buyer.authentication_userID)
+    await changeElsewhere(
+      sql`WITH n (i) AS (VALUES (1), (2), (3), (4), (5), (6), (7), (8), (9), (10), (11), (12))
+          INSERT INTO orders ("OrderID", "UserID", goods_cents, shipping_cents, total_cents, num, image, payway, person,
+            tel, address, created)
+          SELECT CAST(${`9${userID}`} AS TEXT) || i, ${userID}, 1250, 0, 1250, 1, '/uploads/x.jpg', 'zfb', '小王',
+            '13912345678', '深圳', '2026-01-02 10:00:00'
+          FROM n`,
     )
     const list = async (encoding?: string) => {
       const res = await t.app.inject({
@@ -266,7 +275,7 @@ describe('orders of guests and members', () => {
       }
     }
     for (const round of [0, 2]) {
-      if (round) t.write('UPDATE orders SET state = 2 WHERE UserID = ?', Number(buyer.authentication_userID))
+      if (round) await changeElsewhere(sql`UPDATE orders SET state = 2 WHERE "UserID" = ${userID}`)
       const plain = await list()
       expect(plain.encoding).toBeUndefined()
       expect(plain.list.map((o) => o.State)).toEqual(Array(12).fill(round))
@@ -276,11 +285,11 @@ describe('orders of guests and members', () => {
   })
 
   it('attaches at login only the orders that are still a guest’s', async () => {
-    const guestOrder = (await create([[LUBE().id, 1]])).orderid
-    const fives = (await create([[LUBE().id, 1]], { session: five })).orderid
+    const guestOrder = (await create([[(await LUBE()).id, 1]])).orderid
+    const fives = (await create([[(await LUBE()).id, 1]], { session: five })).orderid
     const answer = await t.call('/Order/SetOrderList', { orderIDs: `${guestOrder},${fives}, ,abc`, ...three })
     expect(answer).toBe(1)
-    expect([orderRow(guestOrder).UserID, orderRow(fives).UserID]).toEqual([
+    expect([(await orderRow(guestOrder)).UserID, (await orderRow(fives)).UserID]).toEqual([
       Number(three.authentication_userID),
       Number(five.authentication_userID),
     ])
@@ -288,12 +297,18 @@ describe('orders of guests and members', () => {
   })
 
   it('shows an order’s detail only to its buyer', async () => {
-    const guestOrder = (await create([[LUBE().id, 2]], { fields: { liuyan: '放门口' } })).orderid
-    const fives = (await create([[LUBE().id, 1]], { session: five })).orderid
+    const guestOrder = (await create([[(await LUBE()).id, 2]], { fields: { liuyan: '放门口' } })).orderid
+    const fives = (await create([[(await LUBE()).id, 1]], { session: five })).orderid
     expect(await detail(guestOrder)).toMatchObject({
       orderDetailsModel: {
         OrderDetailModelList: [
-          { Title: '丝滑水润润滑液', Specification: '标准装 100ml', TotalPrice: 25, num: 2, GoodID: LUBE().good },
+          {
+            Title: '丝滑水润润滑液',
+            Specification: '标准装 100ml',
+            TotalPrice: 25,
+            num: 2,
+            GoodID: (await LUBE()).good,
+          },
         ],
       },
       LogisticsPrice: 0,
@@ -321,10 +336,10 @@ describe('orders of guests and members', () => {
 
 describe('the sandbox payment notice', () => {
   it('pays and ships the order it was issued for, once, with the service’s signed answer', async () => {
-    const lube = LUBE()
+    const lube = await LUBE()
     const r = await create([[lube.id, 2]], { session: five })
-    const sales = t.query<{ s: number }>('SELECT SalesVolume AS s FROM goods WHERE GoodID = ?', lube.good)[0].s
-    const letters = orderLetters(five).length
+    const sales = await salesOf(lube.good)
+    const letters = (await orderLetters(five)).length
     const answer = await notify(notice(r))
     expect(answer).toEqual({
       out_trade_no: r.orderid,
@@ -341,7 +356,7 @@ describe('the sandbox payment notice', () => {
         Buffer.from(answer.sign, 'base64'),
       ),
     ).toBe(true)
-    const paid = orderRow(r.orderid)
+    const paid = await orderRow(r.orderid)
     expect(paid).toMatchObject({
       state: 6,
       carrier: expect.stringMatching(/\S/),
@@ -349,13 +364,15 @@ describe('the sandbox payment notice', () => {
     })
     // the same notice again: answered alike, and nothing changes or is counted twice
     expect(await notify(notice(r))).toEqual(answer)
-    expect(orderRow(r.orderid)).toEqual(paid)
+    expect(await orderRow(r.orderid)).toEqual(paid)
     // the record's private key is kept no longer than it can pay
-    expect(t.query('SELECT private_der FROM order_keys WHERE order_id = ?', paid.id)).toEqual([{ private_der: null }])
-    expect(t.query<{ s: number }>('SELECT SalesVolume AS s FROM goods WHERE GoodID = ?', lube.good)[0].s).toBe(
-      sales + 2,
+    expect(await t.db.selectFrom('order_keys').select('private_der').where('order_id', '=', paid.id).execute()).toEqual(
+      [{ private_der: null }],
     )
-    expect(orderLetters(five).slice(letters)).toEqual([{ content: `您的订单${r.orderid}已付款，我们会尽快为您发货。` }])
+    expect(await salesOf(lube.good)).toBe(sales + 2)
+    expect((await orderLetters(five)).slice(letters)).toEqual([
+      { content: `您的订单${r.orderid}已付款，我们会尽快为您发货。` },
+    ])
     expect(await detail(r.orderid, five)).toMatchObject({ State: 6, StateText: '已发货', createOrder: null })
   })
 
@@ -367,29 +384,32 @@ describe('the sandbox payment notice', () => {
     ['a trade that did not succeed', (r: PaymentRecord) => notice(r, { trade_status: 'WAIT_BUYER_PAY' })],
     ['another seller', (r: PaymentRecord) => notice(r, { seller_id: 'someone@else.test' })],
   ])('refuses %s and leaves the order unpaid', async (_, forge) => {
-    const r = await create([[LUBE().id, 1]])
+    const r = await create([[(await LUBE()).id, 1]])
     expect(await notify(forge(r))).toEqual({ error: '支付信息与订单不符' })
-    expect(orderRow(r.orderid).state).toBe(0)
+    expect((await orderRow(r.orderid)).state).toBe(0)
   })
 
   it('pays an order only with its own record’s key, never with another record’s', async () => {
-    const theirs = await create([[LUBE().id, 1]], { session: three })
-    const mine = await create([[LUBE().id, 1]])
+    const theirs = await create([[(await LUBE()).id, 1]], { session: three })
+    const mine = await create([[(await LUBE()).id, 1]])
     expect(mine.rsaPrivate).not.toBe(theirs.rsaPrivate)
     // the record handed out again by the detail is the one the order was issued
     expect((await detail(theirs.orderid, three)).createOrder?.rsaPrivate).toBe(theirs.rsaPrivate)
     // a guest who knows another member's order id and amount signs its notice with the guest's own key
     expect(await notify(notice({ ...theirs, rsaPrivate: mine.rsaPrivate }))).toEqual({ error: '支付信息与订单不符' })
-    expect(orderRow(theirs.orderid).state).toBe(0)
+    expect((await orderRow(theirs.orderid)).state).toBe(0)
     // the key still pays the order it was issued for
     expect(await notify(notice(mine))).toMatchObject({ out_trade_no: mine.orderid, trade_status: 'TRADE_SUCCESS' })
-    expect(orderRow(theirs.orderid).state).toBe(0)
+    expect((await orderRow(theirs.orderid)).state).toBe(0)
   })
 
   it('gives an open order that has no key pair yet one of its own when its record is next issued', async () => {
-    const r = await create([[LUBE().id, 1]])
+    const r = await create([[(await LUBE()).id, 1]])
     // as an order placed before each record had its own keys
-    t.write('DELETE FROM order_keys WHERE order_id = ?', orderRow(r.orderid).id)
+    await t.db
+      .deleteFrom('order_keys')
+      .where('order_id', '=', (await orderRow(r.orderid)).id)
+      .execute()
     expect(await notify(notice(r))).toEqual({ error: '支付信息与订单不符' })
     const again = (await detail(r.orderid)).createOrder!
     expect(again.rsaPrivate).not.toBe(r.rsaPrivate)
@@ -400,7 +420,7 @@ describe('the sandbox payment notice', () => {
     const manual = await testApp({ autoShip: false })
     try {
       const data = (await manual.call('/Order/GetGoodOrderView', {
-        cache_shopcar: handOff([[LUBE().id, 1]]),
+        cache_shopcar: handOff([[(await LUBE()).id, 1]]),
       })) as Preview
       const r = (await manual.call('/Order/CreateOrder', {
         data: JSON.stringify(data),
@@ -409,9 +429,9 @@ describe('the sandbox payment notice', () => {
         ...ADDRESS,
       })) as PaymentRecord
       await manual.call(NOTIFY_PATH, notice(r))
-      expect(manual.query('SELECT state, carrier FROM orders WHERE OrderID = ?', r.orderid)).toEqual([
-        { state: 2, carrier: '' },
-      ])
+      expect(
+        await manual.db.selectFrom('orders').select(['state', 'carrier']).where('OrderID', '=', r.orderid).execute(),
+      ).toEqual([{ state: 2, carrier: '' }])
     } finally {
       await manual.close()
     }
@@ -422,14 +442,18 @@ describe('tracking and evaluation', () => {
   async function shippedOrder(s: Session, entries: [number, number][]) {
     const r = await create(entries, { session: s })
     await notify(notice(r))
-    const o = orderRow(r.orderid) as { carrier: string; tracking: string }
+    const o = (await orderRow(r.orderid)) as { carrier: string; tracking: string }
     return { orderid: r.orderid, ...o }
   }
 
   it('tells the tracking events of a shipped order, newest first, twice encoded', async () => {
-    const o = await shippedOrder(five, [[LUBE().id, 1]])
+    const o = await shippedOrder(five, [[(await LUBE()).id, 1]])
     // shipped a day ago: four of the five events have happened
-    t.write('UPDATE orders SET shipped = ? WHERE OrderID = ?', stamp(Date.now() - 21 * 3_600_000), o.orderid)
+    await t.db
+      .updateTable('orders')
+      .set({ shipped: stamp(Date.now() - 21 * 3_600_000) })
+      .where('OrderID', '=', o.orderid)
+      .execute()
     const answer = twice((await t.post('/Order/GetWuLiu', { wuliugongsi: o.carrier, wuliuhao: o.tracking })).body) as {
       data: { time: string; context: string }[]
     }
@@ -449,7 +473,7 @@ describe('tracking and evaluation', () => {
   })
 
   it('stores one evaluation per good for the buyer of a shipped order, once, which the goods detail shows', async () => {
-    const [lube, lubeBig, spray] = [LUBE(), variant('丝滑水润润滑液', '加量装 200ml'), SPRAY()]
+    const [lube, lubeBig, spray] = [await LUBE(), await variant('丝滑水润润滑液', '加量装 200ml'), await SPRAY()]
     const o = await shippedOrder(three, [
       [lube.id, 1],
       [lubeBig.id, 1],
@@ -457,7 +481,7 @@ describe('tracking and evaluation', () => {
     ])
     const evaluate = (orderID: string, s: Partial<Session>) =>
       t.call('/Order/GoodPingjia', { orderID, Detail: '很好用<br>会回购', ...s })
-    const unpaid = (await create([[LUBE().id, 1]], { session: three })).orderid
+    const unpaid = (await create([[(await LUBE()).id, 1]], { session: three })).orderid
 
     expect(await evaluate(o.orderid, five)).toEqual({ error: '订单不存在' })
     expect(await evaluate(o.orderid, {})).toEqual({ error: '请先登录' })
@@ -469,9 +493,9 @@ describe('tracking and evaluation', () => {
     expect(await evaluate(o.orderid, three)).toEqual({ error: '该订单已评价' })
 
     expect(
-      t.query(
-        'SELECT GoodID FROM good_evaluations WHERE OrderID = (SELECT id FROM orders WHERE OrderID = ?) ORDER BY GoodID',
-        o.orderid,
+      await t.rows(
+        sql`SELECT "GoodID" FROM good_evaluations
+            WHERE "OrderID" = (SELECT id FROM orders WHERE "OrderID" = ${o.orderid}) ORDER BY "GoodID"`,
       ),
     ).toEqual([lube.good, spray.good].sort((a, b) => a - b).map((GoodID) => ({ GoodID })))
     const shown = (await (

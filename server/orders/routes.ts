@@ -27,35 +27,35 @@ const SEES_HOLDS = new Set([
   NOTIFY_PATH,
 ])
 
-export const orderRoutes: Routes = (app, ctx) => {
-  const rows = orderRows(ctx.db)
-  const lists = createListCache(ctx.db, LISTS_KEPT)
-  const keys = orderKeys(ctx.db, merchantKeys)
-  const buyers = buyerLimits(ctx.db, ctx.limits)
-  const holds = createHolds(ctx.db, ctx.limits.orderHoldMinutes, lists, keys, app.log, buyers.forget)
-  const payment = createPayment(ctx, rows, lists, keys, holds)
-  const placing = placingHandlers(ctx, lists, payment, keys, holds, buyers)
+export const orderRoutes: Routes = async (app, ctx) => {
+  const { data } = ctx
+  const rows = orderRows(data)
+  const lists = createListCache(data, LISTS_KEPT)
+  const keys = orderKeys(data, merchantKeys)
+  const buyers = buyerLimits(ctx.limits)
+  const holds = createHolds(data, ctx.limits.orderHoldMinutes, keys, app.log, () => buyers.forget(data.db))
+  const payment = await createPayment(ctx, rows, keys, holds)
+  const placing = await placingHandlers(ctx, payment, keys, holds, buyers)
   const listing = listHandlers(ctx, rows, lists, payment, keys)
 
   // at every start: what ran out while the server was down goes back on sale, then every stock is checked
-  holds.release()
-  buyers.forget()
-  checkStock(ctx.db, app.log)
-  holds.arm()
+  await holds.release()
+  await buyers.forget(data.db)
+  await checkStock(data, app.log)
+  await holds.arm()
   app.addHook('preClose', async () => holds.stop())
+  // a callback hook, not an async one: it runs on every request, polls included, and most go by at once
   app.addHook('onRequest', (req, _reply, done) => {
     if (!SEES_HOLDS.has(req.routeOptions.url ?? '')) return done()
-    try {
-      holds.release()
-      done()
-    } catch (err) {
-      // another process holds the file, and may be releasing them itself: the call goes on, the timer tries again
-      if (String((err as { code?: unknown }).code).startsWith('SQLITE_BUSY')) {
+    holds.release().then(
+      () => done(),
+      (err: unknown) => {
+        // another process holds the database, and may be releasing them itself: the call goes on, the timer tries again
+        if (!data.isBusy(err)) return done(err as Error)
         req.log.warn({ err }, 'releasing the stock of unpaid orders waits: the database is busy')
-        return done()
-      }
-      done(err as Error)
-    }
+        done()
+      },
+    )
   })
 
   app.post('/Order/GetGoodOrderView', placing.preview)
@@ -65,5 +65,5 @@ export const orderRoutes: Routes = (app, ctx) => {
   app.post('/Order/GetGoodOrderMyView', listing.detail)
   app.post(NOTIFY_PATH, payment.notice)
   app.post('/Order/GetWuLiu', trackingHandler(ctx))
-  app.post('/Order/GoodPingjia', evaluationHandler(ctx, rows, lists))
+  app.post('/Order/GoodPingjia', evaluationHandler(ctx, rows))
 }

@@ -1,5 +1,5 @@
 // An order and its lines as the handlers read them back.
-import type { DB } from '../area'
+import type { Data, Q } from '../db'
 import type { NewLine } from './store'
 
 export interface OrderRow {
@@ -28,14 +28,43 @@ export interface LineRow extends NewLine {
   line: number
 }
 
-export const ORDER_COLUMNS =
-  'id, OrderID, UserID, state, goods_cents, shipping_cents, total_cents, num, image, remark, person, tel, address, ' +
-  'carrier, tracking, created, shipped, held_from, closed_at'
+export const ORDER_COLUMNS = [
+  'id',
+  'OrderID',
+  'UserID',
+  'state',
+  'goods_cents',
+  'shipping_cents',
+  'total_cents',
+  'num',
+  'image',
+  'remark',
+  'person',
+  'tel',
+  'address',
+  'carrier',
+  'tracking',
+  'created',
+  'shipped',
+  'held_from',
+  'closed_at',
+] as const satisfies readonly (keyof OrderRow)[]
 
-export function orderRows(db: DB) {
+export function orderRows(data: Data) {
+  const byOrderId = data.prepare((db, p: { OrderID: string }) =>
+    db.selectFrom('orders').select(ORDER_COLUMNS).where('OrderID', '=', p.OrderID),
+  )
+  const linesOf = data.prepare((db, p: { id: number }) =>
+    db
+      .selectFrom('order_lines')
+      .select(['line', 'GoodID', 'GoodChildID', 'Title', 'Specification', 'Image', 'unit_cents', 'num'])
+      .where('order_id', '=', p.id)
+      .orderBy('line'),
+  )
   return {
-    byOrderId: db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE OrderID = ?`),
-    linesOf: db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY line'),
+    byOrderId: async (OrderID: string, q?: Q): Promise<OrderRow | undefined> =>
+      (await byOrderId({ OrderID }, q)).rows[0],
+    linesOf: async (id: number, q?: Q): Promise<LineRow[]> => (await linesOf({ id }, q)).rows,
   }
 }
 

@@ -35,6 +35,12 @@ export const EVALUATED = 16
 export const placedText = (OrderID: string) => `您的订单${OrderID}已提交，请尽快完成付款。`
 export const paidText = (OrderID: string) => `您的订单${OrderID}已付款，我们会尽快为您发货。`
 
+/**
+ * One change of an order at a time across every node (its payment, its evaluation): the conditional update of
+ * the order decides, and the others wait for it rather than run again.
+ */
+export const orderLock = (id: number) => ({ lock: `orders/order/${id}` })
+
 /** A refusal raised inside a transaction, so that everything it wrote is rolled back. */
 export class Refusal extends Error {}
 

@@ -6,7 +6,7 @@
 // alone: a production server signs the payment on its side and sends no private key.
 import { createPrivateKey, createPublicKey, generateKeyPair, randomInt, sign, verify } from 'node:crypto'
 import { promisify } from 'node:util'
-import type { DB } from '../area'
+import type { Q } from '../db'
 import { createKeyPool } from './key-pool'
 
 const makePair = promisify(generateKeyPair)
@@ -63,18 +63,23 @@ export interface Sandbox {
   signAnswer(fields: Record<string, string>): string
 }
 
-export function sandbox(db: DB): Sandbox {
-  const key = db.prepare<[string], KeyTexts>('SELECT private_der, public_der FROM payment_keys WHERE name = ?')
-  const textOf = db.prepare<[string], string>('SELECT value FROM order_texts WHERE name = ?').pluck()
-  const service = key.get('service')!
+export async function sandbox(db: Q): Promise<Sandbox> {
+  const service = await db
+    .selectFrom('payment_keys')
+    .select(['private_der', 'public_der'])
+    .where('name', '=', 'service')
+    .executeTakeFirstOrThrow()
+  const textOf = async (name: string) =>
+    (await db.selectFrom('order_texts').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value
   const servicePrivate = createPrivateKey({
     key: Buffer.from(service.private_der, 'base64'),
     format: 'der',
     type: 'pkcs8',
   })
+  const [partner, seller] = [await textOf('partner'), await textOf('seller')]
   return {
-    partner: textOf.get('partner')!,
-    seller: textOf.get('seller')!,
+    partner,
+    seller,
     servicePublic: service.public_der,
     verifyNotice(fields, signature, publicDer) {
       const sig = Buffer.from(signature, 'base64')

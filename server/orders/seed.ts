@@ -2,9 +2,10 @@
 // orders (one to pay, one shipped that waits for an evaluation, an old evaluated one) and the one 三哥 placed a
 // moment ago, each with the order messages the shop sent about it. The holds of the orders to pay start at
 // seeding, as a new order's starts when it is placed.
-import type { DB, SeedWriter } from '../area'
-import { ORDER_KIND } from '../messages/rules'
-import { noticeConversation, writeLetter } from '../messages/store'
+import { sql } from 'kysely'
+import type { Seed } from '../area'
+import type { Q } from '../db'
+import { writeOrderLetter } from './letters'
 import { EVALUATED, PAID, paidText, placedText, SHIPPED } from './rules'
 import { createPricing, type Priced } from './pricing'
 import { TAKEN_BY_ORDERS } from './schema'
@@ -17,59 +18,78 @@ export const FREE_SHIPPING_CENTS = 9900
 export const SHIPPING_CENTS = 1000
 export const HUODONG = '全场满99元包邮'
 
-export async function seedOrders(): Promise<SeedWriter> {
+export async function seedOrders(): Promise<Seed> {
+  // the keys are made before the set-up's transaction, which one node at a time runs: one set is kept
   const [service, toPay] = await Promise.all([newKeyPair(), newKeyPair()])
-  return (db) => {
-    const text = db.prepare('INSERT INTO order_texts (name, value) VALUES (?, ?)')
-    text.run('free_shipping_cents', String(FREE_SHIPPING_CENTS))
-    text.run('shipping_cents', String(SHIPPING_CENTS))
-    text.run('huodong', HUODONG)
-    text.run('partner', newPartner())
-    text.run('seller', 'sandbox-seller@veloran.test')
-    const key = db.prepare('INSERT INTO payment_keys (name, private_der, public_der) VALUES (?, ?, ?)')
-    key.run('service', service.private_der, service.public_der)
-    seedMemberOrders(db, toPay)
+  return async (q) => {
+    await q
+      .insertInto('order_texts')
+      .values(
+        [
+          ['free_shipping_cents', String(FREE_SHIPPING_CENTS)],
+          ['shipping_cents', String(SHIPPING_CENTS)],
+          ['huodong', HUODONG],
+          ['partner', newPartner()],
+          ['seller', 'sandbox-seller@veloran.test'],
+        ].map(([name, value]) => ({ name, value })),
+      )
+      .execute()
+    await q
+      .insertInto('payment_keys')
+      .values({ name: 'service', ...service })
+      .execute()
+    await seedMemberOrders(q, toPay)
     // the seeded orders were bought from the stock the mall was seeded with, which they leave as it is
-    db.exec(`UPDATE good_children SET stock_start = stock_start + coalesce(
-      (SELECT taken FROM (${TAKEN_BY_ORDERS}) t WHERE t.GoodChildID = good_children.GoodChildID), 0)`)
+    await sql`UPDATE good_children SET stock_start = stock_start + coalesce(
+      (SELECT taken FROM (${sql.raw(TAKEN_BY_ORDERS)}) t WHERE t."GoodChildID" = good_children."GoodChildID"), 0)`.execute(
+      q,
+    )
   }
 }
 
-function seedMemberOrders(db: DB, toPayKeys: KeyTexts): void {
-  const idOf = db.prepare<[string], number>('SELECT UserID FROM members WHERE tel = ?').pluck()
-  const five = idOf.get('13800000005')!
-  const three = idOf.get('13800000003')!
-  const childOf = db
-    .prepare<[string, string], number>(
-      `SELECT v.GoodChildID FROM goods g JOIN good_children v ON v.GoodID = g.GoodID
-     WHERE g.Title = ? AND v.Specification = ?`,
-    )
-    .pluck()
+async function seedMemberOrders(q: Q, toPayKeys: KeyTexts): Promise<void> {
+  const idOf = async (tel: string) =>
+    (await q.selectFrom('members').select('UserID').where('tel', '=', tel).executeTakeFirstOrThrow()).UserID
+  const five = await idOf('13800000005')
+  const three = await idOf('13800000003')
+  const childOf = async (title: string, spec: string) =>
+    (
+      await q
+        .selectFrom('goods as g')
+        .innerJoin('good_children as v', 'v.GoodID', 'g.GoodID')
+        .select('v.GoodChildID')
+        .where('g.Title', '=', title)
+        .where('v.Specification', '=', spec)
+        .executeTakeFirstOrThrow()
+    ).GoodChildID
   // priced as the shop prices a new order, shipping terms and all
-  const pricing = createPricing(db)
-  const priced = (entries: [title: string, spec: string, num: number][]): Priced => {
-    const p = pricing.price(entries.map(([title, spec, num]) => ({ goodChildID: childOf.get(title, spec)!, num })))
+  const pricing = await createPricing(q)
+  const priced = async (entries: [title: string, spec: string, num: number][]): Promise<Priced> => {
+    const wanted = []
+    for (const [title, spec, num] of entries) wanted.push({ goodChildID: await childOf(title, spec), num })
+    const p = await pricing.price(q, wanted)
     if (typeof p === 'string') throw new Error(`the seeded order cannot be priced: ${p}`)
     return p
   }
   const ago = (hours: number) => stamp(new Date(Date.now() - hours * 3_600_000))
   const delivery = { person: '老五', tel: '13912345678', address: '广东省 深圳市 南山区科技园路1号' }
-  db.prepare(
-    'INSERT INTO member_addresses (UserID, provincecity, xiangxidizhi, tel, people, time) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(five, '广东省 深圳市', '南山区科技园路1号', delivery.tel, delivery.person, ago(24 * 80))
+  await q
+    .insertInto('member_addresses')
+    .values({
+      UserID: five,
+      provincecity: '广东省 深圳市',
+      xiangxidizhi: '南山区科技园路1号',
+      tel: delivery.tel,
+      people: delivery.person,
+      time: ago(24 * 80),
+    })
+    .execute()
 
   const now = Date.now()
   // the shop's order messages about an order, at the times it was placed and paid; read or not yet
   const message = (member: number, text: string, hours: number, read: boolean) =>
-    writeLetter(db, {
-      conversation: noticeConversation(db, member, ORDER_KIND),
-      sender: null,
-      receiver: member,
-      text,
-      read,
-      time: ago(hours),
-    })
-  const order = (
+    writeOrderLetter(q, member, { text, read, time: ago(hours) })
+  const order = async (
     member: number,
     hours: number,
     state: number,
@@ -78,8 +98,8 @@ function seedMemberOrders(db: DB, toPayKeys: KeyTexts): void {
   ) => {
     const shipped =
       state & SHIPPED ? { carrier: '顺丰速运', tracking: `SF10${String(member).padStart(4, '0')}${hours}` } : {}
-    const placed = insertOrder(
-      db,
+    const placed = await insertOrder(
+      q,
       {
         UserID: member,
         state,
@@ -96,34 +116,34 @@ function seedMemberOrders(db: DB, toPayKeys: KeyTexts): void {
       },
       lines,
     )
-    message(member, placedText(placed.OrderID), hours, opts.read)
-    if (state & PAID) message(member, paidText(placed.OrderID), hours - 0.1, opts.read)
+    await message(member, placedText(placed.OrderID), hours, opts.read)
+    if (state & PAID) await message(member, paidText(placed.OrderID), hours - 0.1, opts.read)
     return placed.id
   }
-  const dice = priced([['情侣骰子套装', '三骰套装', 1]])
-  const evaluated = order(five, 24 * 70, PAID | SHIPPED | EVALUATED, dice, { read: true })
-  db.prepare(
-    'INSERT INTO good_evaluations (GoodID, GoodChildID, UserID, OrderID, Detail, Time) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    dice.lines[0].GoodID,
-    dice.lines[0].GoodChildID,
-    five,
-    evaluated,
-    '骰子做工精致，和对象玩得很开心！',
-    ago(24 * 65),
-  )
-  order(five, 24 * 3, PAID | SHIPPED, priced([['0.01超薄安全套 10只', '10只装', 2]]), {
+  const dice = await priced([['情侣骰子套装', '三骰套装', 1]])
+  const evaluated = await order(five, 24 * 70, PAID | SHIPPED | EVALUATED, dice, { read: true })
+  await q
+    .insertInto('good_evaluations')
+    .values({
+      GoodID: dice.lines[0].GoodID,
+      GoodChildID: dice.lines[0].GoodChildID,
+      UserID: five,
+      OrderID: evaluated,
+      Detail: '骰子做工精致，和对象玩得很开心！',
+      Time: ago(24 * 65),
+    })
+    .execute()
+  await order(five, 24 * 3, PAID | SHIPPED, await priced([['0.01超薄安全套 10只', '10只装', 2]]), {
     remark: '请用不透明的袋子包装',
     read: true,
   })
-  const toPay = order(five, 3, 0, priced([['丝滑水润润滑液', '标准装 100ml', 1]]), { read: true })
-  db.prepare('INSERT INTO order_keys (order_id, private_der, public_der) VALUES (?, ?, ?)').run(
-    toPay,
-    toPayKeys.private_der,
-    toPayKeys.public_der,
-  )
+  const toPay = await order(five, 3, 0, await priced([['丝滑水润润滑液', '标准装 100ml', 1]]), { read: true })
+  await q
+    .insertInto('order_keys')
+    .values({ order_id: toPay, ...toPayKeys })
+    .execute()
   // below the free-shipping total and outside its zone: the shipping fee is charged
-  order(three, 0.75, 0, priced([['颗粒螺纹安全套 12只', '12只装', 1]]), {
+  await order(three, 0.75, 0, await priced([['颗粒螺纹安全套 12只', '12只装', 1]]), {
     read: false,
     to: { person: '三哥', tel: '13708081234', address: '四川省 成都市 武侯区天府大道北段966号' },
   })

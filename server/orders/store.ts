@@ -1,5 +1,5 @@
 // Writing an order with its lines; the routes and the seed both write through here.
-import type { DB } from '../area'
+import type { Q, Tables } from '../db'
 import { newOrderId } from './rules'
 
 export interface NewOrder {
@@ -23,47 +23,22 @@ export interface NewOrder {
   client?: string | null
 }
 
-export interface NewLine {
-  GoodID: number
-  GoodChildID: number
-  Title: string
-  Specification: string
-  Image: string
-  unit_cents: number
-  num: number
-}
-
-function statements(db: DB) {
-  return {
-    taken: db.prepare<[string], number>('SELECT 1 FROM orders WHERE OrderID = ?').pluck(),
-    order: db.prepare(
-      `INSERT INTO orders (OrderID, UserID, state, goods_cents, shipping_cents, total_cents, num, image, payway,
-         remark, person, tel, address, carrier, tracking, created, paid, shipped, held_from, client)
-       VALUES (@OrderID, @UserID, @state, @goods_cents, @shipping_cents, @total_cents, @num, @image, @payway,
-         @remark, @person, @tel, @address, @carrier, @tracking, @created, @paid, @shipped, @held_from, @client)`,
-    ),
-    line: db.prepare(
-      `INSERT INTO order_lines (order_id, line, GoodID, GoodChildID, Title, Specification, Image, unit_cents, num)
-       VALUES (@order_id, @line, @GoodID, @GoodChildID, @Title, @Specification, @Image, @unit_cents, @num)`,
-    ),
-  }
-}
-
-const prepared = new WeakMap<DB, ReturnType<typeof statements>>()
-function of(db: DB): ReturnType<typeof statements> {
-  let s = prepared.get(db)
-  if (!s) prepared.set(db, (s = statements(db)))
-  return s
-}
+/** A line of a new order: the good and the variant as they are when ordered, and how many. */
+export type NewLine = Omit<Tables['order_lines'], 'order_id' | 'line'>
 
 /** Stores an order and its lines (call inside a transaction); answers its row id and its OrderID. */
-export function insertOrder(db: DB, o: NewOrder, lines: readonly NewLine[]): { id: number; OrderID: string } {
-  const s = of(db)
+export async function insertOrder(
+  q: Q,
+  o: NewOrder,
+  lines: readonly NewLine[],
+): Promise<{ id: number; OrderID: string }> {
   let OrderID = newOrderId()
   // 18 random digits a day: a second draw is as good as never needed
-  while (s.taken.get(OrderID)) OrderID = newOrderId()
-  const id = Number(
-    s.order.run({
+  while (await q.selectFrom('orders').select('id').where('OrderID', '=', OrderID).executeTakeFirst())
+    OrderID = newOrderId()
+  const { id } = await q
+    .insertInto('orders')
+    .values({
       carrier: '',
       tracking: '',
       paid: null,
@@ -75,8 +50,13 @@ export function insertOrder(db: DB, o: NewOrder, lines: readonly NewLine[]): { i
       total_cents: o.goods_cents + o.shipping_cents,
       num: lines.reduce((n, l) => n + l.num, 0),
       image: lines[0]?.Image ?? '',
-    }).lastInsertRowid,
-  )
-  lines.forEach((l, line) => s.line.run({ ...l, order_id: id, line }))
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (lines.length > 0)
+    await q
+      .insertInto('order_lines')
+      .values(lines.map((l, line) => ({ ...l, order_id: id, line })))
+      .execute()
   return { id, OrderID }
 }

@@ -1,7 +1,8 @@
 // Orders as the phone places and pays them, for the order tests: the preview, the creation and the payment
 // component's signed notice, over HTTP against a test app.
 import { createPrivateKey, sign } from 'node:crypto'
-import type { Session, TestApp } from '../testing'
+import type { RawBuilder } from 'kysely'
+import { sql, type Session, type TestApp } from '../testing'
 import { NOTIFY_PATH } from './payment'
 import { NOTICE_FIELDS, signedText } from './sandbox-payment'
 
@@ -23,25 +24,24 @@ export function orderCalls(app: () => TestApp) {
   return {
     preview,
     /** a seeded variant on sale, by its good's title and its specification */
-    variant: (title: string, spec: string) =>
-      app().query<{ id: number; good: number }>(
-        `SELECT v.GoodChildID AS id, v.GoodID AS good FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
-         WHERE g.Title = ? AND v.Specification = ? AND v.withdrawn = 0`,
-        title,
-        spec,
+    variant: async (title: string, spec: string) =>
+      (
+        await app().rows<{ id: number; good: number }>(
+          sql`SELECT v."GoodChildID" AS id, v."GoodID" AS good FROM good_children v JOIN goods g ON g."GoodID" = v."GoodID"
+              WHERE g."Title" = ${title} AND v."Specification" = ${spec} AND v.withdrawn = 0`,
+        )
       )[0],
-    stockOf: (id: number) =>
-      app().query<{ stock: number }>('SELECT stock FROM good_children WHERE GoodChildID = ?', id)[0].stock,
+    stockOf: async (id: number) =>
+      (await app().rows<{ stock: number }>(sql`SELECT stock FROM good_children WHERE "GoodChildID" = ${id}`))[0].stock,
     /** sets what is on sale of a variant, its start with it, as the shop does */
     setStock: (id: number, stock: number) =>
-      app().write(
-        'UPDATE good_children SET stock_start = stock_start + ? - stock, stock = ? WHERE GoodChildID = ?',
-        stock,
-        stock,
-        id,
+      app().rows(
+        sql`UPDATE good_children SET stock_start = stock_start + ${stock} - stock, stock = ${stock} WHERE "GoodChildID" = ${id}`,
       ),
-    orderRow: (OrderID: string) =>
-      app().query<Record<string, unknown>>('SELECT * FROM orders WHERE OrderID = ?', OrderID)[0],
+    orderRow: async (OrderID: string) =>
+      await app().db.selectFrom('orders').selectAll().where('OrderID', '=', OrderID).executeTakeFirstOrThrow(),
+    /** changes orders through a connection of the test's own, as an operator or another node does */
+    changeElsewhere: (statement: RawBuilder<unknown>) => app().rows(statement),
 
     /** "支 付" on the confirmation: the preview of `entries` (or `data`) sent back with the delivery fields */
     async create(
@@ -84,10 +84,9 @@ export function orderCalls(app: () => TestApp) {
 
     /** the order messages a member has been sent, oldest first */
     orderLetters: (s: Session) =>
-      app().query<{ content: string }>(
-        `SELECT l.content FROM conversation_letters l JOIN conversations c ON c.UserLetterID = l.conversation
-         WHERE c.kind = 8 AND l.receiver = ? ORDER BY l.id`,
-        Number(s.authentication_userID),
+      app().rows<{ content: string }>(
+        sql`SELECT l.content FROM conversation_letters l JOIN conversations c ON c."UserLetterID" = l.conversation
+            WHERE c.kind = 8 AND l.receiver = ${Number(s.authentication_userID)} ORDER BY l.id`,
       ),
 
     detail: async (orderid: string, s: Partial<Session> = {}) =>

@@ -5,13 +5,22 @@ import { ORDER_COLUMNS, type OrderRow } from './rows'
 import { stampTime } from '../time'
 import { trackingEvents } from './rules'
 
-export function trackingHandler({ db }: Ctx): Handler {
-  const byTracking = db.prepare<[string, string], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE tracking = ? AND carrier = ? AND tracking <> ''`,
+export function trackingHandler({ data }: Ctx): Handler {
+  const byTracking = data.prepare((db, p: { tracking: string; carrier: string }) =>
+    db
+      .selectFrom('orders')
+      .select(ORDER_COLUMNS)
+      .where('tracking', '=', p.tracking)
+      .where('carrier', '=', p.carrier)
+      .where('tracking', '<>', ''),
   )
   return async (req, reply) => {
     const f = fieldsOf(req)
-    const o = byTracking.get((optText(f, 'wuliuhao') ?? '').trim(), (optText(f, 'wuliugongsi') ?? '').trim())
+    const found = await byTracking({
+      tracking: (optText(f, 'wuliuhao') ?? '').trim(),
+      carrier: (optText(f, 'wuliugongsi') ?? '').trim(),
+    })
+    const o: OrderRow | undefined = found.rows[0]
     const shippedMs = o?.shipped ? stampTime(o.shipped) : NaN
     const data = o && Number.isFinite(shippedMs) ? trackingEvents(o.carrier, shippedMs, o.address) : []
     return sendTwice(reply, { data })
