@@ -15,6 +15,8 @@ export interface Scenario {
   /** where the tap starts, for the report */
   from: string
   member?: string
+  /** rows the scenario needs beside the seed */
+  seed?: (stack: Stack) => void
   start: string
   /** what a person does before the tap (select a tab, tick the cart) */
   prepare?: (page: Page) => Promise<void>
@@ -46,7 +48,7 @@ export const SCENARIOS: Scenario[] = [
     start: `/#open=circledetaillist&slot=1`,
     tap: '[data-window=circledetaillist] [data-test=post-row]',
     title: '.page-header',
-    main: '[data-test=opening-post] .title, [data-test=opening-post]',
+    main: '[data-test=opening-post]',
   },
   {
     window: 'experience',
@@ -54,7 +56,8 @@ export const SCENARIOS: Scenario[] = [
     start: '/',
     prepare: tab('体验师'),
     tap: '[data-pane=content_2] [data-test=card]',
-    title: '.page-header',
+    // the report's header has no title: its title is the introduction's
+    title: '[data-test=intro] .title',
     main: '[data-test=intro]',
   },
   {
@@ -64,22 +67,30 @@ export const SCENARIOS: Scenario[] = [
     start: '/#open=xiaoxilist',
     tap: '[data-window=xiaoxilist] [data-test=conversation]',
     title: '.page-header',
-    main: '[data-test=letters], [data-test=letter], .skeleton',
+    main: '[data-test=letter], [data-test=skeleton]',
   },
   {
     window: 'shoporder',
     from: 'the cart’s checkout',
-    member: '13800000003',
+    // 老五 has an address: the order opens without the address form over it
+    member: '13800000005',
+    seed: (stack) =>
+      stack.write(
+        `INSERT INTO cart_lines (UserID, GoodChildID, num)
+         SELECT (SELECT UserID FROM members WHERE Tel = '13800000005'), GoodChildID, num FROM cart_lines
+         WHERE UserID = (SELECT UserID FROM members WHERE Tel = '13800000003')`,
+      ),
     start: '/',
     prepare: async (page) => {
       await tab('购物车')(page)
       await page.locator('[data-test=cart-line]').first().waitFor()
-      await page.locator('[data-test=select-all]').click()
-      await page.locator('[data-test=checkout].enabled').waitFor()
+      const ready = page.locator('[data-test=checkout].enabled')
+      if (!(await ready.count())) await page.locator('[data-test=select-all]').click()
+      await ready.waitFor()
     },
     tap: '[data-test=checkout]',
     title: '.page-header',
-    main: '[data-test=order-lines], [data-test=order-body], .skeleton',
+    main: '[data-test=order-body], [data-test=skeleton]',
   },
 ]
 
@@ -94,6 +105,8 @@ export interface Opening {
   longestMs: number
   /** script and style requests that started between the tap and the first frame */
   requests: string[]
+  /** late frames, long animation frames and answers from the tap on, for looking into a dropped frame */
+  trail: string[]
 }
 
 // runs in the page: taps, then looks at the DOM in every frame until the slide has ended
@@ -104,39 +117,57 @@ const TAP = `async ({ tap, win, title, main }) => {
   })
   if (!inSight) throw new Error('nothing to tap: ' + tap)
   const frame = () => new Promise((r) => requestAnimationFrame(r))
+  const frames = []
+  const watch = new PerformanceObserver((l) => frames.push(...l.getEntries()))
+  watch.observe({ type: 'long-animation-frame' })
   const start = performance.now()
   inSight.click()
+  // the DOM as a frame's callbacks see it is what that frame paints: the frame stands once the next one begins
   let first = null
+  let ready = false
+  let stood = false
   const stamps = []
   for (;;) {
     const stamp = await frame()
     const now = performance.now()
     if (now - start > 10000) throw new Error('the window did not open: ' + win)
+    if (first === null && ready) first = now - start
+    if (first !== null) stamps.push(stamp)
+    if (stood) break
     const w = document.querySelector('[data-window="' + win + '"]')
     if (!w) continue
     const left = w.getBoundingClientRect().left
-    if (left >= innerWidth - 0.5) continue
-    stamps.push(stamp)
     if (first === null) {
       const t = w.querySelector(title)
       const m = w.querySelector(main)
-      if (t && t.textContent.trim() && m && m.getBoundingClientRect().height > 0) first = now - start
-    }
-    if (left <= 0.5 && first !== null) {
-      const gaps = stamps.slice(1).map((s, i) => s - stamps[i])
-      const requests = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime >= start && e.startTime <= start + first && /\\.(js|css)(\\?|$)/.test(e.name))
-        .map((e) => new URL(e.name).pathname)
-      return {
-        firstMs: first,
-        endMs: now - start,
-        frames: stamps.length,
-        dropped: gaps.filter((g) => g > 1.5 * (1000 / 60)).length,
-        longestMs: Math.max(0, ...gaps),
-        requests,
-      }
-    }
+      ready = left < innerWidth - 0.5 && !!t && !!t.textContent.trim() && !!m && m.getBoundingClientRect().height > 0
+    } else if (left <= 0.5) stood = true
+  }
+  const end = performance.now() - start
+  watch.disconnect()
+  const gaps = stamps.slice(1).map((x, i) => x - stamps[i])
+  const resources = performance.getEntriesByType('resource')
+  const requests = resources
+    .filter((e) => e.startTime >= start && e.startTime <= start + first && /\\.(js|css)(\\?|$)/.test(e.name))
+    .map((e) => new URL(e.name).pathname)
+  // what else happened from the tap on, for looking into a dropped frame
+  const late = gaps.flatMap((g, i) => (g > 25 ? [Math.round(stamps[i] - start) + '+' + Math.round(g)] : []))
+  const trail = [
+    'late frames ' + late.join(' '),
+    ...frames
+      .filter((f) => f.startTime + f.duration > start)
+      .map((f) => 'long frame at ' + Math.round(f.startTime - start) + ' ' + Math.round(f.duration) + ' ms: ' +
+        f.scripts.map((x) => x.invoker + ' ' + Math.round(x.duration) + ' ms').join(', ')),
+    ...resources.filter((e) => e.responseEnd >= start).map((e) => new URL(e.name).pathname + ' in at ' + Math.round(e.responseEnd - start)),
+  ]
+  return {
+    firstMs: first,
+    endMs: end,
+    frames: stamps.length,
+    dropped: gaps.filter((g) => g > 1.5 * (1000 / 60)).length,
+    longestMs: Math.max(0, ...gaps),
+    requests,
+    trail,
   }
 }`
 
@@ -201,6 +232,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   let over = false
   try {
     const only = process.argv[2]
+    for (const s of SCENARIOS) s.seed?.(stack)
     for (const s of SCENARIOS.filter((x) => !only || x.window === only)) {
       const runs: { cold: Opening; warm: Opening }[] = []
       for (let i = 0; i < ROUNDS; i++) runs.push(await openTwice(browser, stack, s))
@@ -213,6 +245,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
         const requests = [...new Set(all.flatMap((o) => o.requests))]
         const ok = first <= FIRST_FRAME_MS && dropped === 0 && requests.length === 0
         if (!ok) over = true
+        if (process.env.TRAIL) for (const o of all) console.log('  ' + o.trail.join('\n  '))
         console.log(
           `${s.window} from ${s.from}, ${kind}, 4× CPU: first frame ${first.toFixed(0)} ms ` +
             `(${all.map((o) => o.firstMs.toFixed(0)).join(', ')}), slide ended ${end.toFixed(0)} ms, ` +

@@ -29,6 +29,7 @@ export function mountPage(
       opts.close?.(animated)
     },
     isOpen: opts.isOpen ?? (() => open),
+    standing: Promise.resolve(),
   }
   const Host = defineComponent({
     setup() {
