@@ -18,6 +18,7 @@ for (const script of [
   'mall-server.ts',
   'mall-scroll.ts',
   'mall-open.ts',
+  'window-open.ts',
   'orders-race.ts',
   'orders-hoard.ts',
   'orders-list.ts',
