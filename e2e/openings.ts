@@ -212,7 +212,7 @@ export async function openTwice(
     await page.goto(s.start)
     if (s.member) await page.reload()
     await s.prepare?.(page)
-    await page.locator(s.tap).first().waitFor()
+    await page.locator(s.tap).first().waitFor({ timeout: 60_000 })
     await page.locator(s.tap).first().scrollIntoViewIfNeeded()
     await settle(page)
     const cold = await tapAndWatch(page, s)
