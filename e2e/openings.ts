@@ -36,7 +36,8 @@ export const SCENARIOS: Scenario[] = [
     prepare: tab('商城'),
     tap: '[data-pane=content_1] [data-test=home-section] .tile img',
     title: '.page-header',
-    main: '[data-test=good-title]',
+    // a Mall tab tile shows its own title and picture, none of the good's: the detail's skeleton stands first
+    main: '[data-test=good-title], [data-test=skeleton]',
   },
   {
     window: 'circlepost',

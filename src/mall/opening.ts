@@ -5,7 +5,7 @@ import { openWith, takeRecord } from '@/shell/handover'
 import { getGood, type GoodDetail, type GoodListItem } from './api'
 
 interface Handover {
-  tile: GoodListItem
+  tile: GoodListItem | null
   answer: Promise<ApiResult<GoodDetail | null>>
 }
 
@@ -13,6 +13,11 @@ interface Handover {
 export function openGood(tile: GoodListItem): void {
   const id = text(tile.GoodID)
   openWith('shopdetail', id, { tile, answer: getGood(id) } satisfies Handover)
+}
+
+/** Opens the goods detail from a tile that shows none of the good's own record (a Mall tab tile): it asks at once. */
+export function openGoodOf(id: string): void {
+  openWith('shopdetail', id, { tile: null, answer: getGood(id) } satisfies Handover)
 }
 
 /** The detail's start: the tile it was opened from, if any, and the answer for the good. */

@@ -105,12 +105,14 @@ describe('a window sliding in', () => {
     await vi.advanceTimersByTimeAsync(PUSH_MS - 10)
     await openWindow('b')
     await flushPromises()
-    // a's slide has not ended, and b, still sliding, leaves a within reach
+    // a's slide has not ended, and b, still sliding, leaves a within reach; what no window covers yet takes no tap
     expect([stood, host.find('[data-window=a]').attributes('inert')]).toEqual([[], undefined])
+    expect(host.find('[data-test=tap-shield]').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(10)
     expect(stood).toEqual(['a'])
     await vi.advanceTimersByTimeAsync(PUSH_MS)
     expect([stood, host.find('[data-window=a]').attributes('inert')]).toEqual([['a', 'b'], ''])
+    expect(host.find('[data-test=tap-shield]').exists()).toBe(false)
     await openWindow('plainer')
     await flushPromises()
     expect(stood).toEqual(['a', 'b', 'plainer'])
