@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appIcons } from './build/app-icon.ts'
 import { brandColour, pageBackground } from './build/brand.ts'
+import { compileAhead } from './build/compile-ahead'
 import { firstPaneChunk, firstPanePreload, manifestLater } from './build/first-pane.ts'
 import { vantIconSubset } from './build/icons.ts'
 import { tabbarMeasuresOnlyForPlaceholder } from './build/vant-tabbar.ts'
@@ -36,6 +37,13 @@ export default defineConfig(({ command }) => ({
     vantIconSubset(),
     appIcons(),
     firstPanePreload(),
+    compileAhead([
+      '/src/mall/pages/shopdetail.vue',
+      '/src/community/pages/circlepost.vue',
+      '/src/experience/pages/experience.vue',
+      '/src/messages/pages/xiaoxi.vue',
+      '/src/orders/pages/shoporder.vue',
+    ]),
     VitePWA({
       registerType: 'autoUpdate',
       // registered by the app itself once the page has loaded (src/platform/offline.ts)

@@ -1,5 +1,6 @@
 // Lighthouse's mobile performance (its default: simulated slow 4G, 150 ms RTT, 1.6 Mbps, 4× CPU slowdown)
-// of the first screen, served by the reference server from dist/, in Debian's Chromium: median of 5 runs.
+// of the first screen, served by the reference server from dist/, in Debian's Chromium: score, largest paint and
+// speed index, median of 5 runs.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/browser'
@@ -8,6 +9,7 @@ import { startStack } from '../e2e/harness'
 const RUNS = 5
 const SCORE_BUDGET = 99
 const LCP_BUDGET_MS = 1500
+const SI_BUDGET_MS = 1500
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -42,9 +44,18 @@ export async function lighthouseBench(runs = RUNS) {
   const reports = await lighthouseReports(['performance'], runs)
   const scores = reports.map((lhr) => Math.round((lhr.categories.performance.score ?? 0) * 100))
   const lcps = reports.map((lhr) => lhr.audits['largest-contentful-paint'].numericValue ?? Infinity)
+  const speedIndexes = reports.map((lhr) => lhr.audits['speed-index'].numericValue ?? Infinity)
   // what each run names as its largest paint: a figure is worth only as much as the element behind it
   const elements = new Set(reports.map(lcpElement))
-  return { score: median(scores), lcp: median(lcps), scores, lcps, elements: [...elements] }
+  return {
+    score: median(scores),
+    lcp: median(lcps),
+    speedIndex: median(speedIndexes),
+    scores,
+    lcps,
+    speedIndexes,
+    elements: [...elements],
+  }
 }
 
 type Node = { selector?: string; snippet?: string }
@@ -56,10 +67,12 @@ function lcpElement(lhr: { audits: Record<string, { details?: unknown }> }): str
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await lighthouseBench()
-  const ok = r.score >= SCORE_BUDGET && r.lcp <= LCP_BUDGET_MS
+  const ok = r.score >= SCORE_BUDGET && r.lcp <= LCP_BUDGET_MS && r.speedIndex <= SI_BUDGET_MS
   console.log(
     `Lighthouse mobile: performance ${r.score} (runs ${r.scores.join(', ')}), LCP ${Math.round(r.lcp)} ms ` +
-      `(runs ${r.lcps.map(Math.round).join(', ')}); budget ≥ ${SCORE_BUDGET}, LCP ≤ ${LCP_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
+      `(runs ${r.lcps.map(Math.round).join(', ')}), speed index ${Math.round(r.speedIndex)} ms ` +
+      `(runs ${r.speedIndexes.map(Math.round).join(', ')}); budget ≥ ${SCORE_BUDGET}, LCP ≤ ${LCP_BUDGET_MS} ms, ` +
+      `speed index ≤ ${SI_BUDGET_MS} ms: ${ok ? 'within' : 'OVER'}`,
   )
   for (const e of r.elements) console.log(`  largest paint: ${e}`)
   if (!ok) process.exitCode = 1

@@ -15,6 +15,7 @@ for (const script of [
   'messages-open.ts',
   'mall-scroll.ts',
   'mall-open.ts',
+  'window-open.ts',
   'orders-hoard.ts',
   'orders-list.ts',
   'community-scroll.ts',

@@ -26,8 +26,8 @@ async function memberPhone(tel: string, path: string) {
 
 /** A finger's swipe from right to left across the carousel: the next slide. */
 async function swipeLeft(cdp: CDPSession, carousel: Locator, page: Page) {
-  // the window may still be sliding in
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  // the window may still be sliding in (the report drawn once it stands may cancel a transition meanwhile)
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   const box = (await carousel.boundingBox())!
   const y = box.y + box.height / 2
   const from = box.x + box.width - 30

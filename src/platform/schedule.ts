@@ -6,10 +6,7 @@ export function whenIdle(run: () => void): void {
   else setTimeout(run, 500)
 }
 
-/**
- * Resolves after n frames. A pushed window starts its slide on its second frame: work that waits for the third
- * runs beside the slide instead of holding back its start.
- */
+/** Resolves after n frames. */
 export function afterFrames(n: number): Promise<void> {
   return new Promise((resolve) => {
     const step = (left: number): void => {

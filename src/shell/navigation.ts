@@ -1,4 +1,5 @@
 // Opening windows from screens: write the slot when the target reads one, then open by name.
+import { loadFontsAhead } from '@/platform/fonts'
 import { whenIdle } from '@/platform/schedule'
 import { openWindow, preloadWindow, type Opening } from '@/platform/windows/manager'
 import type { WindowName } from './window-names'
@@ -9,7 +10,13 @@ export function open(name: WindowName, opts: { slot?: string | number | object; 
   void openWindow(name, { opening: opts.opening })
 }
 
-/** Fetches a window's code while the screen is idle, so that the tap that opens it does not wait for it. */
+/**
+ * Fetches a window's code, and the icon glyphs it may draw, while the screen is idle, so that the tap that opens it
+ * does not wait for them.
+ */
 export function preload(name: WindowName): void {
-  whenIdle(() => void preloadWindow(name))
+  whenIdle(() => {
+    void preloadWindow(name)
+    loadFontsAhead()
+  })
 }

@@ -13,6 +13,8 @@ export function mountPage(
     slot?: string | null
     key?: string
     close?: PageContext['close']
+    /** settles when the window has slid in (default: it stands already) */
+    standing?: Promise<void>
     /** whether the window counts as open (default: until `close` was called) */
     isOpen?: PageContext['isOpen']
     /** receives every error the page throws while rendering or in its hooks */
@@ -30,6 +32,7 @@ export function mountPage(
       opts.close?.(animated)
     },
     isOpen: opts.isOpen ?? (() => open),
+    standing: opts.standing ?? Promise.resolve(),
   }
   const Host = defineComponent({
     setup() {

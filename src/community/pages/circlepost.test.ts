@@ -12,6 +12,7 @@ const { CALL_TIME_LIMIT_MS } = await import('@/platform/http')
 const { default: circlepost } = await import('./circlepost.vue')
 const { default: circlepostreplay } = await import('./circlepostreplay.vue')
 const { post, reply } = await import('../fixtures.test-data')
+const { openPost } = await import('../opening')
 
 const children = [1, 2, 3].map((i) => ({
   User: { UserID: 30 + i, NickName: `子${i}` },
@@ -65,6 +66,31 @@ describe('the post detail', () => {
     await opening.get('[data-test=article]').trigger('click')
     expect(opened).toHaveLength(count)
   })
+
+  it.each([
+    ['the post', [post(120, { Title: '答案里的标题' })], '答案里的标题'],
+    ['the gone notice', [], null],
+  ] as const)(
+    'tapped in a list, draws the row at once and %s with the replies once the window has slid in',
+    async (_, answer, title) => {
+      fakeServer({ '/CirclePost/Get': answer, '/CirclePost/GetRepeat': [reply(845)] } as never)
+      openPost(post(120, { Title: '行里的标题' }))
+      let slid: () => void = () => {}
+      const standing = new Promise<void>((resolve) => (slid = resolve))
+      const w = mountPage(circlepost, { name: 'circlepost', slot: '120', standing })
+      const shown = () => [
+        w.find('[data-test=opening-post] .title').exists() ? w.get('[data-test=opening-post] .title').text() : null,
+        w.findAll('[data-test=reply]').length,
+        w.find('[data-test=empty-notice]').exists(),
+      ]
+      expect(shown()).toEqual(['行里的标题', 0, false])
+      await settle()
+      expect(shown()).toEqual(['行里的标题', 0, false])
+      slid()
+      await settle()
+      expect(shown()).toEqual([title, 1, title === null])
+    },
+  )
 
   it('shows a post under review without composer and menu, with whatever replies come', async () => {
     const { w } = await open({ '/CirclePost/Get': [post(120, { State: 1 })], '/CirclePost/GetRepeat': [reply(1)] })

@@ -24,6 +24,8 @@ export interface PageContext {
   close(animated?: boolean): void
   /** true until this window starts closing; panes and the root are always open */
   isOpen(): boolean
+  /** settles once the window has slid in and stands (at once for panes, the root and windows shown plainly) */
+  standing: Promise<void>
 }
 
 const CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
@@ -33,11 +35,17 @@ export function providePageContext(ctx: PageContext): void {
   provide(CONTEXT, ctx)
 }
 
-export function windowContext(id: number, name: string, slot: string | null): PageContext {
+export function windowContext(
+  id: number,
+  name: string,
+  slot: string | null,
+  standing: Promise<void> = Promise.resolve(),
+): PageContext {
   return {
     key: `win:${id}`,
     name,
     slot,
+    standing,
     close: (animated = true) => closeWindowById(id, animated),
     isOpen: () => windowList.some((w) => w.id === id && w.phase === 'open'),
   }
@@ -45,7 +53,7 @@ export function windowContext(id: number, name: string, slot: string | null): Pa
 
 /** The context of the root window or a pane: it lives as long as the app; close does nothing. */
 export function lastingContext(key: string, name: string): PageContext {
-  return { key, name, slot: null, close: () => undefined, isOpen: () => true }
+  return { key, name, slot: null, close: () => undefined, isOpen: () => true, standing: Promise.resolve() }
 }
 
 const detached = lastingContext(DETACHED, DETACHED)
@@ -96,6 +104,14 @@ export function useOverlay(shown: WatchSource<boolean>, close: () => void): void
 /** The page-parameter slot, read once when the window started. */
 export function useSlot(): string | null {
   return usePageContext().slot
+}
+
+/**
+ * Settles once the page's window has slid in. What is heavy to build (long lists, rich text, carousels) waits
+ * for it, so that the slide's frames come on time.
+ */
+export function useStanding(): Promise<void> {
+  return usePageContext().standing
 }
 
 /** True while a window stands over this page: the root, a pane or a lower window is then out of sight. */

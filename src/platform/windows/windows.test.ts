@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { useStanding } from './context'
+import WindowHost from './WindowHost.vue'
 import {
   closeAtOnce,
   configureWindows,
@@ -78,5 +81,41 @@ describe('windows', () => {
     await preloadWindow('b')
     void openWindow('b')
     expect(names()).toEqual(['a', 'b'])
+  })
+})
+
+describe('a window sliding in', () => {
+  it('stands once its slide has run: its page learns it then, the page under it turns inert then, a plain one at once', async () => {
+    const stood: string[] = []
+    const Standing = (name: string) => ({
+      default: defineComponent({
+        setup() {
+          void useStanding().then(() => stood.push(name))
+          return () => h('h1', name)
+        },
+      }),
+    })
+    configureWindows({
+      load: (name) => ({ loader: async () => Standing(name), opening: name === 'plainer' ? 'plain' : 'push' }),
+      readSlot: () => slot,
+    })
+    const host = mount(WindowHost, { attachTo: document.body })
+    await openWindow('a')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(PUSH_MS - 10)
+    await openWindow('b')
+    await flushPromises()
+    // a's slide has not ended, and b, still sliding, leaves a within reach; what no window covers yet takes no tap
+    expect([stood, host.find('[data-window=a]').attributes('inert')]).toEqual([[], undefined])
+    expect(host.find('[data-test=tap-shield]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(stood).toEqual(['a'])
+    await vi.advanceTimersByTimeAsync(PUSH_MS)
+    expect([stood, host.find('[data-window=a]').attributes('inert')]).toEqual([['a', 'b'], ''])
+    expect(host.find('[data-test=tap-shield]').exists()).toBe(false)
+    await openWindow('plainer')
+    await flushPromises()
+    expect(stood).toEqual(['a', 'b', 'plainer'])
+    host.unmount()
   })
 })

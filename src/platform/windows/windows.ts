@@ -17,6 +17,8 @@ export interface WindowEntry {
   phase: 'open' | 'closing'
   /** the page-parameter slot as it was when the window was opened */
   slot: string | null
+  /** false while a pushed window slides in */
+  standing: boolean
 }
 
 interface Resolver {
@@ -86,10 +88,17 @@ export function openWindow(name: string, opts: { opening?: Opening } = {}): Prom
     if (pending.get(name) !== entry) return false
     pending.delete(name)
     for (const w of liveWindows()) if (w.name === name) closeWindowById(w.id, false)
-    windowList.push({ id: nextId++, name, component, opening: opts.opening ?? known.opening, phase: 'open', slot })
+    const opening = opts.opening ?? known.opening
+    windowList.push({ id: nextId++, name, component, opening, phase: 'open', slot, standing: opening === 'plain' })
     return true
   })()
   return entry.shown
+}
+
+/** Says that a pushed window has slid in. */
+export function markStanding(id: number): void {
+  const w = windowList.find((x) => x.id === id)
+  if (w) w.standing = true
 }
 
 /** The windows not yet closing, bottom first. */
