@@ -83,6 +83,10 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
 
   let all: number[] = []
   let listTop = 0
+  // the area's height, read with the measures
+  let view = 0
+  // a change that may move the rows on screen is on its way into the DOM
+  let unsure = false
 
   const measure = (): void => {
     let known = 0
@@ -127,10 +131,18 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
 
   function place(): void {
     const top = area!.scrollTop - listTop
-    const bottom = top + area!.clientHeight
+    const bottom = top + view
     const now = range.value
-    const next = nextRange(all, top, bottom, area!.clientHeight, now, batch)
-    before.value = sum(0, next.first)
+    const next = nextRange(all, top, bottom, view, now, batch)
+    const above = sum(0, next.first)
+    // rows taken out above are replaced by their exact measure; rows put in above, or a measure that changed,
+    // may move what is on screen: the row there is noted before the DOM changes, and put back after
+    const kept = before.value + (next.first > now.first ? sum(now.first, next.first) : 0)
+    if (next.first < now.first || Math.abs(above - kept) >= 0.5) {
+      if (!unsure) noteAnchor()
+      unsure = true
+    }
+    before.value = above
     after.value = sum(next.end, all.length)
     if (next.first === now.first && next.end === now.end) return
     range.value = next
@@ -138,14 +150,10 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
     if (!frame) frame = requestAnimationFrame(tick)
   }
 
-  // a scroll or a frame: the layout is fresh, nothing is moved but the range
+  // a scroll or a frame: nothing is read but the scroll, nothing is moved but the range
   function tick(): void {
     frame = 0
-    if (!area || !list.value) return
-    // something above the list may have moved it
-    listTop = placeOf(list.value)
-    noteAnchor()
-    place()
+    if (area && list.value) place()
   }
   function onScroll(): void {
     if (!frame) tick()
@@ -172,14 +180,16 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
     const last = shown.length - 1
     const space = last > 0 ? Math.max(0, tops[1] - tops[0] - (rowSize.get(shown[0]) ?? shown[0].offsetHeight)) : 0
     correct()
+    // something above the list may have moved it
     listTop = placeOf(el)
+    view = area.clientHeight
     for (let k = 0; k <= last; k++) {
       const h = k < last ? tops[k + 1] - tops[k] : (rowSize.get(shown[k]) ?? shown[k].offsetHeight) + space
       if (h > 0) measured[range.value.first + k] = h
     }
     measured.length = Math.min(measured.length, count.value)
     measure()
-    // the rows the new measures bring in move what is on screen again: from here
+    // a row above that changes its size later (a picture, a font) is put back from here
     noteAnchor()
     place()
   }
@@ -218,6 +228,7 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
     watchRows()
     measure()
     listTop = placeOf(list.value!)
+    view = area.clientHeight
     place()
     watch(count, () => {
       measure()
@@ -227,6 +238,8 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
   // new rows or paddings: the row on screen stays in place
   onUpdated(() => {
     watchRows()
+    if (!unsure) return
+    unsure = false
     correct()
   })
   onUnmounted(() => {
