@@ -153,7 +153,7 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
   // a scroll or a frame: nothing is read but the scroll, nothing is moved but the range
   function tick(): void {
     frame = 0
-    if (area && list.value) place()
+    if (area && list.value && view > 0) place()
   }
   function onScroll(): void {
     if (!frame) tick()
@@ -171,7 +171,8 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
   /** The sizer's report, after layout: the row on screen is put back in place, rows are measured, the range checked. */
   function settle(): void {
     const el = list.value
-    if (!el || !area) return
+    // a hidden list (a tab in the background) has nothing to measure and keeps its rows until it shows again
+    if (!el || !area || area.clientHeight === 0) return
     const shown = rows()
     // a row's share of the list is from its top to the next row's: the space between them (a gap, margins)
     // belongs to the row above, and the sums are exact, so that a row taken out leaves the others where they were
