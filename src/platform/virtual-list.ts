@@ -67,6 +67,9 @@ export function nextRange(
  * Layout is read where the browser has just made it (a scroll, a frame's start, the sizer's report) and written
  * after, so that a frame lays the list out once, and once more where a measure moved the rows.
  */
+/** rows a list draws whole */
+const SHORT = 30
+
 export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, estimate: number, batch = 5) {
   const range = ref<RowRange>({ first: 0, end: Math.min(1, count.value) })
   const before = ref(0)
@@ -129,7 +132,16 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
     }
   }
 
+  // a short list is drawn whole: nothing is measured, read or moved until it grows
+  const short = () => count.value <= SHORT
+  function whole(): void {
+    if (range.value.first !== 0 || range.value.end !== count.value) range.value = { first: 0, end: count.value }
+    before.value = 0
+    after.value = 0
+  }
+
   function place(): void {
+    if (short()) return whole()
     const top = area!.scrollTop - listTop
     const bottom = top + view
     const now = range.value
@@ -172,7 +184,7 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
   function settle(): void {
     const el = list.value
     // a hidden list (a tab in the background) has nothing to measure and keeps its rows until it shows again
-    if (!el || !area || area.clientHeight === 0) return
+    if (!el || !area || area.clientHeight === 0 || short()) return
     const shown = rows()
     // a row's share of the list is from its top to the next row's: the space between them (a gap, margins)
     // belongs to the row above, and the sums are exact, so that a row taken out leaves the others where they were
@@ -231,7 +243,12 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
     listTop = placeOf(list.value!)
     view = area.clientHeight
     place()
-    watch(count, () => {
+    watch(count, (n, was) => {
+      // a list that grew out of being short has its rows measured first: they stand as they are
+      if (was <= SHORT && n > SHORT) {
+        measured.length = 0
+        settle()
+      }
       measure()
       if (!frame) frame = requestAnimationFrame(tick)
     })
