@@ -200,11 +200,11 @@ describe('lazy pictures in Chromium', () => {
   })
 })
 
-// 300 rows of uneven heights in groups of ten, windowed in a 400 px list; the first guess of a group's
-// height (1,000 px) is far from the truth, so every group that arrives corrects it
+// 300 rows of uneven heights, windowed in a 400 px list; the first guess of a row's height (100 px) is far from
+// the truth, so every row that arrives corrects it
 const WINDOWED = `async () => {
   const { createApp, h, ref, computed } = await import('/node_modules/.vite/deps/vue.js')
-  const { useGroupWindow } = await import('/src/platform/virtual-list.ts')
+  const { useRowWindow } = await import('/src/platform/virtual-list.ts')
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   const ROWS = 300
   const height = (i) => 40 + (i % 7) * 30
@@ -214,11 +214,10 @@ const WINDOWED = `async () => {
   const app = createApp({
     setup() {
       const list = ref(null)
-      const groups = computed(() => ROWS / 10)
-      const { range, before, after } = useGroupWindow(list, groups, 10, 1000)
+      const { range, before, after } = useRowWindow(list, computed(() => ROWS), 100)
       return () => {
         const rows = []
-        for (let i = range.value.first * 10; i < Math.min(range.value.end * 10, ROWS); i++)
+        for (let i = range.value.first; i < Math.min(range.value.end, ROWS); i++)
           rows.push(h('li', { key: i, 'data-i': i, style: { height: height(i) + 'px' } }, String(i)))
         return h('ul', { ref: list, style: { margin: 0, padding: 0, paddingTop: before.value + 'px', paddingBottom: after.value + 'px' } }, rows)
       }
@@ -240,7 +239,7 @@ const WINDOWED = `async () => {
     const atEnd = area.scrollTop <= 0 || area.scrollTop + area.clientHeight >= area.scrollHeight - 1
     if (!atEnd && row.isConnected && Math.abs(row.getBoundingClientRect().top - (top - by)) > 1) jumps++
   }
-  // a jump to the middle leaves the groups above unmeasured: each one arriving on the way up corrects its guess
+  // a jump to the middle leaves the rows above unmeasured: each one arriving on the way up corrects its guess
   area.scrollTop = area.scrollHeight / 2
   await frame()
   for (let i = 0; i < 200 && area.scrollTop > 0; i++) await step(-350)
@@ -256,8 +255,8 @@ const WINDOWED = `async () => {
   return { last, first, lengthRight: Math.abs(length - truth) <= 1, jumps, most }
 }`
 
-describe('windowed groups of rows in Chromium', () => {
-  it('keep a few groups in the DOM, the length right and the rows in sight in place both ways', async () => {
+describe('windowed rows in Chromium', () => {
+  it('keep a few screens of rows in the DOM, the length right and the rows in sight in place both ways', async () => {
     const out = (await page.evaluate(`(${WINDOWED})()`)) as { most: number }
     expect(out).toMatchObject({ last: '299', first: '0', lengthRight: true, jumps: 0 })
     expect(out.most).toBeLessThanOrEqual(50)
@@ -267,7 +266,7 @@ describe('windowed groups of rows in Chromium', () => {
 // a list at the top of its area, and a header of 77 px put above it once the list has settled
 const HEADER_ABOVE = `async () => {
   const { createApp, h, ref, computed } = await import('/node_modules/.vite/deps/vue.js')
-  const { useGroupWindow } = await import('/src/platform/virtual-list.ts')
+  const { useRowWindow } = await import('/src/platform/virtual-list.ts')
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   const area = document.createElement('div')
   area.style.cssText = 'height:400px;overflow-y:auto;position:relative'
@@ -276,10 +275,10 @@ const HEADER_ABOVE = `async () => {
   const app = createApp({
     setup() {
       const list = ref(null)
-      const { range, before, after } = useGroupWindow(list, computed(() => 10), 10, 500)
+      const { range, before, after } = useRowWindow(list, computed(() => 100), 50)
       return () => {
         const rows = []
-        for (let i = range.value.first * 10; i < range.value.end * 10; i++)
+        for (let i = range.value.first; i < range.value.end; i++)
           rows.push(h('li', { key: i, style: { height: '50px' } }, String(i)))
         return h('div', [
           header.value ? h('p', { style: { height: '77px', margin: 0 } }, 'header') : null,
@@ -302,5 +301,30 @@ const HEADER_ABOVE = `async () => {
 describe('a windowed list at the top of its area', () => {
   it('stays at the top when something appears above it', async () => {
     expect(await page.evaluate(`(${HEADER_ABOVE})()`)).toBe(0)
+  })
+})
+
+// Every long list keeps only the rows near the screen in the DOM: scrolled through 1,000 records it holds no more
+// elements than with 100, and its rows still say their places in the whole list.
+interface Scrolled {
+  most: number
+  places: string[]
+}
+// passed as text: the test runner rewrites dynamic imports in functions it compiles
+const scrollThrough = (kind: string, n: number) =>
+  page.evaluate(
+    `import('/src/test/long-lists.page.ts').then((m) => m.scrollThrough(${JSON.stringify(kind)}, ${n}))`,
+  ) as Promise<Scrolled>
+
+describe('a long list scrolled to its end', () => {
+  it.each(['posts', 'my posts', 'goods', 'experiences', 'orders'])('keeps a bounded DOM: %s', async (kind) => {
+    const small = await scrollThrough(kind, 100)
+    const large = await scrollThrough(kind, 1000)
+    // what a few screens of rows hold, whatever the length
+    expect(large.most).toBeLessThanOrEqual(small.most * 1.25)
+    expect(large.most).toBeLessThan(2000)
+    // the last row is drawn and says its place
+    expect(large.places).toContain('1000/1000')
+    expect(large.places.length).toBeLessThan(100)
   })
 })

@@ -100,7 +100,9 @@ describe('a guest shops', () => {
     answer = listed(page, 'jiagedesc', 2)
     await scrollToEnd(page)
     const second = (await (await answer).json()) as unknown[]
-    await expect.poll(() => list.locator('[data-test=goods-item]').count()).toBe(10 + second.length)
+    // tiles far from the screen are not drawn: the grid tells how many it holds
+    const held = () => list.locator('[data-test=goods-grid]').getAttribute('data-count')
+    await expect.poll(held).toBe(String(10 + second.length))
     answer = listed(page, 'jiagedesc', 3)
     await scrollToEnd(page)
     expect(await (await answer).json()).toEqual([])

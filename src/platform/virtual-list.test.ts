@@ -1,23 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { groupRange } from './virtual-list'
+import { nextRange } from './virtual-list'
 
-// five groups of 1,000 px; a 500 px screen with 500 px near it on each side
-const sizes = [1000, 1000, 1000, 1000, 1000]
+// forty rows of 100 px in batches of five; a 300 px screen with 300 px near it on each side
+const sizes = Array.from({ length: 40 }, () => 100)
+const r = (first: number, end: number) => ({ first, end })
+const next = (top: number, now: { first: number; end: number }) => nextRange(sizes, top, top + 300, 300, now, 5)
 
-describe('the groups kept in the DOM', () => {
+describe('the rows for the next frame', () => {
   it.each([
-    ['the top of the list', 0, { first: 0, end: 1 }, { first: 0, end: 2 }],
-    ['the middle of a group', 2200, { first: 0, end: 1 }, { first: 1, end: 4 }],
-    ['the end of the list', 4500, { first: 0, end: 1 }, { first: 3, end: 5 }],
-    ['past the end of a list that shrank', 9000, { first: 0, end: 1 }, { first: 4, end: 5 }],
-    // shown groups stay until twice the distance
-    ['a turn just after leaving a group', 2600, { first: 1, end: 4 }, { first: 1, end: 4 }],
-    ['a group left far behind', 4000, { first: 1, end: 4 }, { first: 3, end: 5 }],
-  ])('at %s', (_where, top, now, kept) => {
-    expect(groupRange(sizes, top, top + 500, 500, now)).toEqual(kept)
+    // nothing shown yet, or a jump: what is in sight, whole batches, then the margin a batch a frame
+    ['a first frame', 0, r(0, 0), r(0, 5)],
+    ['a jump to the middle', 2050, r(0, 10), r(20, 25)],
+    ['the frame after the jump', 2000, r(20, 25), r(15, 30)],
+    // scrolling down: a batch below, and the batch left far enough above goes in the same frame
+    ['a scroll down', 1500, r(5, 20), r(10, 25)],
+    ['a scroll up', 700, r(5, 20), r(0, 15)],
+    // at rest within the margin nothing changes; a batch left behind stays until twice the margin
+    ['a range reached', 1000, r(5, 20), r(5, 20)],
+    ['a turn back', 1300, r(5, 20), r(5, 20)],
+    ['the end of the list', 3700, r(30, 40), r(30, 40)],
+  ])('at %s', (_what, top, now, want) => {
+    expect(next(top, now)).toEqual(want)
   })
 
-  it('keeps nothing of an empty list', () => {
-    expect(groupRange([], 0, 500, 500, { first: 0, end: 1 })).toEqual({ first: 0, end: 0 })
+  it('keeps rows in sight when scrolled faster than a batch a frame', () => {
+    // the margin lags, the screen does not
+    expect(next(2500, r(10, 25))).toEqual(r(15, 30))
+  })
+
+  it('keeps the last row of a list that shrank, and nothing of an empty one', () => {
+    expect(nextRange(sizes.slice(0, 3), 2000, 2300, 300, r(20, 25), 5)).toEqual(r(0, 3))
+    expect(nextRange([], 0, 300, 300, r(0, 1), 5)).toEqual(r(0, 0))
   })
 })

@@ -1,125 +1,210 @@
-// Long lists in groups of rows: only the groups within about a screen of the visible area are in the DOM;
-// the others stand as padding of their measured height (estimated until measured), so the list keeps its
-// length, and a row on screen stays where it is when a measurement moves what lies above it.
+// Long lists drawn in part: only the rows within about a screen of the visible area are in the DOM; the others
+// stand as padding of their measured height (estimated until measured), so the list keeps its length, and a row
+// on screen stays where it is when a measurement moves what lies above it. Rows in sight are drawn at once; the
+// rows of the margin around them come a batch a frame, so that a scroll never waits for a screenful of new rows
+// and changes the DOM in few frames.
 import { onMounted, onUnmounted, onUpdated, ref, watch, type Ref } from 'vue'
 import { scrollingAncestor } from './scrolling-ancestor'
 
-export interface GroupRange {
-  /** the first group in the DOM */
+export interface RowRange {
+  /** the first row in the DOM */
   first: number
   /** one past the last */
   end: number
 }
 
+/** The rows that reach into [`from`, `to`] (list coordinates); past the end of the list, the last row. */
+export function rowsWithin(sizes: readonly number[], from: number, to: number): RowRange {
+  let first = -1
+  let end = 0
+  for (let g = 0, at = 0; g < sizes.length && at <= to; at += sizes[g], g++) {
+    if (at + sizes[g] < from) continue
+    if (first < 0) first = g
+    end = g + 1
+  }
+  // an area past the end (the list just shrank) keeps the last row
+  return first < 0 ? { first: Math.max(0, sizes.length - 1), end: sizes.length } : { first, end }
+}
+
 /**
- * The groups to keep in the DOM: those within `near` px of the area [`top`, `bottom`] (list coordinates);
- * groups already shown stay until they are twice that far, so a list scrolled to and fro does not rebuild
- * a group at each turn.
+ * The rows for the next frame, in batches of `batch` rows (a batch is built or dropped in one frame): those within
+ * `near` px of the area [`top`, `bottom`] (list coordinates) are wanted, one batch more a frame on each side; rows in
+ * sight come at once. Rows shown are dropped on one side while the other side grows, or once they are twice `near`
+ * away, so that a scroll changes the DOM in as few frames as it can.
  */
-export function groupRange(
+export function nextRange(
   sizes: readonly number[],
   top: number,
   bottom: number,
   near: number,
-  now: GroupRange,
-): GroupRange {
-  const hit = (from: number, to: number): GroupRange => {
-    let first = -1
-    let end = 0
-    for (let g = 0, at = 0; g < sizes.length; at += sizes[g], g++) {
-      if (at + sizes[g] < from || at > to) continue
-      if (first < 0) first = g
-      end = g + 1
-    }
-    // an area past the end (the list just shrank) keeps the last group
-    return first < 0 ? { first: Math.max(0, sizes.length - 1), end: sizes.length } : { first, end }
-  }
-  const want = hit(top - near, bottom + near)
-  const keep = hit(top - 2 * near, bottom + 2 * near)
-  const first = now.first >= keep.first && now.first <= want.first ? now.first : want.first
-  const end = now.end <= keep.end && now.end >= want.end ? now.end : want.end
-  return { first, end: Math.min(end, sizes.length) }
+  now: RowRange,
+  batch: number,
+): RowRange {
+  const n = sizes.length
+  const whole = (r: RowRange): RowRange => ({
+    first: Math.floor(r.first / batch) * batch,
+    end: Math.min(n, Math.ceil(r.end / batch) * batch),
+  })
+  const want = whole(rowsWithin(sizes, top - near, bottom + near))
+  const keep = whole(rowsWithin(sizes, top - 2 * near, bottom + 2 * near))
+  const sight = whole(rowsWithin(sizes, top, bottom))
+  // a jump, or nothing shown yet: what is in sight first
+  if (now.end <= sight.first || now.first >= sight.end || now.first >= now.end) return sight
+  let { first, end } = now
+  const down = want.end > end
+  const up = want.first < first
+  if (down) end = Math.min(want.end, end + batch)
+  if (up) first = Math.max(want.first, first - batch)
+  if ((down || first < keep.first) && want.first > first) first = Math.min(want.first, first + batch)
+  if ((up || end > keep.end) && want.end < end) end = Math.max(want.end, end - batch)
+  return { first: Math.min(first, sight.first), end: Math.min(n, Math.max(end, sight.end)) }
 }
 
 /**
- * Windows the rows of `list` (its children, `perGroup` rows a group, `groups` groups in all).
- * `estimate` is a group's height before any group was measured.
+ * Windows the rows of `list` (its children, one element a row, `count` rows in all), `batch` rows at a time.
+ * `estimate` is a row's height before any row was measured; the space between rows (margins, a gap) is measured
+ * with them.
+ * Layout is read where the browser has just made it (a scroll, a frame's start, the sizer's report) and written
+ * after, so that a frame lays the list out once, and once more where a measure moved the rows.
  */
-export function useGroupWindow(list: Ref<HTMLElement | null>, groups: Ref<number>, perGroup: number, estimate: number) {
-  const range = ref<GroupRange>({ first: 0, end: Math.min(1, groups.value) })
+/** rows a list draws whole */
+const SHORT = 30
+
+export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, estimate: number, batch = 5) {
+  const range = ref<RowRange>({ first: 0, end: Math.min(1, count.value) })
   const before = ref(0)
   const after = ref(0)
   const measured: number[] = []
   const rowSize = new WeakMap<Element, number>()
   let area: HTMLElement | null = null
   let sizer: ResizeObserver | null = null
+  let frame = 0
   const watched = new Set<Element>()
   // the first row on screen and its place in the scrolled content
-  let anchor: Element | null = null
+  let anchor: HTMLElement | null = null
   let anchorAt = 0
 
   let all: number[] = []
   let listTop = 0
+  // the area's height, read with the measures
+  let view = 0
+  // a change that may move the rows on screen is on its way into the DOM
+  let unsure = false
 
   const measure = (): void => {
-    const known = measured.filter((h) => h > 0)
-    const guess = known.length ? known.reduce((a, b) => a + b, 0) / known.length : estimate
-    all = Array.from({ length: groups.value }, (_, g) => measured[g] || guess)
+    let known = 0
+    let total = 0
+    for (const h of measured)
+      if (h > 0) {
+        known++
+        total += h
+      }
+    const guess = known ? total / known : estimate
+    all = Array.from({ length: count.value }, (_, g) => measured[g] || guess)
   }
-  const sum = (from: number, to: number) => all.slice(from, to).reduce((a, b) => a + b, 0)
-  // rows and the list are placed within the scrolling area (it is their offset parent)
+  const sum = (from: number, to: number) => {
+    let s = 0
+    for (let g = from; g < to; g++) s += all[g]
+    return s
+  }
+  // the list is placed within the scrolling area (it is its offset parent or within it)
   const placeOf = (el: HTMLElement): number => {
     let at = 0
     for (let p: HTMLElement | null = el; p && p !== area; p = p.offsetParent as HTMLElement | null) at += p.offsetTop
     return at
   }
+  const rows = () => list.value!.children as HTMLCollectionOf<HTMLElement>
 
-  function place(): void {
-    const next = groupRange(
-      all,
-      area!.scrollTop - listTop,
-      area!.scrollTop - listTop + area!.clientHeight,
-      area!.clientHeight,
-      range.value,
-    )
-    if (next.first !== range.value.first || next.end !== range.value.end) range.value = next
-    before.value = sum(0, next.first)
-    after.value = sum(next.end, all.length)
-  }
-
-  // scrolling alone moves nothing in the layout: only the range is checked
-  function onScroll(): void {
-    if (area) place()
-  }
-
-  /** After a layout change: the row on screen is put back in place, groups are measured, the range checked. */
-  function settle(): void {
+  /** Notes the first row on screen, before something may move it. */
+  function noteAnchor(): void {
+    anchor = null
     const el = list.value
     if (!el || !area) return
-    // at the top the list stays at the top when something appears above it, as the browser's own anchoring does
-    if (anchor?.isConnected && area.scrollTop > 0) {
-      const moved = placeOf(anchor as HTMLElement) - anchorAt
-      if (Math.abs(moved) >= 1) area.scrollTop += moved
-    }
-    const rows = el.children as HTMLCollectionOf<HTMLElement>
-    const sums = new Map<number, number>()
-    for (let k = 0; k < rows.length; k++) {
-      const g = range.value.first + Math.floor(k / perGroup)
-      sums.set(g, (sums.get(g) ?? 0) + (rowSize.get(rows[k]) ?? rows[k].offsetHeight))
-    }
-    for (const [g, h] of sums) if (h > 0) measured[g] = h
-    measure()
-    listTop = placeOf(el)
-    place()
-    anchor = null
-    for (let k = 0; k < rows.length; k++) {
-      const at = placeOf(rows[k])
-      if (at + rows[k].offsetHeight > area.scrollTop) {
-        anchor = rows[k]
+    const all = rows()
+    const base = placeOf(el) - el.offsetTop
+    for (let k = 0; k < all.length; k++) {
+      const at = base + all[k].offsetTop
+      if (at + all[k].offsetHeight > area.scrollTop) {
+        anchor = all[k]
         anchorAt = at
-        break
+        return
       }
     }
+  }
+
+  // a short list is drawn whole: nothing is measured, read or moved until it grows
+  const short = () => count.value <= SHORT
+  function whole(): void {
+    if (range.value.first !== 0 || range.value.end !== count.value) range.value = { first: 0, end: count.value }
+    before.value = 0
+    after.value = 0
+  }
+
+  function place(): void {
+    if (short()) return whole()
+    const top = area!.scrollTop - listTop
+    const bottom = top + view
+    const now = range.value
+    const next = nextRange(all, top, bottom, view, now, batch)
+    const above = sum(0, next.first)
+    // rows taken out above are replaced by their exact measure; rows put in above, or a measure that changed,
+    // may move what is on screen: the row there is noted before the DOM changes, and put back after
+    const kept = before.value + (next.first > now.first ? sum(now.first, next.first) : 0)
+    if (next.first < now.first || Math.abs(above - kept) >= 0.5) {
+      if (!unsure) noteAnchor()
+      unsure = true
+    }
+    before.value = above
+    after.value = sum(next.end, all.length)
+    if (next.first === now.first && next.end === now.end) return
+    range.value = next
+    // the rest of the margin in the next frames
+    if (!frame) frame = requestAnimationFrame(tick)
+  }
+
+  // a scroll or a frame: nothing is read but the scroll, nothing is moved but the range
+  function tick(): void {
+    frame = 0
+    if (area && list.value && view > 0) place()
+  }
+  function onScroll(): void {
+    if (!frame) tick()
+  }
+
+  /** Puts the row noted on screen back where it was; at the top the list stays at the top when something appears above
+   * it, as the browser's own anchoring does. */
+  function correct(): void {
+    if (!anchor?.isConnected || !area || area.scrollTop <= 0) return
+    const at = placeOf(anchor)
+    if (Math.abs(at - anchorAt) >= 1) area.scrollTop += at - anchorAt
+    anchorAt = at
+  }
+
+  /** The sizer's report, after layout: the row on screen is put back in place, rows are measured, the range checked. */
+  function settle(): void {
+    const el = list.value
+    // a hidden list (a tab in the background) has nothing to measure and keeps its rows until it shows again
+    if (!el || !area || area.clientHeight === 0 || short()) return
+    const shown = rows()
+    // a row's share of the list is from its top to the next row's: the space between them (a gap, margins)
+    // belongs to the row above, and the sums are exact, so that a row taken out leaves the others where they were
+    const tops: number[] = []
+    for (let k = 0; k < shown.length; k++) tops.push(shown[k].getBoundingClientRect().top)
+    const last = shown.length - 1
+    const space = last > 0 ? Math.max(0, tops[1] - tops[0] - (rowSize.get(shown[0]) ?? shown[0].offsetHeight)) : 0
+    correct()
+    // something above the list may have moved it
+    listTop = placeOf(el)
+    view = area.clientHeight
+    for (let k = 0; k <= last; k++) {
+      const h = k < last ? tops[k + 1] - tops[k] : (rowSize.get(shown[k]) ?? shown[k].offsetHeight) + space
+      if (h > 0) measured[range.value.first + k] = h
+    }
+    measured.length = Math.min(measured.length, count.value)
+    measure()
+    // a row above that changes its size later (a picture, a font) is put back from here
+    noteAnchor()
+    place()
   }
 
   // rows come and go: the sizer watches the ones in the DOM
@@ -142,8 +227,8 @@ export function useGroupWindow(list: Ref<HTMLElement | null>, groups: Ref<number
     area = list.value ? scrollingAncestor(list.value) : null
     if (!area || typeof ResizeObserver === 'undefined') {
       // nothing scrolls it here: every row is drawn
-      range.value = { first: 0, end: groups.value }
-      watch(groups, (n) => (range.value = { first: 0, end: n }))
+      range.value = { first: 0, end: count.value }
+      watch(count, (n) => (range.value = { first: 0, end: n }))
       return
     }
     // the list keeps its own rows in place; the browser's own anchoring would move them a second time
@@ -154,16 +239,31 @@ export function useGroupWindow(list: Ref<HTMLElement | null>, groups: Ref<number
     })
     area.addEventListener('scroll', onScroll, { passive: true })
     watchRows()
-    settle()
-    watch(groups, () => settle())
+    measure()
+    listTop = placeOf(list.value!)
+    view = area.clientHeight
+    place()
+    watch(count, (n, was) => {
+      // a list that grew out of being short has its rows measured first: they stand as they are
+      if (was <= SHORT && n > SHORT) {
+        measured.length = 0
+        settle()
+      }
+      measure()
+      if (!frame) frame = requestAnimationFrame(tick)
+    })
   })
+  // new rows or paddings: the row on screen stays in place
   onUpdated(() => {
     watchRows()
-    settle()
+    if (!unsure) return
+    unsure = false
+    correct()
   })
   onUnmounted(() => {
     area?.removeEventListener('scroll', onScroll)
     sizer?.disconnect()
+    if (frame) cancelAnimationFrame(frame)
   })
   return { range, before, after }
 }
