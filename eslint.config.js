@@ -17,6 +17,7 @@ const LAYERS = {
 const TIES = {
   experience: {
     '@/mall/modules/ChoicePanel.vue': "the report's buy panel is the goods detail's choice panel",
+    '@/mall/modules/choice-open': "and its buy buttons open it as the detail's do",
     '@/community/modules/CirclePost.vue': "a report's replies are drawn as the replies of a post",
   },
   orders: { '@/mall/rules': 'an order takes its lines out of the guest cart, whose rules the mall owns' },

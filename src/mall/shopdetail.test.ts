@@ -61,7 +61,7 @@ afterEach(() => {
   w = null
 })
 
-async function show(routes: Record<string, Answer> = {}) {
+async function show(routes: Record<string, Answer> = {}, standing?: Promise<void>) {
   const server = fakeServer({
     '/Good/Get': GOOD,
     '/Experience/GetByGoodID': [],
@@ -71,7 +71,7 @@ async function show(routes: Record<string, Answer> = {}) {
     '/GoodCart/SetGoodCart': 1,
     ...routes,
   })
-  w = mountPage(shopdetail, { name: 'shopdetail', slot: '7' })
+  w = mountPage(shopdetail, { name: 'shopdetail', slot: '7', standing })
   await settle()
   const page = w
   const panel = () => page.find('[data-test=choice-panel]')
@@ -305,6 +305,13 @@ describe('favourites', () => {
 })
 
 describe('the choice panel', () => {
+  it.each(['加入购物车', '立即购买'])('opens for %s tapped while the window still slides in', async (label) => {
+    const s = await show({}, new Promise<void>(() => undefined))
+    expect(s.panelShown()).toBe(false)
+    await s.tapText(label)
+    expect(s.panelShown()).toBe(true)
+  })
+
   it('prices the chosen variant with two decimals, skips sold-out ones and keeps the quantity within 1–99', async () => {
     const s = await show()
     await s.tapText('加入购物车')
