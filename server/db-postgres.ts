@@ -37,7 +37,6 @@ export async function openPostgres(url: string, { poolSize }: { poolSize: number
   return {
     engine: 'postgres',
     db,
-    legacy: null,
     attempts: 10,
     isConflict: (err) => CONFLICTS.has(codeOf(err) as string),
     isBusy: (err) =>

@@ -117,7 +117,7 @@ it('is ready while the database answers, and not once it is closed', async () =>
 
 it.skipIf(TEST_ENGINE !== 'sqlite')('waits for a file another process holds only as long as set', async () => {
   const data = await (await database()).open([], 100)
-  expect(data.legacy!.pragma('busy_timeout', { simple: true })).toBe(100)
+  expect((await sql`PRAGMA busy_timeout`.execute(data.db)).rows).toEqual([{ timeout: 100 }])
 })
 
 describe('stored time stamps', () => {
