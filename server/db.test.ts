@@ -28,7 +28,8 @@ const insertNote = (a: string) => async (q: Data['db']) =>
   void (await sql`INSERT INTO notes (a) VALUES (${a})`.execute(q))
 const all = async <T>(data: Data, statement: ReturnType<typeof sql>) => (await statement.execute(data.db)).rows as T[]
 
-it('names as on the seam exactly the areas that have tables for PostgreSQL', () => {
+it('has every area with tables give them for PostgreSQL too, and names them all as on the seam', () => {
+  expect(areas.filter((a) => a.schema && !a.postgres).map((a) => a.name)).toEqual([])
   expect(areas.filter((a) => a.postgres).map((a) => a.name)).toEqual(ON_SEAM)
 })
 

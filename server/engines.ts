@@ -1,5 +1,5 @@
-// Which areas are on the data seam: every one. An area runs on PostgreSQL by its `postgres` tables in
-// areas.ts (a test holds every area to have them), and every server test runs on either engine.
+// Which areas are on the data seam: every one, each with its `postgres` tables in areas.ts (a test holds the
+// two alike); the benches name the areas they need from here. Every server test runs on either engine.
 
 export const ON_SEAM: readonly string[] = [
   'account',
