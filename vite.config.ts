@@ -118,7 +118,7 @@ export default defineConfig(({ command }) => ({
           name: 'server',
           environment: 'node',
           // with TEST_DATABASE=postgres, the tests of what is on the data seam, on PostgreSQL
-          include: serverTests(process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'),
+          include: serverTests(),
           // the test database's server, and the seed's pictures drawn once, before the files that seed data folders
           globalSetup: ['scripts/test-database.ts', 'server/seed-pictures.setup.ts'],
           // a test that sets up and seeds its own data folders takes seconds on a machine busy with other runs

@@ -12,7 +12,7 @@ import type { Area } from './area'
 import { areas } from './areas'
 import { startLogger } from './log'
 import { COMPRESS_FROM } from './http'
-import { FORM, testApp, twice, type TestApp } from './testing'
+import { FORM, sql, TEST_ENGINE, testApp, twice, type TestApp } from './testing'
 
 let t: TestApp
 beforeAll(async () => {
@@ -109,13 +109,15 @@ describe('the data folder', () => {
       ).toBe(1)
       await first.close(false)
 
-      const second = await testApp({ dataDir: dir, demoPassword: 'anderes-pw' })
-      expect(second.query('SELECT count(*) AS n FROM members')).toEqual([{ n: SEED_MEMBERS.length }])
+      const second = await testApp({ dataDir: dir, databaseUrl: first.databaseUrl, demoPassword: 'anderes-pw' })
+      expect(await second.rows(sql`SELECT count(*) AS n FROM members`)).toEqual([{ n: SEED_MEMBERS.length }])
       expect(await second.call('/User/getUser', s)).toMatchObject({ NickName: '改名' })
       expect(
         twice((await second.post('/user/login', { tel: '13800000000', password: 'anderes-pw' })).body),
       ).toHaveProperty('error')
+      // the database goes with the last app on it
       await second.close(false)
+      await first.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
@@ -374,7 +376,7 @@ describe('two servers on one data folder', () => {
   let b: TestApp
   beforeAll(async () => {
     a = await testApp()
-    b = await testApp({ dataDir: a.dataDir })
+    b = await testApp({ dataDir: a.dataDir, databaseUrl: a.databaseUrl })
   })
   afterAll(async () => {
     await b.close(false)
@@ -414,35 +416,41 @@ describe('two servers on one data folder', () => {
     const reply = { ...s, id: '2', text: '重发的回复' }
     const first = (await a.post('/CirclePost/CreateReply', reply)).json()
     expect((await b.post('/CirclePost/CreateReply', reply)).json()).toEqual(first)
-    expect(b.query('SELECT count(*) AS n FROM replies WHERE UserID = ?', s.authentication_userID)).toEqual([{ n: 1 }])
+    expect(
+      await b.rows(sql`SELECT count(*) AS n FROM replies WHERE "UserID" = ${Number(s.authentication_userID)}`),
+    ).toEqual([{ n: 1 }])
   })
 })
 
 describe('the database', () => {
-  it('answers busy at once while another process holds the file, and logs it', async () => {
-    const held = await testApp({ limits: { dbBusyMs: 100 } })
-    const s = await held.login('13800000005')
-    const other = new Database(join(held.dataDir, 'veloran.sqlite'))
-    try {
-      other.exec("BEGIN IMMEDIATE; UPDATE members SET NickName = NickName WHERE tel = '13800000005'")
-      const res = await held.post('/User/UpdateUserView', { ...s, UserID: s.authentication_userID, NickName: '等待' })
-      expect(res.statusCode).toBe(503)
-      expect(res.json()).toEqual({ error: '服务器繁忙，请稍后再试' })
-      expect(held.logged().find((l) => l.level === 50)).toMatchObject({
-        msg: expect.stringContaining('database busy'),
-        err: expect.objectContaining({ code: 'SQLITE_BUSY' }),
-      })
-      // reading goes on meanwhile
-      expect(await held.call('/UserLetter/GetCount', { ...s })).toMatchObject({ lettercount: 3 })
-      other.exec('ROLLBACK')
-      expect(await held.call('/User/UpdateUserView', { ...s, UserID: s.authentication_userID, NickName: '等待' })).toBe(
-        1,
-      )
-    } finally {
-      other.close()
-      await held.close()
-    }
-  })
+  // another process holding the SQLite file; PostgreSQL has no such lock
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'answers busy at once while another process holds the file, and logs it',
+    async () => {
+      const held = await testApp({ limits: { dbBusyMs: 100 } })
+      const s = await held.login('13800000005')
+      const other = new Database(join(held.dataDir, 'veloran.sqlite'))
+      try {
+        other.exec("BEGIN IMMEDIATE; UPDATE members SET NickName = NickName WHERE tel = '13800000005'")
+        const res = await held.post('/User/UpdateUserView', { ...s, UserID: s.authentication_userID, NickName: '等待' })
+        expect(res.statusCode).toBe(503)
+        expect(res.json()).toEqual({ error: '服务器繁忙，请稍后再试' })
+        expect(held.logged().find((l) => l.level === 50)).toMatchObject({
+          msg: expect.stringContaining('database busy'),
+          err: expect.objectContaining({ code: 'SQLITE_BUSY' }),
+        })
+        // reading goes on meanwhile
+        expect(await held.call('/UserLetter/GetCount', { ...s })).toMatchObject({ lettercount: 3 })
+        other.exec('ROLLBACK')
+        expect(
+          await held.call('/User/UpdateUserView', { ...s, UserID: s.authentication_userID, NickName: '等待' }),
+        ).toBe(1)
+      } finally {
+        other.close()
+        await held.close()
+      }
+    },
+  )
 })
 
 describe('the start line', () => {

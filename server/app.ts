@@ -9,19 +9,19 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createCodes } from './codes'
-import type { Area, Ctx, DB } from './area'
+import type { Area, Ctx } from './area'
 import { areas as allAreas } from './areas'
-import { areasOn, openData } from './db'
+import { openData } from './db'
 import { BUSY, ClientError, COMPRESS_FROM, sendJson } from './http'
 import { pruneLimits } from './limits'
 import { MAX_TEXT } from './community/records'
 import { isAssetPath } from './log'
 import { createPasswords } from './passwords'
-import { createAuth, createSessions, type Sessions } from './session'
+import { createAuth } from './session'
 import { DEFAULT_LIMITS, type Limits } from './settings'
 import { DEFAULT_TIME_ZONE, useTimeZone } from './time'
 import type { UploadStoreKind } from './upload/store'
-import { createPictureGate, createUploads, type Uploads } from './uploads'
+import { createPictureGate } from './uploads'
 
 export interface AppOptions {
   dataDir: string
@@ -143,15 +143,6 @@ function clientErrorAnswer(code: string | undefined): { status: number; error: s
   return { status: 400, error: '请求格式不正确' }
 }
 
-/** What the areas not on the seam are handed on PostgreSQL, where they are left out: any use is a fault. */
-function absent<T extends object>(what: string): T {
-  return new Proxy({} as T, {
-    get() {
-      throw new Error(`${what} is the synchronous SQLite handle, absent on PostgreSQL`)
-    },
-  })
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const areas = opts.areas ?? allAreas
   const limits: Readonly<Limits> = { ...DEFAULT_LIMITS, ...opts.limits }
@@ -170,7 +161,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { demoPassword: opts.demoPassword ?? '123456', uploadsDir },
     areas,
   )
-  const db = data.legacy
   const onSms = opts.onSms ?? ((line: string) => console.log(line))
   const logger = opts.logger === true ? { level: 'info' } : (opts.logger ?? false)
 
@@ -228,9 +218,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   const idleMs = limits.sessionIdleDays * 24 * HOUR
   const auth = await createAuth(data, idleMs)
-  // the areas not on the seam yet keep the synchronous handle on SQLite
-  const sessions = db ? createSessions(db, idleMs) : absent<Sessions>('ctx.sessions')
-  const uploads = db ? createUploads(db, () => app.publicUrl()) : null
   await auth.prune()
   await pruneLimits(data.db)
   const every = (ms: number, what: string, task: () => Promise<void>) =>
@@ -292,10 +279,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     auth,
     pictures: createPictureGate(data.db, () => app.publicUrl()),
     codes: createCodes(data),
-    db: db ?? absent<DB>('ctx.db'),
-    sessions,
     passwords: createPasswords(limits.hashConcurrency, limits.hashQueue),
-    uploads: uploads ?? absent<Uploads>('ctx.uploads'),
     uploadsDir,
     uploadStore: opts.uploadStore ?? (data.engine === 'postgres' ? 'database' : 'folder'),
     autoApprove: opts.autoApprove ?? true,
@@ -306,7 +290,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     delay: opts.delay ?? ((ms) => sleep(ms)),
   }
   try {
-    for (const area of areasOn(data.engine, areas)) {
+    for (const area of areas) {
       const setUp: unknown = area.routes?.(app, ctx)
       if (setUp instanceof Promise) await setUp
     }

@@ -1,16 +1,12 @@
 // What an area of the reference server is: its tables, its seed rows and its routes, given once.
-import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Codes } from './codes'
 import type { Data, Q } from './db'
 import type { Passwords } from './passwords'
-import type { Auth, Sessions } from './session'
+import type { Auth } from './session'
 import type { Limits } from './settings'
 import type { UploadStoreKind } from './upload/store'
-import type { PictureGate, Uploads } from './uploads'
-
-/** The synchronous SQLite handle, on its way out: only the areas not converted to the seam (`Data`) use it. */
-export type DB = Database.Database
+import type { PictureGate } from './uploads'
 
 export interface SeedContext {
   demoPassword: string
@@ -20,8 +16,6 @@ export interface SeedContext {
 
 /** Writes an area's seed rows; runs inside the transaction that marks the area as set up. */
 export type Seed = (q: Q) => Promise<void>
-/** The same, for an area still on the synchronous handle. */
-export type SeedWriter = (db: DB) => void
 
 /** What every area's routes are given. */
 export interface Ctx {
@@ -32,14 +26,8 @@ export interface Ctx {
   /** the check of the pictures a record stores */
   pictures: PictureGate
   codes: Codes
-  /** the synchronous SQLite handle, for the areas not converted yet; absent on PostgreSQL */
-  db: DB
-  /** the sessions on the synchronous handle, for the areas not converted yet */
-  sessions: Sessions
   /** password hashing, a few at a time */
   passwords: Passwords
-  /** the check of the pictures a record stores, on the synchronous handle, for the areas not converted yet */
-  uploads: Uploads
   uploadsDir: string
   /** where the uploads' bytes are kept: the uploads folder, or the database every node shares (UPLOAD_STORE) */
   uploadStore: UploadStoreKind
@@ -76,7 +64,7 @@ export interface Area {
   schema?: string
   /** changes to the tables since they were first defined, each applied once to an older database */
   upgrades?: readonly Upgrade[]
-  /** the same for PostgreSQL: an area on the seam has them (and its name in engines.ts); the others are left out there */
+  /** the same for PostgreSQL: an area with tables has them for both engines */
   postgres?: { schema?: string; upgrades?: readonly Upgrade[] }
   /**
    * The columns ("table.column") that hold time stamps as `stamp` writes them; they are rewritten when the
@@ -85,7 +73,5 @@ export interface Area {
   stamps?: readonly string[]
   /** slow preparation (password hashing) happens before the write, so the write stays one transaction */
   seed?: (ctx: SeedContext) => Seed | Promise<Seed>
-  /** the same, for an area still on the synchronous handle */
-  legacySeed?: (ctx: SeedContext) => SeedWriter | Promise<SeedWriter>
   routes?: Routes
 }

@@ -5,8 +5,7 @@
 // table (queries through ctx.data, fields read with http.ts, the member found with ctx.auth; see db.ts), and
 // where it has them rules.ts, the data rules its seed and routes share, and store.ts, the writes both make.
 // An area is one folder and one entry here; it is set up the first time the server opens a database that
-// lacks it. An area on the seam has `postgres` tables (and its name in engines.ts) and runs on either engine;
-// the others are still on the synchronous SQLite handle (`legacySeed`, ctx.db) and are left out on PostgreSQL.
+// lacks it. Every area with tables has them for each engine (`schema`, `postgres`) and runs on either.
 import type { Area } from './area'
 import { accountRoutes } from './account/routes'
 import { accountSchema, accountSchemaPostgres, accountStamps, accountUpgrades } from './account/schema'

@@ -2,7 +2,15 @@
 // SERIALIZABLE, so that a read-then-write keeps the guarantee of one writer at a time; the seam runs one
 // again on a serialization failure or deadlock. A transaction under named locks (set-up, seed, key
 // creation, a flood's counter) holds advisory locks to its end instead, at READ COMMITTED.
-import { Kysely, PostgresDialect, sql } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  PostgresDriver,
+  sql,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type PostgresDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import type { EngineParts, Tables } from './db'
 
@@ -23,11 +31,56 @@ const CONFLICTS = new Set(['40001', '40P01'])
 // too many connections, a statement cancelled by its timeout, the server starting or stopping
 const BUSY = new Set(['53300', '57014', '57P03'])
 
+const INT4_MAX = 2 ** 31 - 1
+
+/**
+ * The query with each whole-number value beyond an INTEGER's range taken as a BIGINT: PostgreSQL types a
+ * value by the column it meets and refuses one out of that column's range, where SQLite compares it and
+ * finds nothing (an id of 15 digits from a client).
+ */
+export function widened<R>(query: CompiledQuery<R>): CompiledQuery<R> {
+  const wide = query.parameters.flatMap((v, i) =>
+    typeof v === 'number' && Number.isInteger(v) && Math.abs(v) > INT4_MAX ? [i + 1] : [],
+  )
+  if (wide.length === 0) return query
+  const at = new Set(wide)
+  return {
+    ...query,
+    sql: query.sql.replace(/\$(\d+)(?!\d)/g, (p, n: string) => (at.has(Number(n)) ? `${p}::bigint` : p)),
+  }
+}
+
+/** Each connection's queries widened as they go out. */
+const widenedConnections = new WeakSet<DatabaseConnection>()
+
+class WideDriver extends PostgresDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection()
+    if (!widenedConnections.has(connection)) {
+      widenedConnections.add(connection)
+      const execute = connection.executeQuery.bind(connection)
+      const stream = connection.streamQuery.bind(connection)
+      connection.executeQuery = (query) => execute(widened(query))
+      connection.streamQuery = (query, chunkSize) => stream(widened(query), chunkSize)
+    }
+    return connection
+  }
+}
+
+class WideDialect extends PostgresDialect {
+  constructor(private readonly config: PostgresDialectConfig) {
+    super(config)
+  }
+  override createDriver() {
+    return new WideDriver(this.config)
+  }
+}
+
 export async function openPostgres(url: string, { poolSize }: { poolSize: number }): Promise<EngineParts> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: NUMBERS, connectionTimeoutMillis: 10_000 })
   // a connection that breaks while idle is dropped by the pool; the next query opens another
   pool.on('error', () => undefined)
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Tables>({ dialect: new WideDialect({ pool }) })
   try {
     await sql`SELECT 1`.execute(db)
   } catch (err) {
@@ -37,7 +90,6 @@ export async function openPostgres(url: string, { poolSize }: { poolSize: number
   return {
     engine: 'postgres',
     db,
-    legacy: null,
     attempts: 10,
     isConflict: (err) => CONFLICTS.has(codeOf(err) as string),
     isBusy: (err) =>

@@ -1,13 +1,14 @@
 // The SQLite engine: one file in the data folder, one connection per process. Transactions begin IMMEDIATE,
-// taking the file's one write lock first, so that two processes on one file keep every guarantee; the
-// areas still on the synchronous handle use the same connection.
+// taking the file's one write lock first, so that two processes on one file keep every guarantee.
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, sql, type DatabaseConnection } from 'kysely'
-import type { DB } from './area'
 import { MAX_WAIT_MS, type EngineParts, type Q, type Tables } from './db'
 import { momentIn, stampIn } from './time'
+
+/** the better-sqlite3 connection the builder runs on */
+type DB = Database.Database
 
 /** Prepared statements kept by their text: the builder asks for one on every query. */
 const KEPT_STATEMENTS = 1000
@@ -95,7 +96,7 @@ export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): Eng
     // catalogue step through memory rather than the file
     raw.pragma('cache_size = -65536')
     raw.pragma('foreign_keys = ON')
-    // the server's clock in the statements of the synchronous handle, so that tests that move the clock move it there too
+    // the server's clock in the upgrades' statements, so that tests that move the clock move it there too
     raw.function('now_ms', () => Date.now())
     raw.function('restamp', { deterministic: true }, (text: unknown, from: unknown, to: unknown) => {
       if (typeof text !== 'string') return text
@@ -111,7 +112,6 @@ export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): Eng
   return {
     engine: 'sqlite',
     db,
-    legacy: raw,
     // a begin while another writes is tried again for about as long as a statement waits
     attempts: Math.ceil(busyMs / (MAX_WAIT_MS / 2)) + 1,
     isConflict: isBusy,

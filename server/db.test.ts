@@ -28,7 +28,8 @@ const insertNote = (a: string) => async (q: Data['db']) =>
   void (await sql`INSERT INTO notes (a) VALUES (${a})`.execute(q))
 const all = async <T>(data: Data, statement: ReturnType<typeof sql>) => (await statement.execute(data.db)).rows as T[]
 
-it('names as on the seam exactly the areas that have tables for PostgreSQL', () => {
+it('has every area with tables give them for PostgreSQL too, and names them all as on the seam', () => {
+  expect(areas.filter((a) => a.schema && !a.postgres).map((a) => a.name)).toEqual([])
   expect(areas.filter((a) => a.postgres).map((a) => a.name)).toEqual(ON_SEAM)
 })
 
@@ -117,7 +118,7 @@ it('is ready while the database answers, and not once it is closed', async () =>
 
 it.skipIf(TEST_ENGINE !== 'sqlite')('waits for a file another process holds only as long as set', async () => {
   const data = await (await database()).open([], 100)
-  expect(data.legacy!.pragma('busy_timeout', { simple: true })).toBe(100)
+  expect((await sql`PRAGMA busy_timeout`.execute(data.db)).rows).toEqual([{ timeout: 100 }])
 })
 
 describe('stored time stamps', () => {

@@ -20,19 +20,17 @@
 //   engine speaks (schema, search, locks) stays in those texts and in db-sqlite.ts / db-postgres.ts.
 // - A cache of rows keeps `data.versions`: the writes bump the area's version in their transaction, the
 //   cache compares it before it answers from memory, so every node sees every node's writes.
-// - An area without `postgres` tables is still on the synchronous SQLite handle (`ctx.db`, on its way out)
-//   and is left out on PostgreSQL until it is converted; engines.ts names the areas on the seam for the tests.
+// - Every area talks to the database this way alone, and so runs on either engine; every server test runs on
+//   both (TEST_DATABASE=postgres), those about SQLite itself (its file, PRAGMAs, old data folders) skipped there.
 import { mkdirSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { sql, type CompiledQuery, type Kysely, type QueryResult } from 'kysely'
-import type { Area, DB, SeedContext } from './area'
+import type { Area, SeedContext } from './area'
 import { openPostgres } from './db-postgres'
 import { openSqlite } from './db-sqlite'
 import { LIMIT_TABLES, LIMIT_TABLES_POSTGRES } from './limits'
 import { UPLOAD_TABLES_POSTGRES } from './uploads'
 import { machineTimeZone, timeZone } from './time'
-
-export type { DB } from './area'
 
 /** Every table the converted areas use, by name; each area's schema.ts adds its own. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -94,8 +92,6 @@ export interface Data {
   ready(): Promise<boolean>
   /** whether an error means the database was too busy to answer in time (answered 503) */
   isBusy(err: unknown): boolean
-  /** SQLite only, for the areas not converted yet: the synchronous handle on the same connection */
-  legacy: DB | null
   close(): Promise<void>
 }
 
@@ -103,7 +99,6 @@ export interface Data {
 export interface EngineParts {
   engine: Engine
   db: Kysely<Tables>
-  legacy: DB | null
   /** how often a transaction runs before its conflict is the caller's */
   attempts: number
   /** a failure after which the whole transaction may run again */
@@ -173,7 +168,6 @@ export function seam(parts: EngineParts): Data {
       return (p, q = parts.db) =>
         q.executeQuery({ ...compiled, parameters: compiled.parameters.map((v, i) => (at[i] === null ? v : p[at[i]])) })
     },
-    legacy: parts.legacy,
     transaction,
     script: parts.script,
     versions,
@@ -207,16 +201,12 @@ CREATE TABLE IF NOT EXISTS stamps_zone (zone TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS data_versions (area TEXT PRIMARY KEY, version BIGINT NOT NULL);
 `
 
-/** An area's tables and their changes, as the engine at hand has them; null where it has none yet. */
+/** An area's tables and their changes, as the engine at hand has them. */
 function onEngine(area: Area, engine: Engine) {
   if (engine === 'sqlite') return { schema: area.schema, upgrades: area.upgrades ?? [] }
-  if (!area.postgres) return null
-  return { schema: area.postgres.schema, upgrades: area.postgres.upgrades ?? [] }
-}
-
-/** The areas the engine runs: on PostgreSQL those converted to the seam. */
-export function areasOn(engine: Engine, areas: readonly Area[]): Area[] {
-  return areas.filter((a) => onEngine(a, engine) !== null)
+  // an area with tables has them on both engines; one without (routes only) runs on either
+  if (area.schema && !area.postgres) throw new Error(`the ${area.name} area has no tables for PostgreSQL`)
+  return { schema: area.postgres?.schema, upgrades: area.postgres?.upgrades ?? [] }
 }
 
 /** The set-up lock: several nodes started at once set up, seed and upgrade one after another. */
@@ -229,7 +219,7 @@ export async function openData(opts: DatabaseOptions, ctx: SeedContext, areas: r
     : openSqlite(opts.dataDir, { busyMs: opts.busyMs })
   const data = seam(parts)
   try {
-    await setUp(data, parts, ctx, areasOn(parts.engine, areas))
+    await setUp(data, parts, ctx, areas)
     return data
   } catch (err) {
     await data.close()
@@ -251,11 +241,11 @@ async function setUp(data: Data, parts: EngineParts, ctx: SeedContext, areas: re
   const markSetUp = (q: Q, name: string) => q.insertInto('areas').values({ name }).execute()
   for (const area of areas) {
     const recorded = area.recordedAs ?? area.name
-    const { schema, upgrades } = onEngine(area, parts.engine)!
+    const { schema, upgrades } = onEngine(area, parts.engine)
     const marked = upgrades.map((u) => ({ ...u, mark: `${recorded}/${u.name}` }))
     // the slow part of a seed (hashing) before its transaction, and only where the area is new
     const fresh = !(await isSetUp(data.db, recorded))
-    const write = fresh ? await seedOf(area, ctx, parts.legacy) : undefined
+    const write = fresh ? await area.seed?.(ctx) : undefined
     await data.transaction(
       async (q) => {
         // another node may have set it up meanwhile
@@ -268,7 +258,7 @@ async function setUp(data: Data, parts: EngineParts, ctx: SeedContext, areas: re
           return
         }
         if (schema) await parts.script(q, schema)
-        await (write ?? (await seedOf(area, ctx, parts.legacy)))?.(q)
+        await (write ?? (await area.seed?.(ctx)))?.(q)
         await markSetUp(q, recorded)
         // a new database has the current tables already
         for (const u of marked) await markSetUp(q, u.mark)
@@ -276,17 +266,6 @@ async function setUp(data: Data, parts: EngineParts, ctx: SeedContext, areas: re
       { lock: SET_UP },
     )
   }
-}
-
-type Seed = (q: Q) => Promise<void>
-
-/** The area's seed as a write on the seam; a seed still on the synchronous handle writes through it. */
-async function seedOf(area: Area, ctx: SeedContext, legacy: DB | null): Promise<Seed | undefined> {
-  if (area.seed) return area.seed(ctx)
-  if (!area.legacySeed || !legacy) return undefined
-  const write = await area.legacySeed(ctx)
-  // the synchronous handle is the same connection, so its rows are part of the seam's transaction
-  return async () => write(legacy)
 }
 
 /**
@@ -316,21 +295,4 @@ async function restamp(parts: EngineParts, q: Q, areas: readonly Area[], zone: s
     }
   await q.deleteFrom('stamps_zone').execute()
   await q.insertInto('stamps_zone').values({ zone }).execute()
-}
-
-/**
- * Whether another connection (another process on the data folder) committed since the last look: the
- * check a cache of database rows makes before it answers from memory. Writes of this connection are the
- * cache's own to notice.
- * @deprecated for the areas still on the synchronous handle; a cache on the seam compares `data.versions`
- */
-export function watchOtherWrites(db: DB): () => boolean {
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
-  let seen = dataVersion.get()
-  return () => {
-    const now = dataVersion.get()
-    if (now === seen) return false
-    seen = now
-    return true
-  }
 }

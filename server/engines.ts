@@ -1,6 +1,5 @@
-// Which areas are on the data seam: they run on PostgreSQL as on SQLite, and so do their tests. An area joins
-// by its `postgres` tables in areas.ts and its name here (a test holds the two alike); the others are left out
-// on PostgreSQL.
+// Which areas are on the data seam: every one, each with its `postgres` tables in areas.ts (a test holds the
+// two alike); the benches name the areas they need from here. Every server test runs on either engine.
 
 export const ON_SEAM: readonly string[] = [
   'account',
@@ -13,16 +12,7 @@ export const ON_SEAM: readonly string[] = [
   'upload',
 ]
 
-/** The tests of the shared modules that run on either engine (the others still read the SQLite file). */
-export const SHARED_SEAM_TESTS: readonly string[] = [
-  'server/db.test.ts',
-  'server/limits.test.ts',
-  'server/health.test.ts',
-  'server/nodes.test.ts',
-]
-
-/** The server's test files on an engine. */
-export function serverTests(engine: 'sqlite' | 'postgres'): string[] {
-  if (engine === 'sqlite') return ['server/**/*.test.ts']
-  return [...ON_SEAM.map((area) => `server/${area}/**/*.test.ts`), ...SHARED_SEAM_TESTS]
+/** The server's test files, on either engine. */
+export function serverTests(): string[] {
+  return ['server/**/*.test.ts']
 }

@@ -2,7 +2,6 @@
 // pool of places for costly work, and the key of a client address.
 import { randomInt } from 'node:crypto'
 import { isIPv6 } from 'node:net'
-import type { DB } from './area'
 import type { Q } from './db'
 
 export interface Counter {
@@ -152,38 +151,6 @@ export async function pruneLimits(q: Q): Promise<void> {
   const now = Date.now()
   await q.deleteFrom('limit_events').where('expires', '<=', now).execute()
   await q.deleteFrom('kept_answers').where('expires', '<=', now).execute()
-}
-
-/**
- * @deprecated for the areas still on the synchronous handle; on the seam, `storedCounter`.
- * At most `limit` events per key in any `windowMs`, counted in the database, so that every process on
- * the data folder sees the same count. `name` keeps the keys of one counter apart from another's. Call
- * `allows` and `add` inside one transaction where another process may add between them. Each write costs
- * one place in one index: a key's aged events go when it counts a new one, those of keys no longer used
- * with `pruneLimits`.
- */
-export function createStoredCounter(db: DB, name: string, limit: number, windowMs: number): Counter {
-  const live = db
-    .prepare<[string, number], number>('SELECT count(*) FROM limit_events WHERE key = ? AND expires > ?')
-    .pluck()
-  const aged = db.prepare<[string, number]>('DELETE FROM limit_events WHERE key = ? AND expires <= ?')
-  const insert = db.prepare<[string, number, number]>('INSERT INTO limit_events (key, expires, mark) VALUES (?, ?, ?)')
-  const drop = db.prepare<[string, number]>('DELETE FROM limit_events WHERE key = ? AND mark = ?')
-  const clear = db.prepare<[string]>('DELETE FROM limit_events WHERE key = ?')
-  const keyOf = (key: string) => `${name}:${key}`
-  return {
-    allows: (key) => live.get(keyOf(key), Date.now())! < limit,
-    add(key) {
-      const now = Date.now()
-      aged.run(keyOf(key), now)
-      // the mark tells apart the events of one key and time
-      const mark = randomInt(2 ** 47)
-      insert.run(keyOf(key), now + windowMs, mark)
-      return mark
-    },
-    remove: (key, mark) => void drop.run(keyOf(key), mark),
-    clear: (key) => void clear.run(keyOf(key)),
-  }
 }
 
 export interface Pool {

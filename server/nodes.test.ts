@@ -3,13 +3,11 @@
 // seam and waits for them otherwise.
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, inject, vi } from 'vitest'
-import { ON_SEAM } from './engines'
 import { ADDRESS, handOff } from './orders/testing'
 import { DEFAULT_LIMITS } from './settings'
 import { ownPostgres, testPool } from './testing'
 import { startNode, type Node } from './testing-nodes'
 
-const onSeam = (...names: string[]) => names.every((name) => ON_SEAM.includes(name))
 const PUBLIC_URL = 'http://veloran.test'
 const SHANGHAI = 'Asia/Shanghai'
 
@@ -109,7 +107,7 @@ describe.skipIf(!inject('databaseUrl'))('two nodes on one database', { timeout: 
     expect(await login(a, tel, 'geheim1')).toMatchObject({ authentication_token: expect.any(String) })
   })
 
-  it.skipIf(!onSeam('community'))("show a post made through one in the other's circle pages at once", async () => {
+  it("show a post made through one in the other's circle pages at once", async () => {
     const [a, b] = nodes
     const s = await login(a, '13800000003')
     const title = `两台服务器上的帖子 ${Date.now()}`
@@ -129,56 +127,53 @@ describe.skipIf(!inject('databaseUrl'))('two nodes on one database', { timeout: 
     expect(shown.Title).toBe(title)
   })
 
-  it.skipIf(!onSeam('mall', 'orders'))(
-    'sell the last units once to 50 buyers racing through both: no unit sold twice',
-    async () => {
-      const UNITS = 10
-      const BUYERS = 50
-      const { rows } = await pool.query<{ id: number }>(
-        `SELECT v."GoodChildID" AS id FROM good_children v JOIN goods g ON g."GoodID" = v."GoodID"
+  it('sell the last units once to 50 buyers racing through both: no unit sold twice', async () => {
+    const UNITS = 10
+    const BUYERS = 50
+    const { rows } = await pool.query<{ id: number }>(
+      `SELECT v."GoodChildID" AS id FROM good_children v JOIN goods g ON g."GoodID" = v."GoodID"
          WHERE g."Title" = $1 AND v."Specification" = $2`,
-        ['玩具清洁喷雾', '100ml'],
-      )
-      const variant = Number(rows[0].id)
-      await pool.query(
-        'UPDATE good_children SET stock_start = stock_start + $1 - stock, stock = $2 WHERE "GoodChildID" = $3',
-        [UNITS, UNITS, variant],
-      )
-      const preview = await next().call('/Order/GetGoodOrderView', {
-        cache_shopcar: handOff([[variant, 1]]),
-      })
-      // each buyer a phone of its own, its address named by the balancer
-      const answers = (await Promise.all(
-        Array.from({ length: BUYERS }, (_, i) =>
-          next().call(
-            '/Order/CreateOrder',
-            {
-              data: JSON.stringify(preview),
-              payway: 'zfb',
-              jifen: 'false',
-              liuyan: '',
-              ...ADDRESS,
-            },
-            `10.9.0.${i + 1}`,
-          ),
+      ['玩具清洁喷雾', '100ml'],
+    )
+    const variant = Number(rows[0].id)
+    await pool.query(
+      'UPDATE good_children SET stock_start = stock_start + $1 - stock, stock = $2 WHERE "GoodChildID" = $3',
+      [UNITS, UNITS, variant],
+    )
+    const preview = await next().call('/Order/GetGoodOrderView', {
+      cache_shopcar: handOff([[variant, 1]]),
+    })
+    // each buyer a phone of its own, its address named by the balancer
+    const answers = (await Promise.all(
+      Array.from({ length: BUYERS }, (_, i) =>
+        next().call(
+          '/Order/CreateOrder',
+          {
+            data: JSON.stringify(preview),
+            payway: 'zfb',
+            jifen: 'false',
+            liuyan: '',
+            ...ADDRESS,
+          },
+          `10.9.0.${i + 1}`,
         ),
-      )) as { orderid?: string; error?: string }[]
-      const ids = answers.flatMap((a) => (a.orderid ? [a.orderid] : []))
-      expect(new Set(ids).size).toBe(UNITS)
-      expect(answers.filter((a) => a.error?.startsWith('商品已售罄'))).toHaveLength(BUYERS - UNITS)
-      const stock = await pool.query<{ stock: number }>('SELECT stock FROM good_children WHERE "GoodChildID" = $1', [
-        variant,
-      ])
-      expect(Number(stock.rows[0].stock)).toBe(0)
-      // every one of them stored, as either node lists it
-      for (const node of nodes) {
-        const listed = (await node.call('/Order/GetOrderList', { orderIDs: ids.join(',') })) as { OrderID: string }[]
-        expect(listed.map((o) => o.OrderID).sort()).toEqual([...ids].sort())
-      }
-    },
-  )
+      ),
+    )) as { orderid?: string; error?: string }[]
+    const ids = answers.flatMap((a) => (a.orderid ? [a.orderid] : []))
+    expect(new Set(ids).size).toBe(UNITS)
+    expect(answers.filter((a) => a.error?.startsWith('商品已售罄'))).toHaveLength(BUYERS - UNITS)
+    const stock = await pool.query<{ stock: number }>('SELECT stock FROM good_children WHERE "GoodChildID" = $1', [
+      variant,
+    ])
+    expect(Number(stock.rows[0].stock)).toBe(0)
+    // every one of them stored, as either node lists it
+    for (const node of nodes) {
+      const listed = (await node.call('/Order/GetOrderList', { orderIDs: ids.join(',') })) as { OrderID: string }[]
+      expect(listed.map((o) => o.OrderID).sort()).toEqual([...ids].sort())
+    }
+  })
 
-  it.skipIf(!onSeam('upload'))('take an avatar uploaded through one on the other, and both serve it', async () => {
+  it('take an avatar uploaded through one on the other, and both serve it', async () => {
     const [a, b] = nodes
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 7])
     const uploaded = (await a.call('/upload/upload', {

@@ -10,7 +10,8 @@ describe('seed pictures', () => {
   // the first app of a test process is the slowest to seed: it is made before the tests' own time starts
   let t: TestApp
   beforeAll(async () => {
-    t = await testApp()
+    // the folder store, where the seed draws its pictures (a database store takes them in at the start)
+    t = await testApp({ uploadStore: 'folder' })
   })
   afterAll(() => t.close())
 

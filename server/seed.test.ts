@@ -3,7 +3,7 @@
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type Session, type TestApp } from './testing'
+import { sql, testApp, type Session, type TestApp } from './testing'
 
 type Line = { goodID: number; img: string }
 
@@ -16,17 +16,18 @@ beforeAll(async () => {
   three = await t.login('13800000003')
 })
 afterAll(() => t.close())
+/** the rows of a statement, its mixed-case columns quoted */
+const query = <T>(text: string) => t.rows<T>(sql.raw(text))
 
 describe('the seeded orders', () => {
   it('are priced, shipping and all, as the same lines would be priced today', async () => {
-    const orders = t.query<{ id: number; OrderID: string; UserID: number; total_cents: number }>(
-      'SELECT id, OrderID, UserID, total_cents FROM orders ORDER BY id',
+    const orders = await query<{ id: number; OrderID: string; UserID: number; total_cents: number }>(
+      'SELECT id, "OrderID", "UserID", total_cents FROM orders ORDER BY id',
     )
     expect(orders).toHaveLength(4)
     for (const o of orders) {
-      const lines = t.query<{ GoodChildID: number; num: number }>(
-        'SELECT GoodChildID, num FROM order_lines WHERE order_id = ? ORDER BY line',
-        o.id,
+      const lines = await t.rows<{ GoodChildID: number; num: number }>(
+        sql`SELECT "GoodChildID", num FROM order_lines WHERE order_id = ${o.id} ORDER BY line`,
       )
       const cache_shopcar = JSON.stringify({
         cache_shopcar: lines.map((l) => ({ goodchildid: String(l.GoodChildID), num: String(l.num) })),
@@ -55,8 +56,8 @@ function jpegSize(bytes: Buffer): [number, number] {
 
 describe('the seed pictures', () => {
   it('show each good by one address in the lists, the detail, the choice panel, the cart and the orders', async () => {
-    const goods = t.query<{ GoodID: number; GoodGategoryID: number }>(
-      'SELECT GoodID, GoodGategoryID FROM goods WHERE withdrawn = 0',
+    const goods = await query<{ GoodID: number; GoodGategoryID: number }>(
+      'SELECT "GoodID", "GoodGategoryID" FROM goods WHERE withdrawn = 0',
     )
     const listed = new Map<number, string>()
     for (const category of new Set(goods.map((g) => g.GoodGategoryID)))
@@ -72,8 +73,8 @@ describe('the seed pictures', () => {
       }
     expect(listed.size).toBe(goods.length)
 
-    const variants = t.query<{ GoodID: number; GoodChildID: number }>(
-      `SELECT v.GoodID, v.GoodChildID FROM good_children v JOIN goods g ON g.GoodID = v.GoodID
+    const variants = await query<{ GoodID: number; GoodChildID: number }>(
+      `SELECT v."GoodID", v."GoodChildID" FROM good_children v JOIN goods g ON g."GoodID" = v."GoodID"
        WHERE v.withdrawn = 0 AND g.withdrawn = 0 AND v.stock > 0`,
     )
     const lines = JSON.stringify({
@@ -81,7 +82,7 @@ describe('the seed pictures', () => {
     })
     const cart = (await t.call('/GoodCart/GetGoodCartLocalStorage', { cache_shopcar: lines })) as Line[]
     const preview = (await t.call('/Order/GetGoodOrderView', { cache_shopcar: lines })) as { GoodCartViewList: Line[] }
-    const ordered = t.query<{ GoodID: number; Image: string }>('SELECT GoodID, Image FROM order_lines')
+    const ordered = await query<{ GoodID: number; Image: string }>('SELECT "GoodID", "Image" FROM order_lines')
     const shown = new Map<number, Set<string>>()
     const show = (good: number, address: string) => shown.set(good, (shown.get(good) ?? new Set()).add(address))
     for (const [good, image] of listed) {
@@ -103,24 +104,29 @@ describe('the seed pictures', () => {
 
   // where each picture is shown on a 390 px wide phone, in CSS pixels: it is drawn twice that size
   it.each([
-    ['goods: the detail carousel, full width and square', 'SELECT Image AS a FROM goods', 390, 390],
-    ['the mall home banner of a section: full width, 30 % high', 'SELECT Image AS a FROM good_categories WHERE home_sort IS NOT NULL', 390, 117], // prettier-ignore
-    ['other categories: the 56 px icon of the category list', 'SELECT Image AS a FROM good_categories WHERE home_sort IS NULL', 56, 56], // prettier-ignore
-    ['a double tile of the mall home: 2/3 of the row, 40 % of it high', 'SELECT Image AS a FROM good_home_tiles WHERE Flex = 2', 259, 156], // prettier-ignore
-    ['a single tile of the mall home: 1/3 of the row, 40 % of it high', 'SELECT Image AS a FROM good_home_tiles WHERE Flex <> 2', 130, 156], // prettier-ignore
-    ['the mall carousel: full width, 0.7 of it high', 'SELECT Image AS a FROM advertisements WHERE type = 0', 390, 273],
-    ['the Community carousel: full width, half of it high', 'SELECT Image AS a FROM advertisements WHERE type = 1', 390, 195], // prettier-ignore
-    ['a circle: its 48 px round icon', 'SELECT Image AS a FROM circles', 48, 48],
+    ['goods: the detail carousel, full width and square', 'SELECT "Image" AS a FROM goods', 390, 390],
+    ['the mall home banner of a section: full width, 30 % high', 'SELECT "Image" AS a FROM good_categories WHERE home_sort IS NOT NULL', 390, 117], // prettier-ignore
+    ['other categories: the 56 px icon of the category list', 'SELECT "Image" AS a FROM good_categories WHERE home_sort IS NULL', 56, 56], // prettier-ignore
+    ['a double tile of the mall home: 2/3 of the row, 40 % of it high', 'SELECT "Image" AS a FROM good_home_tiles WHERE "Flex" = 2', 259, 156], // prettier-ignore
+    ['a single tile of the mall home: 1/3 of the row, 40 % of it high', 'SELECT "Image" AS a FROM good_home_tiles WHERE "Flex" <> 2', 130, 156], // prettier-ignore
+    [
+      'the mall carousel: full width, 0.7 of it high',
+      'SELECT "Image" AS a FROM advertisements WHERE type = 0',
+      390,
+      273,
+    ],
+    ['the Community carousel: full width, half of it high', 'SELECT "Image" AS a FROM advertisements WHERE type = 1', 390, 195], // prettier-ignore
+    ['a circle: its 48 px round icon', 'SELECT "Image" AS a FROM circles', 48, 48],
     [
       'a post picture: across the post, 366 px, 4 : 3',
-      "SELECT ImgList AS a FROM posts WHERE ImgList <> ''",
+      `SELECT "ImgList" AS a FROM posts WHERE "ImgList" <> ''`,
       366,
       274.5,
     ],
-    ['a report picture: its carousel, 358 px, 3 : 4', 'SELECT Images AS a FROM experiences', 358, 477.5],
-    ['an avatar: at most 76 px', "SELECT HeadPortrait AS a FROM members WHERE HeadPortrait <> ''", 76, 76],
-  ])('fit %s', (_, sql, width, height) => {
-    const addresses = new Set(t.query<{ a: string }>(sql).flatMap((r) => r.a.split(',')))
+    ['a report picture: its carousel, 358 px, 3 : 4', 'SELECT "Images" AS a FROM experiences', 358, 477.5],
+    ['an avatar: at most 76 px', `SELECT "HeadPortrait" AS a FROM members WHERE "HeadPortrait" <> ''`, 76, 76],
+  ])('fit %s', async (_, text, width, height) => {
+    const addresses = new Set((await query<{ a: string }>(text)).flatMap((r) => r.a.split(',')))
     expect(addresses.size).toBeGreaterThan(0)
     for (const address of addresses) {
       const file = join(t.dataDir, 'uploads', address.replace('/uploads/', ''))
@@ -128,9 +134,9 @@ describe('the seed pictures', () => {
     }
   })
 
-  it('keep the first screen light: the first picture of the Community carousel is small', () => {
-    const [first] = t.query<{ Image: string }>(
-      'SELECT Image FROM advertisements WHERE type = 1 ORDER BY sort, id LIMIT 1',
+  it('keep the first screen light: the first picture of the Community carousel is small', async () => {
+    const [first] = await query<{ Image: string }>(
+      'SELECT "Image" FROM advertisements WHERE type = 1 ORDER BY sort, id LIMIT 1',
     )
     expect(statSync(join(t.dataDir, 'uploads', first.Image.replace('/uploads/', ''))).size).toBeLessThan(16 * 1024)
   })
@@ -138,12 +144,12 @@ describe('the seed pictures', () => {
 
 // what the members wrote, one text a row
 const WRITINGS = `
-  SELECT 'post ' || CirclePostID AS w, Title || '<br>' || Detail AS x FROM posts
-  UNION ALL SELECT 'reply ' || CirclePostReplyID, Detail FROM replies
-  UNION ALL SELECT 'reply to a reply ' || id, Detail FROM child_replies
-  UNION ALL SELECT 'report ' || GoodExperienceID, Title || '<br>' || replace(Deatil, '####', '<br>') FROM experiences
-  UNION ALL SELECT 'reply to a report ' || id, Detail FROM experience_replies
-  UNION ALL SELECT 'evaluation ' || id, Detail FROM good_evaluations
+  SELECT 'post ' || "CirclePostID" AS w, "Title" || '<br>' || "Detail" AS x FROM posts
+  UNION ALL SELECT 'reply ' || "CirclePostReplyID", "Detail" FROM replies
+  UNION ALL SELECT 'reply to a reply ' || id, "Detail" FROM child_replies
+  UNION ALL SELECT 'report ' || "GoodExperienceID", "Title" || '<br>' || replace("Deatil", '####', '<br>') FROM experiences
+  UNION ALL SELECT 'reply to a report ' || id, "Detail" FROM experience_replies
+  UNION ALL SELECT 'evaluation ' || id, "Detail" FROM good_evaluations
   UNION ALL SELECT 'letter ' || id, content FROM conversation_letters`
 
 /** The sentences of a rich text: markup and emoticons out, cut at line breaks and sentence ends. */
@@ -156,10 +162,10 @@ const sentences = (html: string) =>
     .filter((s) => s.length > 1)
 
 describe('the seed texts', () => {
-  it('never say a sentence twice', () => {
+  it('never say a sentence twice', async () => {
     const seen = new Map<string, string>()
     const twice: string[] = []
-    for (const { w, x } of t.query<{ w: string; x: string }>(WRITINGS))
+    for (const { w, x } of await query<{ w: string; x: string }>(WRITINGS))
       for (const s of sentences(x)) {
         if (seen.has(s)) twice.push(`${s} (${seen.get(s)}, ${w})`)
         else seen.set(s, w)
@@ -168,15 +174,16 @@ describe('the seed texts', () => {
     expect(twice).toEqual([])
   })
 
-  it('are each their author’s: posts and replies by members who may write them, pictures from level 3 on', () => {
+  it('are each their author’s: posts and replies by members who may write them, pictures from level 3 on', async () => {
     const rows =
-      t.query<{ kind: string; circle: number | null; pictures: string; tel: string; level: number; banned: string; state: number }>( // prettier-ignore
-        `SELECT 'post' AS kind, p.circleID AS circle, p.ImgList AS pictures, m.tel, m.level, m.banned, m.state
-         FROM posts p JOIN members m ON m.UserID = p.UserID
-       UNION ALL SELECT 'reply', NULL, r.ImgList, m.tel, m.level, m.banned, m.state
-         FROM replies r JOIN members m ON m.UserID = r.UserID
-       UNION ALL SELECT 'reply', NULL, c.ImgList, m.tel, m.level, m.banned, m.state
-         FROM child_replies c JOIN members m ON m.UserID = c.UserID`,
+      await query<{ kind: string; circle: number | null; pictures: string; tel: string; level: number; banned: string; state: number }> // prettier-ignore
+      (
+        `SELECT 'post' AS kind, p."circleID" AS circle, p."ImgList" AS pictures, m.tel, m.level, m.banned, m.state
+         FROM posts p JOIN members m ON m."UserID" = p."UserID"
+       UNION ALL SELECT 'reply', NULL, r."ImgList", m.tel, m.level, m.banned, m.state
+         FROM replies r JOIN members m ON m."UserID" = r."UserID"
+       UNION ALL SELECT 'reply', NULL, c."ImgList", m.tel, m.level, m.banned, m.state
+         FROM child_replies c JOIN members m ON m."UserID" = c."UserID"`,
       )
     const SHOP = '13800000001'
     const wrong = rows.filter(
@@ -196,6 +203,6 @@ describe('the seed texts', () => {
     expect(byAuthor.size).toBeGreaterThanOrEqual(10)
     expect(Math.max(...byAuthor.values())).toBeLessThanOrEqual(posts.length / 6)
     // reports only by experiencers
-    expect(t.query('SELECT e.GoodExperienceID FROM experiences e JOIN members m ON m.UserID = e.UserID WHERE m.type & 2 = 0')).toEqual([]) // prettier-ignore
+    expect(await query('SELECT e."GoodExperienceID" FROM experiences e JOIN members m ON m."UserID" = e."UserID" WHERE (m.type & 2) = 0')).toEqual([]) // prettier-ignore
   })
 })

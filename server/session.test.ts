@@ -4,15 +4,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Area } from './area'
 import { areas } from './areas'
 import { fieldsOf, sendJson } from './http'
-import { testApp, type Session, type TestApp } from './testing'
+import { sql, TEST_ENGINE, testApp, type Session, type TestApp } from './testing'
 
 const DAY = 24 * 60 * 60_000
 
 // a route that posts, as the community and message routes do: only an author may
 const posting: Area = {
   name: 'posting-probe',
-  routes: (app, { sessions }) => {
-    app.post('/probe/post', async (req, reply) => sendJson(reply, sessions.author(fieldsOf(req)) ? 1 : 0))
+  routes: (app, { auth }) => {
+    app.post('/probe/post', async (req, reply) => sendJson(reply, (await auth.author(fieldsOf(req))) ? 1 : 0))
   },
 }
 
@@ -55,25 +55,29 @@ describe('a session without use', () => {
   })
 
   it('is forgotten at the next start, and sessions of an older database are kept', async () => {
-    const dir = t.dataDir
-    const other = await testApp({ dataDir: join(dir, 'older') })
+    const same = { dataDir: join(t.dataDir, 'older') }
+    const other = await testApp(same)
     const kept = await other.login('13800000002')
     const ended = await other.login('13800000006')
     await other.close(false)
-    // the data folder as it was before sessions ended
-    const db = new Database(join(dir, 'older', 'veloran.sqlite'))
-    db.exec("ALTER TABLE sessions DROP COLUMN expires; DELETE FROM areas WHERE name = 'account/session-expiry'")
-    db.close()
+    const again = { ...same, databaseUrl: other.databaseUrl }
+    // the data folder as it was before sessions ended (PostgreSQL had them end from its start)
+    if (TEST_ENGINE === 'sqlite') {
+      const db = new Database(join(same.dataDir, 'veloran.sqlite'))
+      db.exec("ALTER TABLE sessions DROP COLUMN expires; DELETE FROM areas WHERE name = 'account/session-expiry'")
+      db.close()
+    }
 
-    const again = await testApp({ dataDir: join(dir, 'older') })
-    expect(await again.call('/UserLetter/GetCount', { ...kept })).toMatchObject({ userLevel: 2 })
-    await again.close(false)
+    const upgraded = await testApp(again)
+    expect(await upgraded.call('/UserLetter/GetCount', { ...kept })).toMatchObject({ userLevel: 2 })
+    await upgraded.close(false)
 
     later(31 * DAY)
-    const last = await testApp({ dataDir: join(dir, 'older') })
-    expect(last.query('SELECT count(*) AS n FROM sessions')).toEqual([{ n: 0 }])
+    const last = await testApp(again)
+    expect(await last.rows(sql`SELECT count(*) AS n FROM sessions`)).toEqual([{ n: 0 }])
     expect(await last.call('/UserLetter/GetCount', { ...ended })).toBeNull()
     await last.close(false)
+    await other.close()
   })
 })
 

@@ -2,10 +2,9 @@
 // ended after a stretch without use.
 import { createHash, randomBytes } from 'node:crypto'
 import type { SelectQueryBuilder } from 'kysely'
-import type { DB } from './area'
 import type { Data, Q } from './db'
 import { asId, type Fields } from './http'
-import { MEMBER_COLUMNS, MEMBER_KEYS, type Member } from './members'
+import { MEMBER_KEYS, type Member } from './members'
 import { stamp } from './time'
 
 declare module './db' {
@@ -26,16 +25,7 @@ export interface SessionAnswer {
 // only a digest of the token is stored, so a copy of the database opens no session
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/**
- * @deprecated for the areas still on the synchronous handle; on the seam, `Auth.lookup`.
- * Ends a SELECT over the session's member `m`; bind it with sessionArgs. A session past its end finds
- * nothing (`now_ms()` is the server's clock, registered on the database).
- */
-export const FROM_SESSION =
-  'FROM sessions s JOIN members m ON m.UserID = s.userID ' +
-  'WHERE s.token = ? AND s.userID = ? AND s.time = ? AND s.expires > now_ms()'
-
-/** The bound values for FROM_SESSION, or null when the fields cannot be a session (a guest). */
+/** The stored values a session's fields are looked up by, or null when they cannot be a session (a guest). */
 export function sessionArgs(f: Fields): [string, number, string] | null {
   const token = f.authentication_token
   const userID = asId(f.authentication_userID)
@@ -45,61 +35,9 @@ export function sessionArgs(f: Fields): [string, number, string] | null {
   return [digest(token), userID, time]
 }
 
-/** @deprecated the sessions on the synchronous handle, for the areas not converted yet; on the seam, `Auth`. */
-export interface Sessions {
-  /** the member whose session the fields carry, or null for a guest or a wrong or ended session; for reads */
-  member(f: Fields): Member | null
-  /** the member who may change something: as `member`, but null for a frozen account; for every write */
-  actor(f: Fields): Member | null
-  /** the member who may post, reply or write a letter: as `actor`, but null for a muted member too */
-  author(f: Fields): Member | null
-  /**
-   * A lookup like `member` that selects only `columns` (of the session `s` and its member `m`), for a call
-   * too frequent to read the whole member; prepare it once, at the top of the routes.
-   */
-  lookup<T extends object>(columns: string): (f: Fields) => T | null
-}
-
 /** A muted member may post, reply and write letters nowhere. */
 export function isMuted(m: Pick<Member, 'banned'>): boolean {
   return m.banned === '1'
-}
-
-/** @deprecated the sessions on the synchronous handle; on the seam, `createAuth`. */
-export function createSessions(db: DB, idleMs: number): Sessions {
-  const extend = db.prepare('UPDATE sessions SET expires = ? WHERE token = ?')
-  // a used session is moved on at most this often, so that the ten-second poll does not write each time
-  const stepMs = Math.min(60 * 60_000, idleMs / 100)
-
-  function lookup<T extends object>(columns: string): (f: Fields) => T | null {
-    const find = db.prepare<[string, number, string], T & { sessionExpires: number }>(
-      `SELECT ${columns}, s.expires AS sessionExpires ${FROM_SESSION}`,
-    )
-    return (f) => {
-      const args = sessionArgs(f)
-      const row = args && find.get(...args)
-      if (!args || !row) return null
-      const { sessionExpires, ...found } = row
-      const until = Date.now() + idleMs
-      if (until - sessionExpires >= stepMs) extend.run(until, args[0])
-      return found as unknown as T
-    }
-  }
-  const member = lookup<Member>(MEMBER_COLUMNS)
-
-  const sessions: Sessions = {
-    member,
-    lookup,
-    actor(f) {
-      const m = sessions.member(f)
-      return m && m.state !== 0 ? m : null
-    },
-    author(f) {
-      const m = sessions.actor(f)
-      return m && !isMuted(m) ? m : null
-    },
-  }
-  return sessions
 }
 
 interface SessionValues extends Record<string, unknown> {

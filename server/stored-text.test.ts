@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BAD_TEXT, hasHiddenControl, visibleLength } from './stored-text'
-import { testApp, twice, type Form, type Session, type TestApp } from './testing'
+import { sql, testApp, twice, type Form, type Session, type TestApp } from './testing'
 
 // the same cases as the client's title check: both sides count a title alike
 describe('what a reader sees of a title', () => {
@@ -156,10 +156,11 @@ describe('every stored text', () => {
     cases.flatMap(([path, fields, keys, how, table]) => keys.map((key) => [path, key, fields, how, table] as const)),
   )('%s refuses a direction override in %s and stores nothing', async (path, key, fields, how, table) => {
     const s = path === '/Experience/CreateExperience' ? experiencer : writer
-    const before = t.query(`SELECT * FROM ${table}`)
+    const all = () => t.rows(sql`SELECT * FROM ${sql.table(table)}`)
+    const before = await all()
     const res = await t.post(path, { ...fields(s), [key]: OVERRIDE, ...s })
     expect(res.statusCode).toBe(200)
     expect(answerOf(res.body, how)).toEqual(how === 'zero' ? 0 : { error: BAD_TEXT })
-    expect(t.query(`SELECT * FROM ${table}`)).toEqual(before)
+    expect(await all()).toEqual(before)
   })
 })

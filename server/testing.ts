@@ -12,7 +12,6 @@ import { buildApp, type AppOptions } from './app'
 import type { Area } from './area'
 import { openData, type Data, type Engine, type Tables } from './db'
 import { NUMBERS } from './db-postgres'
-import { ON_SEAM } from './engines'
 
 export type Form = Record<string, string | string[]>
 /** Columns of a member row a test sets, by name. */
@@ -76,9 +75,6 @@ function clientFolder(files: ClientFiles): string {
 
 /** The engine the server tests run on. */
 export const TEST_ENGINE: Engine = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
-
-/** Whether an area's routes are there on the engine of this run: every one on SQLite, those on the seam on PostgreSQL. */
-export const runs = (area: string) => TEST_ENGINE === 'sqlite' || ON_SEAM.includes(area)
 
 /** A database of its own on the run's PostgreSQL server, and how to drop it. */
 export async function ownPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
@@ -188,21 +184,7 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
   }
   const post = (url: string, fields: Form = {}, from?: string) => request('POST', url, fields, from)
   const password = opts.demoPassword ?? PASSWORD
-  // one connection and its statements for the test app's life: a statement left to the garbage collector is
-  // finalized there, which some Node lines get wrong
-  let file: Database.Database | undefined
-  const statements = new Map<string, Database.Statement>()
-  const statement = (text: string) => {
-    file ??= new Database(join(dataDir, 'veloran.sqlite'))
-    let s = statements.get(text)
-    if (!s) statements.set(text, (s = file.prepare(text)))
-    return s
-  }
-  /** @deprecated a look at the SQLite file, for the tests of areas not on the seam; on the seam, `rows` */
-  const query = <T = Record<string, unknown>>(text: string, ...params: unknown[]): T[] =>
-    statement(text).all(...params) as T[]
-  /** @deprecated a change of the SQLite file, for the tests of areas not on the seam; on the seam, `db` */
-  const write = (text: string, ...params: unknown[]): void => void statement(text).run(...params)
+  let closed = false
   async function login(tel: string, pw = password): Promise<Session> {
     const s = twice((await post('/user/login', { tel, password: pw })).body) as Record<string, string | number>
     expect(s.authentication_token).toBeTypeOf('string')
@@ -259,8 +241,6 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
       const lines = sms.map((l) => /^SMS to (\S+): (\d{6})$/.exec(l)).filter((m) => m?.[1] === tel)
       return lines.at(-1)?.[2]
     },
-    query,
-    write,
     /** a second connection to the database, for rows no call reaches or shows */
     db,
     rows,
@@ -275,14 +255,14 @@ export async function testApp({ client, ...opts }: Partial<AppOptions> & { clien
         }
       }
     },
+    /** `remove`: the data folder and database go too; an app closed with them kept may be closed again to remove them */
     async close(remove = true) {
-      await app.close()
-      await db.destroy()
-      // a test may still look at a data folder it keeps: that opens it anew
-      file?.close()
-      file = undefined
-      statements.clear()
-      if (clientDir) rmSync(clientDir, { recursive: true, force: true })
+      if (!closed) {
+        closed = true
+        await app.close()
+        await db.destroy()
+        if (clientDir) rmSync(clientDir, { recursive: true, force: true })
+      }
       if (!remove) return
       await own?.drop()
       rmSync(dataDir, { recursive: true, force: true })

@@ -47,10 +47,8 @@ describe('the day of the daily sign-in', () => {
       expect(await t.call('/User/qiandao', { ...s })).toBe(0)
       at('2026-07-02 00:00:01')
       expect(await t.call('/User/qiandao', { ...s })).toBe(5)
-      expect(t.query('SELECT day FROM experience_log WHERE userID = ? ORDER BY day', s.authentication_userID)).toEqual([
-        { day: '2026-07-01' },
-        { day: '2026-07-02' },
-      ])
+      const days = t.db.selectFrom('experience_log').select('day').where('userID', '=', Number(s.authentication_userID))
+      expect(await days.orderBy('day').execute()).toEqual([{ day: '2026-07-01' }, { day: '2026-07-02' }])
     } finally {
       await t.close()
     }

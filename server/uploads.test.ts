@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { SMALL_JPEG, testApp, twice, type Session, type TestApp } from './testing'
+import type { RawBuilder } from 'kysely'
+import { SMALL_JPEG, sql, TEST_ENGINE, testApp, twice, type Session, type TestApp } from './testing'
 
 let t: TestApp
 beforeAll(async () => {
@@ -12,37 +13,35 @@ afterAll(() => t.close())
 afterEach(() => vi.useRealTimers())
 
 const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1)
-const keeper = (app: TestApp, address: string) =>
-  app.query<{ referenced_by: string | null }>('SELECT referenced_by FROM uploads WHERE name = ?', nameOf(address))[0]
+const keeper = async (app: TestApp, address: string) =>
+  (await app.db.selectFrom('uploads').select('referenced_by').where('name', '=', nameOf(address)).executeTakeFirst())
     ?.referenced_by
-const one = <T>(app: TestApp, sql: string, ...params: unknown[]) => Object.values(app.query(sql, ...params)[0])[0] as T
+const one = async <T>(app: TestApp, query: RawBuilder<unknown>) => Object.values((await app.rows(query))[0])[0] as T
 
 /** A shipped order of the member's own, copied from the seeded one, so that it may be evaluated once. */
-function shippedOrder(s: Session): string {
+async function shippedOrder(s: Session): Promise<string> {
   const orderID = '9' + randomBytes(12).toString('hex').replace(/\D/g, '').padEnd(23, '7').slice(0, 23)
-  const seeded = one<number>(t, 'SELECT id FROM orders WHERE state & 4 = 4 ORDER BY id LIMIT 1')
-  t.write(
-    `INSERT INTO orders (OrderID, UserID, state, goods_cents, shipping_cents, total_cents, num, image, payway, person,
-       tel, address, created)
-     SELECT ?, ?, 6, goods_cents, shipping_cents, total_cents, num, image, payway, person, tel, address, created
-     FROM orders WHERE id = ?`,
-    orderID,
-    Number(s.authentication_userID),
-    seeded,
+  const seeded = await one<number>(t, sql`SELECT id FROM orders WHERE (state & 4) = 4 ORDER BY id LIMIT 1`)
+  await t.rows(
+    sql`INSERT INTO orders ("OrderID", "UserID", state, goods_cents, shipping_cents, total_cents, num, image, payway,
+       person, tel, address, created)
+     SELECT ${orderID}, ${Number(s.authentication_userID)}, 6, goods_cents, shipping_cents, total_cents, num, image,
+       payway, person, tel, address, created
+     FROM orders WHERE id = ${seeded}`,
   )
-  t.write(
-    `INSERT INTO order_lines (order_id, line, GoodID, GoodChildID, Title, Specification, Image, unit_cents, num)
-     SELECT (SELECT id FROM orders WHERE OrderID = ?), line, GoodID, GoodChildID, Title, Specification, Image,
-       unit_cents, num FROM order_lines WHERE order_id = ?`,
-    orderID,
-    seeded,
+  await t.rows(
+    sql`INSERT INTO order_lines (order_id, line, "GoodID", "GoodChildID", "Title", "Specification", "Image", unit_cents, num)
+     SELECT (SELECT id FROM orders WHERE "OrderID" = ${orderID}), line, "GoodID", "GoodChildID", "Title",
+       "Specification", "Image", unit_cents, num FROM order_lines WHERE order_id = ${seeded}`,
   )
   return orderID
 }
 
 const rich = (picture: string) => `请看这张图<img src="${picture}">`
-const approvedPost = () => String(one(t, 'SELECT CirclePostID FROM posts WHERE State & 2 = 2 AND circleID != 1'))
-const approvedReport = () => String(one(t, 'SELECT GoodExperienceID FROM experiences WHERE State = 2'))
+const approvedPost = async () =>
+  String(await one(t, sql`SELECT "CirclePostID" FROM posts WHERE ("State" & 2) = 2 AND "circleID" != 1 LIMIT 1`))
+const approvedReport = async () =>
+  String(await one(t, sql`SELECT "GoodExperienceID" FROM experiences WHERE "State" = 2 LIMIT 1`))
 
 /** Every write that stores a text with pictures: whether it stored the record with this picture in it. */
 const sites: [string, RegExp, (s: Session, picture: string) => Promise<boolean>][] = [
@@ -58,7 +57,7 @@ const sites: [string, RegExp, (s: Session, picture: string) => Promise<boolean>]
       const [first] = (await reply(s, { text: '楼主好' })) as { CirclePostReplyID: number }[]
       const child = (await t.call('/CirclePost/CreateReplyChild', {
         ...s,
-        circlePostID: approvedPost(),
+        circlePostID: await approvedPost(),
         circlePostReplyID: String(first.CirclePostReplyID),
         text: '',
         imglist: p,
@@ -80,12 +79,15 @@ const sites: [string, RegExp, (s: Session, picture: string) => Promise<boolean>]
     'a reply to a report',
     /^experience_replies\//,
     async (s, p) =>
-      Array.isArray(await t.call('/Experience/CreateReply', { ...s, id: approvedReport(), text: rich(p), imglist: p })),
+      Array.isArray(
+        await t.call('/Experience/CreateReply', { ...s, id: await approvedReport(), text: rich(p), imglist: p }),
+      ),
   ],
   [
     'an evaluation',
     /^orders\//,
-    async (s, p) => (await t.call('/Order/GoodPingjia', { ...s, orderID: shippedOrder(s), Detail: rich(p) })) === 1,
+    async (s, p) =>
+      (await t.call('/Order/GoodPingjia', { ...s, orderID: await shippedOrder(s), Detail: rich(p) })) === 1,
   ],
   [
     'a first letter',
@@ -108,10 +110,10 @@ async function post(s: Session, fields: Record<string, string>) {
   const res = await t.post('/CirclePost/CreatePost', { ...s, id: '4', Title: '带图的帖子', ImgList: '', ...fields })
   return twice(res.body) as { message?: number }
 }
-const reply = (s: Session, fields: Record<string, string>) =>
-  t.call('/CirclePost/CreateReply', { ...s, id: approvedPost(), text: '', ...fields })
+const reply = async (s: Session, fields: Record<string, string>) =>
+  t.call('/CirclePost/CreateReply', { ...s, id: await approvedPost(), text: '', ...fields })
 async function report(s: Session, fields: Record<string, string>) {
-  const id = String(one(t, 'SELECT GoodID FROM goods WHERE withdrawn = 0'))
+  const id = String(await one(t, sql`SELECT "GoodID" FROM goods WHERE withdrawn = 0 LIMIT 1`))
   const res = await t.post('/Experience/CreateExperience', {
     ...s,
     id,
@@ -154,11 +156,11 @@ describe('the pictures a stored text takes', () => {
       const s = await t.member({ level: 5, type: 3 })
       const fresh = await t.picture()
       const named = await address(fresh)
-      const before = keeper(t, fresh)
+      const before = await keeper(t, fresh)
       expect(await write(s, named)).toBe(stored)
       // the record that took the picture keeps it; a refused one changes nothing
-      if (stored) expect(keeper(t, fresh)).toMatch(holder)
-      else expect(keeper(t, fresh)).toBe(before)
+      if (stored) expect(await keeper(t, fresh)).toMatch(holder)
+      else expect(await keeper(t, fresh)).toBe(before)
     })
   })
 })
@@ -166,9 +168,11 @@ describe('the pictures a stored text takes', () => {
 describe('removing what nothing keeps', () => {
   const GRACE = 60 * 60_000
   const exists = (app: TestApp, address: string) => existsSync(join(app.dataDir, 'uploads', nameOf(address)))
+  // the pictures' files are looked at: in the folder store, on either engine
+  const FOLDER = { uploadStore: 'folder' } as const
 
   it('removes the uploads nothing took once their grace is over, and keeps every other', async () => {
-    const app = await testApp()
+    const app = await testApp(FOLDER)
     try {
       const s = await app.member({ level: 5 })
       const take = async (address: string) => {
@@ -214,12 +218,12 @@ describe('removing what nothing keeps', () => {
   })
 
   it('measures the store by what it keeps: a full one takes pictures again once the unkept are removed', async () => {
-    const probe = await testApp()
-    const seeded = one<number>(probe, 'SELECT kept_bytes FROM upload_totals')
+    const probe = await testApp(FOLDER)
+    const seeded = await one<number>(probe, sql`SELECT kept_bytes FROM upload_totals`)
     await probe.close()
     const size = Buffer.from(SMALL_JPEG.split(',')[1], 'base64').length
     // room for two pictures beside the seed's
-    const app = await testApp({ limits: { uploadQuotaMb: (seeded + 2 * size) / (1024 * 1024) } })
+    const app = await testApp({ ...FOLDER, limits: { uploadQuotaMb: (seeded + 2 * size) / (1024 * 1024) } })
     const status = async () =>
       (await app.post('/upload/upload', { base64: SMALL_JPEG, fileID: '0', type: 'tiezi' })).statusCode
     try {
@@ -239,25 +243,29 @@ describe('removing what nothing keeps', () => {
     }
   })
 
-  it('keeps every picture of a data folder from before the records, and counts it', async () => {
-    const first = await testApp()
-    const earlier = await first.picture()
-    // the folder as it was before uploads were recorded
-    first.write('DROP TABLE uploads')
-    first.write('DROP TABLE upload_totals')
-    first.write("DELETE FROM areas WHERE name = 'upload/records'")
-    await first.close(false)
-    const files = readdirSync(join(first.dataDir, 'uploads'))
-    const again = await testApp({ dataDir: first.dataDir })
-    try {
-      expect(one(again, 'SELECT count(*) FROM uploads WHERE referenced_by = ?', 'found')).toBe(files.length)
-      vi.useFakeTimers({ toFake: ['Date'] })
-      vi.setSystemTime(Date.now() + GRACE + 1000)
-      await again.picture()
-      expect(exists(again, earlier)).toBe(true)
-      expect(files.every((name) => existsSync(join(again.dataDir, 'uploads', name)))).toBe(true)
-    } finally {
-      await again.close()
-    }
-  })
+  // an old SQLite data folder; a PostgreSQL database had the records from its start
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'keeps every picture of a data folder from before the records, and counts it',
+    async () => {
+      const first = await testApp()
+      const earlier = await first.picture()
+      // the folder as it was before uploads were recorded
+      await first.rows(sql`DROP TABLE uploads`)
+      await first.rows(sql`DROP TABLE upload_totals`)
+      await first.rows(sql`DELETE FROM areas WHERE name = 'upload/records'`)
+      await first.close(false)
+      const files = readdirSync(join(first.dataDir, 'uploads'))
+      const again = await testApp({ dataDir: first.dataDir })
+      try {
+        expect(await one(again, sql`SELECT count(*) FROM uploads WHERE referenced_by = 'found'`)).toBe(files.length)
+        vi.useFakeTimers({ toFake: ['Date'] })
+        vi.setSystemTime(Date.now() + GRACE + 1000)
+        await again.picture()
+        expect(exists(again, earlier)).toBe(true)
+        expect(files.every((name) => existsSync(join(again.dataDir, 'uploads', name)))).toBe(true)
+      } finally {
+        await again.close()
+      }
+    },
+  )
 })

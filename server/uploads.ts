@@ -1,7 +1,6 @@
 // The stored pictures' records (who sent it, its size, what keeps it) and the check of the pictures a record
 // stores: only this server's uploads, at the addresses built from its public address, each kept by one record.
 // The upload area receives, stores, serves and sweeps them (upload/pictures.ts, upload/store.ts).
-import type { DB } from './area'
 import type { Q } from './db'
 import { ClientError } from './http'
 import { picturesOf } from './markup'
@@ -11,27 +10,6 @@ export const QUOTA_FULL = '图片存储空间已满，暂时无法上传'
 export const TOO_MANY_UPLOADS = '上传太频繁，请稍后再试'
 /** the refusal of a record whose pictures are not this server's uploads */
 export const BAD_PICTURE = '图片地址不正确'
-
-/** Checked pictures of a record about to be stored. */
-export interface Pictures {
-  /** marks them as kept by `holder`; call it in the transaction that stores the record */
-  keep(holder: string): void
-}
-
-/** The picture check on the synchronous handle. */
-export interface Uploads {
-  /**
-   * The pictures a record stores — `addresses`, and every picture of `richTexts` but the emoticons — when each
-   * is an upload this server handed out, still stored and kept by nothing else than `holder`; else null.
-   */
-  pictures(addresses: readonly string[], richTexts?: readonly string[], holder?: string): Pictures | null
-  /** what `holder` kept is kept by nothing from now on (a replaced avatar, deleted letters) */
-  release(holder: string): void
-}
-
-interface Row {
-  referenced_by: string | null
-}
 
 declare module './db' {
   interface Tables {
@@ -128,43 +106,6 @@ export function createPictureGate(db: Q, publicUrl: () => string): PictureGate {
     },
     async release(q, holder) {
       await q.updateTable('uploads').set({ referenced_by: null }).where('referenced_by', '=', holder).execute()
-    },
-  }
-}
-
-/**
- * @deprecated the picture check on the synchronous handle, for the areas not converted yet; on the seam,
- * `PictureGate`. The uploads themselves are the upload area's (upload/pictures.ts).
- */
-export function createUploads(db: DB, publicUrl: () => string): Uploads {
-  const stored = db.prepare<[string], Row>('SELECT referenced_by FROM uploads WHERE name = ? AND removed IS NULL')
-  const keepBy = db.prepare<[string, string, string]>(
-    `UPDATE uploads SET referenced_by = ?
-     WHERE name = ? AND removed IS NULL AND (referenced_by IS NULL OR referenced_by = ?)`,
-  )
-  const releaseBy = db.prepare<[string]>('UPDATE uploads SET referenced_by = NULL WHERE referenced_by = ?')
-  const ownName = (address: string) => nameIn(address, publicUrl())
-
-  return {
-    pictures(addresses, richTexts = [], holder) {
-      const names = new Set<string>()
-      for (const address of [...addresses, ...richTexts.flatMap(picturesOf)]) {
-        const name = ownName(address)
-        const row = name ? stored.get(name) : undefined
-        if (!name || !row || (row.referenced_by !== null && row.referenced_by !== holder)) return null
-        names.add(name)
-      }
-      return {
-        keep(by) {
-          for (const name of names)
-            // another process may have removed it since the check: the record is then refused as a whole
-            if (keepBy.run(by, name, by).changes !== 1) throw new ClientError(BAD_PICTURE)
-        },
-      }
-    },
-
-    release(holder) {
-      releaseBy.run(holder)
     },
   }
 }

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { testApp, twice, type Form, type Session, type TestApp } from './testing'
+import type { RawBuilder } from 'kysely'
+import { sql, testApp, twice, type Form, type Session, type TestApp } from './testing'
 import { WRITE_KINDS, type WriteKind } from './writes'
 
 const LIMIT = 3
 
 let t: TestApp
-let ids: { post: string; reply: string; report: string; good: string }
+let ids: { post: string; reply: string; replyPost: string; report: string; good: string }
 beforeAll(async () => {
   t = await testApp({
     limits: {
@@ -17,15 +18,17 @@ beforeAll(async () => {
       complaintsPerHour: LIMIT,
     },
   })
-  const one = (sql: string) => String(Object.values(t.query(sql)[0])[0])
+  const one = async (query: RawBuilder<unknown>) => String(Object.values((await t.rows(query))[0])[0])
   ids = {
-    post: one('SELECT CirclePostID FROM posts WHERE State & 2 = 2 AND circleID = 2 LIMIT 1'),
-    reply: one(
-      'SELECT r.CirclePostReplyID FROM replies r JOIN posts p USING (CirclePostID) WHERE p.State & 2 = 2 LIMIT 1',
+    post: await one(sql`SELECT "CirclePostID" FROM posts WHERE ("State" & 2) = 2 AND "circleID" = 2 LIMIT 1`),
+    reply: await one(
+      sql`SELECT r."CirclePostReplyID" FROM replies r JOIN posts p USING ("CirclePostID") WHERE (p."State" & 2) = 2 LIMIT 1`,
     ),
-    report: one('SELECT GoodExperienceID FROM experiences WHERE State = 2 LIMIT 1'),
-    good: one('SELECT GoodID FROM goods WHERE withdrawn = 0 LIMIT 1'),
+    replyPost: '',
+    report: await one(sql`SELECT "GoodExperienceID" FROM experiences WHERE "State" = 2 LIMIT 1`),
+    good: await one(sql`SELECT "GoodID" FROM goods WHERE withdrawn = 0 LIMIT 1`),
   }
+  ids.replyPost = await one(sql`SELECT "CirclePostID" FROM replies WHERE "CirclePostReplyID" = ${Number(ids.reply)}`)
 })
 afterAll(() => t.close())
 afterEach(async () => {
@@ -59,7 +62,7 @@ const CALLS: Record<string, Call> = {
   },
   childReply: {
     path: '/CirclePost/CreateReplyChild',
-    fields: (n) => ({ circlePostReplyID: ids.reply, circlePostID: postOfReply(), text: `回复${n}` }),
+    fields: (n) => ({ circlePostReplyID: ids.reply, circlePostID: ids.replyPost, text: `回复${n}` }),
     rows: ['child_replies', 'UserID'],
   },
   report: {
@@ -90,16 +93,18 @@ const CALLS: Record<string, Call> = {
     rows: ['complaints', 'userID'],
   },
 }
-const postOfReply = () =>
-  String(t.query<{ id: number }>('SELECT CirclePostID AS id FROM replies WHERE CirclePostReplyID = ?', ids.reply)[0].id)
 
 async function send(call: Call, s: Session, fields: Form) {
   const res = await t.post(call.path, { ...fields, ...s })
   expect(res.statusCode).toBe(200)
   return call.twice ? twice(res.body) : (JSON.parse(res.body) as unknown)
 }
-const stored = ([table, column]: [string, string], s: Session) =>
-  t.query<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`, s.authentication_userID)[0].n
+const stored = async ([table, column]: [string, string], s: Session) =>
+  (
+    await t.rows<{ n: number }>(
+      sql`SELECT count(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${Number(s.authentication_userID)}`,
+    )
+  )[0].n
 
 describe('writes per member and hour', () => {
   // each kind by one of its calls; the calls of a kind share its count (below)
@@ -127,7 +132,7 @@ describe('writes per member and hour', () => {
     const answer = await send(call, s, call.fields(before, to))
     if (before < LIMIT) expect(answer).not.toHaveProperty('error')
     else expect(answer).toEqual({ error: WRITE_KINDS[kind].refusal })
-    expect(stored(call.rows, s)).toBe(Math.min(before + 1, LIMIT))
+    expect(await stored(call.rows, s)).toBe(Math.min(before + 1, LIMIT))
     // the limit is the member's own
     expect(await send(call, await author(), call.fields(before, to))).not.toHaveProperty('error')
   })
@@ -170,7 +175,7 @@ describe('a write sent again within seconds', () => {
     expect(await send(call, s, fields)).toEqual(first)
     const [a, b] = await Promise.all([send(call, s, call.fields(1, to)), send(call, s, call.fields(1, to))])
     expect(b).toEqual(a)
-    expect(stored(call.rows, s)).toBe(2)
+    expect(await stored(call.rows, s)).toBe(2)
   })
 
   it('is a new write after the repeat window, or from another member', async () => {
@@ -182,7 +187,7 @@ describe('a write sent again within seconds', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 10_500)
     expect(await send(CALLS.reply, s, fields)).not.toEqual(first)
-    expect(stored(CALLS.reply.rows, s)).toBe(2)
+    expect(await stored(CALLS.reply.rows, s)).toBe(2)
   })
 
   it('is answered as the first also when the member has reached the limit since', async () => {

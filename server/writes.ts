@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './area'
 import { fieldsOf, type Fields } from './http'
 import type { Q } from './db'
-import { createStoredCounter, storedCounter } from './limits'
+import { storedCounter } from './limits'
 import type { Member } from './session'
 import type { Limits } from './settings'
 import { BAD_TEXT, unsafeFields } from './stored-text'
@@ -30,17 +30,6 @@ const REPEAT = Symbol('repeat')
 
 const SESSION_FIELDS = new Set(['authentication_token', 'authentication_userID', 'authentication_time'])
 
-export interface WriteSlot {
-  /** the answer due without writing: the first answer of a write sent again, or a refusal; else undefined */
-  due: unknown
-  /**
-   * Runs the write, counting it and keeping its answer for a repeat, in one transaction; when another
-   * process stored the same write or reached the limit meanwhile, answers that instead of writing. With
-   * `answersRepeats`, a repeat is the write's own to answer: it is called with `repeat` true and stores nothing.
-   */
-  store(write: (repeat: boolean) => unknown): unknown
-}
-
 export interface WriteOptions {
   /**
    * The write answers a repeat itself instead of the first answer being sent again: a letter's answer holds
@@ -60,66 +49,6 @@ function writeKey(kind: WriteKind, m: Member, path: string, f: Fields): string {
     .digest('base64url')
   return `${kind}:${m.UserID}:${digest}`
 }
-
-/** @deprecated the guard on the synchronous handle, for the areas not converted yet; on the seam, `createWrites`. */
-export function createWriteGuard({ db, sessions, limits }: Ctx) {
-  const counters = Object.fromEntries(
-    Object.entries(WRITE_KINDS).map(([kind, k]) => [
-      kind,
-      createStoredCounter(db, `write-${kind}`, limits[k.limit], HOUR),
-    ]),
-  ) as Record<WriteKind, ReturnType<typeof createStoredCounter>>
-  const repeatMs = limits.repeatSeconds * 1000
-  const keptAnswer = db
-    .prepare<[string, number], string>('SELECT answer FROM kept_answers WHERE key = ? AND expires > ?')
-    .pluck()
-  const keep = db.prepare<[string, string, number]>(
-    'INSERT OR REPLACE INTO kept_answers (key, answer, expires) VALUES (?, ?, ?)',
-  )
-  // for whom the guard does not count: the handler refuses them before it writes
-  const open: WriteSlot = { due: undefined, store: (write) => db.transaction(() => write(false))() }
-
-  /** The kept answer of the same write (REPEAT where the write answers it), or the refusal of one over the limit. */
-  function earlierAnswer(kind: WriteKind, m: Member, key: string, answersRepeats: boolean): unknown {
-    const kept = keptAnswer.get(key, Date.now())
-    if (kept !== undefined) return answersRepeats ? REPEAT : (JSON.parse(kept) as unknown)
-    if (!counters[kind].allows(String(m.UserID))) return { error: WRITE_KINDS[kind].refusal }
-    return undefined
-  }
-
-  return {
-    /**
-     * The write of a request, checked before anything else: `texts` are the fields it stores. A guest, a
-     * frozen or (but for complaints) a muted member passes untouched; the handler refuses them itself.
-     */
-    begin(req: FastifyRequest, kind: WriteKind, texts: readonly string[], opts: WriteOptions = {}): WriteSlot {
-      const f = fieldsOf(req)
-      const m = kind === 'complaint' ? sessions.actor(f) : sessions.author(f)
-      if (!m) return open
-      const key = writeKey(kind, m, req.routeOptions.url ?? req.url, f)
-      const answersRepeats = opts.answersRepeats ?? false
-      const due = unsafeFields(f, texts) ? { error: BAD_TEXT } : earlierAnswer(kind, m, key, answersRepeats)
-      return {
-        // a write sent again has the texts its first one passed with
-        due: due === REPEAT ? undefined : due,
-        store: (write) =>
-          db
-            .transaction(() => {
-              const earlier = earlierAnswer(kind, m, key, answersRepeats)
-              if (earlier === REPEAT) return write(true)
-              if (earlier !== undefined) return earlier
-              const answer = write(false)
-              counters[kind].add(String(m.UserID))
-              keep.run(key, JSON.stringify(answer), Date.now() + repeatMs)
-              return answer
-            })
-            .immediate(),
-      }
-    },
-  }
-}
-
-export type WriteGuard = ReturnType<typeof createWriteGuard>
 
 /** A write of a request on the seam: what is due without writing, and the write in its transaction. */
 export interface Write {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { PASSWORD, runs, sql, testApp, twice, type Session, type TestApp } from '../testing'
+import { PASSWORD, sql, testApp, twice, type Session, type TestApp } from '../testing'
 import { day, stamp, stampTime } from '../time'
 
 let t: TestApp
@@ -55,7 +55,7 @@ describe('login', () => {
   it('lets a frozen member log in (the poll reports the state)', async () => {
     const s = await t.login('13800000009')
     expect(await t.call('/User/getUser', s)).toMatchObject({ NickName: '冻结九' })
-    if (runs('messages')) expect(await t.call('/UserLetter/GetCount', { ...s })).toMatchObject({ userState: 0 })
+    expect(await t.call('/UserLetter/GetCount', { ...s })).toMatchObject({ userState: 0 })
   })
 })
 
@@ -203,7 +203,7 @@ describe('sessions', () => {
       expect(await t.call('/User/UpdateUserView', { ...guest, UserID: id, NickName: 'hacked' }), label).toBe(0)
       expect(await t.call('/User/UpdateUserImg', { ...guest, Img: 'https://x.example/a.jpg' }), label).toBeNull()
       expect(await t.call('/User/getUser', guest), label).toBeNull()
-      if (runs('messages')) expect(await t.call('/UserLetter/GetCount', guest), label).toBeNull()
+      expect(await t.call('/UserLetter/GetCount', guest), label).toBeNull()
       expect(await t.call('/User/GetUsersBlack', guest), label).toEqual([])
       expect(await t.call('/User/AddUsersBlack', { ...guest, PassivityUserID: '1' }), label).toBe(0)
       expect(await t.call('/User/DeleteUsersBlack', { ...guest, PassivityUserID: '2' }), label).toBe(0)
@@ -328,7 +328,7 @@ describe('profile', () => {
     await t.login('13800000002')
   })
 
-  it.skipIf(!runs('upload'))('takes only a picture stored here as avatar, from level 2 on', async () => {
+  it('takes only a picture stored here as avatar, from level 2 on', async () => {
     const jpeg = 'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')
     const { src: img } = (await t.call('/upload/upload', { base64: jpeg, fileID: '0', type: 'touxiang' })) as {
       src: string

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { runs, sql, testApp, twice, type Form, type Session, type TestApp } from '../testing'
+import { sql, testApp, twice, type Form, type Session, type TestApp } from '../testing'
 import { levelFor } from './rules'
 
 let t: TestApp
@@ -18,16 +17,8 @@ const page = (id: number, index: number, s: Partial<Session> = {}) =>
   get('/CirclePost/Gets', { id: String(id), index: String(index), ...s }) as Promise<Post[]>
 const search = (text: string, index = 1) =>
   get('/CirclePost/GetSearch', { id: text, index: String(index) }) as Promise<Post[]>
-/** A new upload; where the upload area is not on the engine yet, its record alone, which is what a post checks. */
-async function upload(): Promise<string> {
-  if (runs('upload')) return t.picture()
-  const name = `${randomBytes(16).toString('hex')}.jpg`
-  await t.db
-    .insertInto('uploads')
-    .values({ name, bytes: 1, address: null, time: Date.now(), referenced_by: null, removed: null })
-    .execute()
-  return `http://localhost/uploads/${name}`
-}
+/** A new upload. */
+const upload = () => t.picture()
 const picture = (n: number) => `http://localhost/uploads/${String(n).padStart(32, 'a')}.jpg`
 
 async function newPost(s: Session, fields: Form = {}) {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { runs, sql, testApp, twice, type Form, type Session, type TestApp } from '../testing'
+import { sql, testApp, twice, type Form, type Session, type TestApp } from '../testing'
 
 let t: TestApp
 let six: Session
@@ -18,8 +18,8 @@ const goodID = async (title: string) =>
   (await t.db.selectFrom('goods').select('GoodID').where('Title', '=', title).executeTakeFirstOrThrow()).GoodID
 const userID = async (tel: string) =>
   (await t.db.selectFrom('members').select('UserID').where('tel', '=', tel).executeTakeFirstOrThrow()).UserID
-/** two new uploads, where the upload area runs */
-const twoPictures = async () => (runs('upload') ? [await t.picture(), await t.picture()] : [])
+/** two new uploads */
+const twoPictures = async () => [await t.picture(), await t.picture()]
 const countOf = async (table: 'experiences' | 'experience_replies') =>
   Number((await t.rows<{ n: number }>(sql`SELECT count(*) AS n FROM ${sql.table(table)}`))[0].n)
 

@@ -5,7 +5,7 @@ import type { Routes } from '../area'
 import type { Q } from '../db'
 import { fieldsOf, id, sendJson, text, type Fields } from '../http'
 import { mallVersion, readCache } from './cache'
-import { MAX_QUANTITY, NOT_FOR_SALE, cartQueries, quantityOf, readGuestCart, wide } from './records'
+import { MAX_QUANTITY, NOT_FOR_SALE, cartQueries, quantityOf, readGuestCart } from './records'
 
 export const LOGIN_FIRST = '请先登录'
 export const BAD_QUANTITY = '购买数量应为1到99之间的整数'
@@ -104,7 +104,7 @@ export const cartRoutes: Routes = (app, { data, auth }) => {
     const gone = await db
       .deleteFrom('cart_lines')
       .where('UserID', '=', m.UserID)
-      .where('GoodChildID', '=', wide(goodChildID))
+      .where('GoodChildID', '=', goodChildID)
       .executeTakeFirst()
     return sendJson(reply, Number(gone.numDeletedRows) > 0 ? 1 : 0)
   })

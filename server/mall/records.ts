@@ -16,12 +16,6 @@ export function yuan(cents: number): number {
 
 export const MAX_QUANTITY = 99
 
-/**
- * An id or number from outside, compared as the 64-bit whole number it may be: PostgreSQL would refuse to
- * compare one beyond an INTEGER column's range, where SQLite finds nothing.
- */
-export const wide = (v: unknown) => sql<number>`CAST(${v} AS BIGINT)`
-
 /** The refusal for a good or variant that does not exist or is no longer sold. */
 export const NOT_FOR_SALE = '该商品已下架'
 
@@ -159,7 +153,7 @@ export function cartQueries(data: Data) {
   const variant = prepareRaw<{ id: number }, VariantRow>(
     data,
     (p) => sql`SELECT ${VARIANT_COLUMNS} FROM good_children v JOIN goods g ON g."GoodID" = v."GoodID"
-               WHERE v."GoodChildID" = ${wide(p.id)} AND ${sql.raw(ON_SALE)}`,
+               WHERE v."GoodChildID" = ${p.id} AND ${sql.raw(ON_SALE)}`,
   )
   const memberLines = prepareRaw<{ userID: number }, VariantRow & { num: number }>(
     data,

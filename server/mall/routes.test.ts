@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Area } from '../area'
 import { areas } from '../areas'
 import { sendJson } from '../http'
-import { runs, sql, testApp, type Form, type Session, type TestApp } from '../testing'
+import { sql, testApp, type Form, type Session, type TestApp } from '../testing'
 import { NOT_FOR_SALE } from './records'
 import { PAGE_SIZE } from './routes'
 import { likePattern } from './search'
@@ -45,9 +45,7 @@ describe('the mall home', () => {
     for (const ad of ads) {
       expect(Object.keys(ad)).toEqual(['Image', 'Link', 'Title'])
       expect(await t.call('/Good/Get', { GoodID: ad.Link })).toMatchObject({ GoodID: Number(ad.Link) })
-      // the pictures are served where the upload area runs
-      if (runs('upload'))
-        expect((await t.app.inject({ method: 'GET', url: ad.Image })).headers['content-type']).toBe('image/jpeg')
+      expect((await t.app.inject({ method: 'GET', url: ad.Image })).headers['content-type']).toBe('image/jpeg')
     }
     // the Community tab's slides are another type and name posts, not goods
     const community = (await get('/Advertisement/Get', { type: '1' })) as { Link: string }[]

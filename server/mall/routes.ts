@@ -5,7 +5,7 @@ import type { Routes } from '../area'
 import { ClientError, fieldsOf, id, optText, sendJson } from '../http'
 import { stamp } from '../time'
 import { mallVersion, readCache } from './cache'
-import { LIST_COLUMNS, NOT_FOR_SALE, listForm, optWhole, wide, yuan, type GoodListRow } from './records'
+import { LIST_COLUMNS, NOT_FOR_SALE, listForm, optWhole, yuan, type GoodListRow } from './records'
 import {
   ORDERS,
   goodsSearch,
@@ -37,7 +37,7 @@ export const mallRoutes: Routes = (app, { data, auth }) => {
   const good = prepareRaw<{ id: number }, DetailRow>(
     data,
     (p) => sql`SELECT ${sql.raw(LIST_COLUMNS)}, g."ImageList", g."Detail", g.bid_cents FROM goods g
-               WHERE g."GoodID" = ${wide(p.id)} AND g.withdrawn = 0`,
+               WHERE g."GoodID" = ${p.id} AND g.withdrawn = 0`,
   )
   const variants = data.prepare((on, p: { id: number }) =>
     on
@@ -201,7 +201,7 @@ export const mallRoutes: Routes = (app, { data, auth }) => {
       .selectFrom('good_evaluations as e')
       .innerJoin('members as m', 'm.UserID', 'e.UserID')
       .select(['e.Detail', 'm.NickName', 'e.Time', 'e.GoodID'])
-      .where('e.GoodID', '=', wide(goodID))
+      .where('e.GoodID', '=', goodID)
       .orderBy('e.Time', 'desc')
       .orderBy('e.id', 'desc')
     if (num !== undefined) query = query.limit(num)

@@ -3,7 +3,7 @@
 // engine. What both share is here; what an engine speaks is in search-sqlite.ts and search-postgres.ts.
 import { sql, type RawBuilder } from 'kysely'
 import type { Data } from '../db'
-import { LIST_COLUMNS, wide, type GoodListRow } from './records'
+import { LIST_COLUMNS, type GoodListRow } from './records'
 import { sqliteSearch } from './search-sqlite'
 import { postgresSearch } from './search-postgres'
 
@@ -45,8 +45,8 @@ export interface PageValues {
 /** The list's conditions over goods `g`, its values at `p`. */
 export function listWhere(list: GoodsList, p: PageValues): RawBuilder<unknown> {
   const where = [sql`g.withdrawn = 0`]
-  if (list.category) where.push(sql`g."GoodGategoryID" = ${wide(p.category)}`)
-  if (list.state) where.push(sql`(g.state & ${wide(p.state)}) = ${wide(p.state)}`)
+  if (list.category) where.push(sql`g."GoodGategoryID" = ${p.category}`)
+  if (list.state) where.push(sql`(g.state & ${p.state}) = ${p.state}`)
   return sql.join(where, sql` AND `)
 }
 

@@ -2,17 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Q } from '../db'
-import {
-  encode,
-  FORM,
-  runs,
-  sql,
-  TEST_ENGINE,
-  testApp,
-  type MemberColumns,
-  type Session,
-  type TestApp,
-} from '../testing'
+import { encode, FORM, sql, TEST_ENGINE, testApp, type MemberColumns, type Session, type TestApp } from '../testing'
 import { EMPTY_LETTER, LETTER_MAX, LONG_LETTER } from './routes'
 import { BAD_TEXT } from '../stored-text'
 import { storeOrderLetter, storeSystemLetter } from './store'
@@ -68,12 +58,10 @@ describe('the seeded conversations', () => {
   it('list 老五 his conversations, newest first, with unread ones marked and notices by kind', async () => {
     expect(await count(five)).toBe(3)
     const rows = await list(five)
-    // the order messages come with the orders
-    const orders = runs('orders') ? [['订单消息', 0, 8]] : []
     expect(rows.map((r) => [r.User.NickName, r.State, r.Type])).toEqual([
       ['体验师小六', 1, 0],
       ['七博士', 1, 0],
-      ...orders,
+      ['订单消息', 0, 8],
       ['系统消息', 0, 16],
     ])
     expect(rows[0].Text).toContain('express/29.png')
@@ -96,7 +84,6 @@ describe('the seeded conversations', () => {
       NickName: '七博士',
       UserExtend: { ExperienceLevel: 6, ExperienceName: '星耀大咖' },
     })
-    if (!runs('orders')) return
     const order = await open(three, await conversationWith(three, '订单消息'))
     expect(order).toEqual([
       expect.objectContaining({ InitiativeUserID: null, Type: 8, User: expect.objectContaining({ UserID: null }) }),
@@ -276,7 +263,9 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('a data folder from before the marks o
       old.call('/UserLetter/AddUserLetterByUser', { ID: (s === me ? other : me).authentication_userID, Text, ...s })
     const id = (await write(other, '一')) as number
     await write(other, '二')
-    const given = old.query<{ id: number }>('SELECT id FROM conversation_letters WHERE content = ?', '一')[0].id
+    const [{ given }] = await old.rows<{ given: number }>(
+      sql`SELECT id AS given FROM conversation_letters WHERE content = ${'一'}`,
+    )
     await old.close(false)
     // the layout of then: one mark per member of the conversation
     const db = new Database(join(old.dataDir, 'veloran.sqlite'))
@@ -295,7 +284,7 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('a data folder from before the marks o
         ((await again.call('/UserLetter/GetUserLetterLoop', { id: String(id), ...s })) as Letter[]).map((l) => l.Text)
       expect(await loop(me)).toEqual(['二'])
       expect(await loop(other)).toEqual(['一', '二'])
-      expect(again.query("SELECT name FROM pragma_table_info('conversations') WHERE name LIKE 'given%'")).toEqual([])
+      expect(await again.rows(sql`SELECT name FROM pragma_table_info('conversations') WHERE name LIKE 'given%'`)).toEqual([]) // prettier-ignore
     } finally {
       await again.close()
     }
