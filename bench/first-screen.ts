@@ -2,7 +2,9 @@
 // Community pane stands, as Chromium receives them (compressed, with headers) from the reference server.
 import { launch, phone, startStack } from '../e2e/harness'
 
-const BUDGET_KB = 60
+// 60 KB until the screens learnt their states: the frame drawn before the app, skeletons, notices that try again
+// by themselves, a time limit on every call and pull to refresh cost 2.4 KB of it, the openings' hand-over 0.3 KB
+const BUDGET_KB = 63
 const COUNTED = new Set(['document', 'script', 'stylesheet', 'font'])
 
 export async function firstScreenBench() {
