@@ -18,7 +18,7 @@ interface Bench {
 
 const BENCHES: Bench[] = [
   { script: 'profile-writes.ts', areas: ['account'] },
-  { script: 'login-flood.ts', areas: ['account'] },
+  { script: 'login-flood.ts', areas: ['account', 'messages'] },
   { script: 'getcount.ts', areas: ['messages'] },
   // a member's session checked on every call, as the letters' count does, on the member card
   { script: 'getcount.ts', areas: ['account'], env: { BENCH_MEMBER_CALL: '/User/getUser' } },
@@ -26,7 +26,10 @@ const BENCHES: Bench[] = [
   { script: 'mall-server.ts', areas: ['mall'] },
   { script: 'mall-search.ts', areas: ['mall'] },
   { script: 'community-server.ts', areas: ['community'] },
+  { script: 'write-flood.ts', areas: ['account', 'community'] },
+  { script: 'orders-list.ts', areas: ['mall', 'orders'] },
   { script: 'orders-race.ts', areas: ['mall', 'orders'] },
+  { script: 'uploads.ts', areas: ['mall', 'upload'] },
 ]
 
 const GOAL = 2
