@@ -1,7 +1,8 @@
 // What one member's call costs the server's thread on each engine, to tell the driver's work from the
 // database's: autocannon from worker threads for 5 s after 2 s of warm-up, the event loop's busy time per
 // request and, on PostgreSQL, the statements per request (the database's commits; each read is its own).
-// `BENCH_MEMBER_CALL=/User/getUser tsx bench/call-cost.ts`; BENCH_DATABASE=postgres for PostgreSQL.
+// `BENCH_MEMBER_CALL=/User/getUser tsx bench/call-cost.ts` (`GET /CirclePost/Gets?id=2&index=1`: a page without a
+// session); BENCH_DATABASE=postgres for PostgreSQL.
 import { performance } from 'node:perf_hooks'
 import autocannon from 'autocannon'
 import { sql } from 'kysely'
@@ -9,6 +10,8 @@ import { lookAt } from './orders-data'
 import { BENCH_ENGINE, benchServer, FORM_TYPE, sessionOf } from './server'
 
 const CALL = process.env.BENCH_MEMBER_CALL || '/UserLetter/GetCount'
+const GET = CALL.startsWith('GET ')
+const PATH = GET ? CALL.slice(4) : CALL
 
 const server = await benchServer()
 const db = server.databaseUrl ? lookAt(server) : undefined
@@ -24,7 +27,9 @@ try {
           ).rows[0].n,
         )
       : 0
-  const opts = { url: `${server.base}${CALL}`, method: 'POST' as const, headers: { 'content-type': FORM_TYPE }, body }
+  const opts = GET
+    ? { url: `${server.base}${PATH}` }
+    : { url: `${server.base}${PATH}`, method: 'POST' as const, headers: { 'content-type': FORM_TYPE }, body }
   await autocannon({ ...opts, connections: 20, workers: 2, duration: 2 })
   const before = await commits()
   const busy = performance.eventLoopUtilization()
