@@ -29,6 +29,7 @@ const BENCHES: Bench[] = [
   { script: 'write-flood.ts', areas: ['account', 'community'] },
   { script: 'orders-list.ts', areas: ['mall', 'orders'] },
   { script: 'orders-race.ts', areas: ['mall', 'orders'] },
+  { script: 'orders-hoard.ts', areas: ['mall', 'orders'] },
   { script: 'uploads.ts', areas: ['mall', 'upload'] },
 ]
 
@@ -109,11 +110,16 @@ for (const bench of BENCHES.filter((b) => named.length === 0 || named.includes(b
     const c = postgres.lines[i] === undefined ? undefined : against(line, postgres.lines[i])
     return c ? [c] : []
   })
-  const within = compared.length > 0 && compared.every((c) => c.within)
+  const within = compared.every((c) => c.within)
   for (const c of compared) console.log(`  PostgreSQL against SQLite: ${c.text}`)
-  summary.push(
-    `${name}: PostgreSQL ${postgres.ok ? 'within its budget' : 'over its budget'}, ${within ? `within ×${GOAL} of SQLite` : `not within ×${GOAL} of SQLite`}`,
-  )
+  // a bench whose lines name no throughput or latency the two engines share is read by eye
+  const goal =
+    compared.length === 0
+      ? "no figure to set against SQLite's"
+      : within
+        ? `within ×${GOAL} of SQLite`
+        : `not within ×${GOAL} of SQLite`
+  summary.push(`${name}: PostgreSQL ${postgres.ok ? 'within its budget' : 'over its budget'}, ${goal}`)
 }
 console.log('both engines:')
 for (const line of summary) console.log(`  ${line}`)
