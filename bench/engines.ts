@@ -18,7 +18,7 @@ interface Bench {
 
 const BENCHES: Bench[] = [
   { script: 'profile-writes.ts', areas: ['account'] },
-  { script: 'login-flood.ts', areas: ['account'] },
+  { script: 'login-flood.ts', areas: ['account', 'messages'] },
   { script: 'getcount.ts', areas: ['messages'] },
   // a member's session checked on every call, as the letters' count does, on the member card
   { script: 'getcount.ts', areas: ['account'], env: { BENCH_MEMBER_CALL: '/User/getUser' } },
@@ -26,7 +26,11 @@ const BENCHES: Bench[] = [
   { script: 'mall-server.ts', areas: ['mall'] },
   { script: 'mall-search.ts', areas: ['mall'] },
   { script: 'community-server.ts', areas: ['community'] },
+  { script: 'write-flood.ts', areas: ['account', 'community'] },
+  { script: 'orders-list.ts', areas: ['mall', 'orders'] },
   { script: 'orders-race.ts', areas: ['mall', 'orders'] },
+  { script: 'orders-hoard.ts', areas: ['mall', 'orders'] },
+  { script: 'uploads.ts', areas: ['mall', 'upload'] },
 ]
 
 const GOAL = 2
@@ -106,11 +110,16 @@ for (const bench of BENCHES.filter((b) => named.length === 0 || named.includes(b
     const c = postgres.lines[i] === undefined ? undefined : against(line, postgres.lines[i])
     return c ? [c] : []
   })
-  const within = compared.length > 0 && compared.every((c) => c.within)
+  const within = compared.every((c) => c.within)
   for (const c of compared) console.log(`  PostgreSQL against SQLite: ${c.text}`)
-  summary.push(
-    `${name}: PostgreSQL ${postgres.ok ? 'within its budget' : 'over its budget'}, ${within ? `within ×${GOAL} of SQLite` : `not within ×${GOAL} of SQLite`}`,
-  )
+  // a bench whose lines name no throughput or latency the two engines share is read by eye
+  const goal =
+    compared.length === 0
+      ? "no figure to set against SQLite's"
+      : within
+        ? `within ×${GOAL} of SQLite`
+        : `not within ×${GOAL} of SQLite`
+  summary.push(`${name}: PostgreSQL ${postgres.ok ? 'within its budget' : 'over its budget'}, ${goal}`)
 }
 console.log('both engines:')
 for (const line of summary) console.log(`  ${line}`)

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import { DEFAULT_LIMITS } from '../server/settings'
-import { BENCH_ENGINE, FORM_TYPE, sessionOf, serverProcess } from './server'
+import { FORM_TYPE, sessionOf, serverProcess } from './server'
 
 const CONNECTIONS = 100
 const SECONDS = 10
@@ -17,8 +17,8 @@ const TARGET = '13800000002'
 const PASSWORD = process.env.DEMO_PASSWORD ?? '123456'
 const BAD_LOGIN = '手机号或密码错误'
 const root = resolve(import.meta.dirname, '..')
-// a member's call timed beside the page: the poll, or the member card where the poll's area is not on the engine
-const MEMBER_CALL = BENCH_ENGINE === 'postgres' ? '/User/getUser' : '/UserLetter/GetCount'
+// a member's call timed beside the page: the letters' poll every open app sends
+const MEMBER_CALL = '/UserLetter/GetCount'
 
 interface FloodResult {
   sent: number

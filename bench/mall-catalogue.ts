@@ -4,13 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
-import pg from 'pg'
+import { type Kysely, sql } from 'kysely'
 import { buildApp } from '../server/app'
 import type { Tables } from '../server/db'
-import { NUMBERS } from '../server/db-postgres'
 import { startCluster } from '../scripts/postgres'
+import { lookAt } from './orders-data'
 import { BENCH_ENGINE } from './server'
 
 export interface Catalogue {
@@ -23,6 +21,8 @@ export interface Catalogue {
 export interface CatalogueServer {
   base: string
   dataDir: string
+  /** the PostgreSQL database it runs on; undefined on SQLite */
+  databaseUrl?: string
   /** the generated categories' ids */
   categoryIds: number[]
   /** variant ids of the generated goods */
@@ -105,15 +105,6 @@ async function fill(db: Kysely<Tables>, c: Catalogue): Promise<{ categoryIds: nu
   })
 }
 
-/** A connection of the bench's own to the server's database, for the rows it adds. */
-function lookAt(dataDir: string, url: string | undefined): Kysely<Tables> {
-  if (url)
-    return new Kysely<Tables>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1, types: NUMBERS }) }),
-    })
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(join(dataDir, 'veloran.sqlite')) }) })
-}
-
 /** A reference server on loopback over a seeded data folder grown by the catalogue. */
 export async function catalogueServer(c: Catalogue, staticDir?: string): Promise<CatalogueServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veloran-bench-'))
@@ -122,7 +113,7 @@ export async function catalogueServer(c: Catalogue, staticDir?: string): Promise
   const databaseUrl = cluster?.url
   // the first start seeds the data folder; the catalogue is added before the server that is measured opens it
   await (await buildApp({ dataDir, databaseUrl, onSms: () => undefined })).close()
-  const db = lookAt(dataDir, databaseUrl)
+  const db = lookAt({ dataDir, databaseUrl })
   const ids = await (async () => {
     try {
       const made = await fill(db, c)
@@ -138,6 +129,7 @@ export async function catalogueServer(c: Catalogue, staticDir?: string): Promise
   return {
     base,
     dataDir,
+    databaseUrl,
     ...ids,
     async close() {
       await app.close()

@@ -79,6 +79,8 @@ export async function serverProcess(settings: Record<string, string> = {}) {
   return {
     base: `http://127.0.0.1:${port}`,
     dataDir,
+    /** the PostgreSQL database the server runs on; undefined on SQLite */
+    databaseUrl: database.url,
     async close() {
       const exited = new Promise((done) => child.once('exit', done))
       child.kill()

@@ -7,11 +7,11 @@
 // - replies from many members, each under its limit, so that every write runs the whole check (the repeat
 //   look-up, the count, the event and the kept answer in the write's transaction): ≥ 1,000 req/s, each on
 //   the disk before its answer.
-import { join } from 'node:path'
 import autocannon from 'autocannon'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { DEFAULT_LIMITS } from '../server/settings'
-import { FORM_TYPE, formLoad, sessionOf, serverProcess } from './server'
+import { lookAt } from './orders-data'
+import { BENCH_ENGINE, FORM_TYPE, formLoad, sessionOf, serverProcess } from './server'
 
 const SECONDS = 10
 const PAGE_P99_MS = 50
@@ -69,23 +69,38 @@ async function postFlood() {
   }
 }
 
-/** `count` members of level 1 written into the server's data folder, logged in; their session fields. */
-async function members(base: string, dataDir: string, count: number) {
-  const db = new Database(join(dataDir, 'veloran.sqlite'))
+/** `count` members of level 1 written into the server's database, logged in; their session fields. */
+async function members(server: { base: string; dataDir: string; databaseUrl?: string }, count: number) {
+  const db = lookAt(server)
   try {
+    const tels = Array.from({ length: count }, (_, i) => `136${String(i).padStart(8, '0')}`)
     // the seed's password hash, so that they log in with the demo password
-    const add = db.prepare(
-      `INSERT INTO members (tel, password_hash, NickName, level, created)
-       SELECT ?, password_hash, ?, 1, created FROM members ORDER BY UserID LIMIT 1`,
-    )
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) add.run(`136${String(i).padStart(8, '0')}`, `回帖人${i}`)
-    })()
+    const first = await db
+      .selectFrom('members')
+      .select(['password_hash', 'created'])
+      .orderBy('UserID')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('members')
+      .values(
+        tels.map((tel, i) => ({
+          tel,
+          password_hash: first.password_hash,
+          NickName: `回帖人${i}`,
+          level: 1,
+          created: first.created,
+        })),
+      )
+      .execute()
+    // the planner's figures of the grown table, as a database in use has them
+    if (server.databaseUrl) await sql`ANALYZE members`.execute(db)
   } finally {
-    db.close()
+    await db.destroy()
   }
   const sessions = []
-  for (let i = 0; i < count; i++) sessions.push((await sessionOf(base, `136${String(i).padStart(8, '0')}`)).fields)
+  for (let i = 0; i < count; i++)
+    sessions.push((await sessionOf(server.base, `136${String(i).padStart(8, '0')}`)).fields)
   return sessions
 }
 
@@ -93,18 +108,27 @@ async function replies() {
   const server = await serverProcess()
   try {
     // members enough that none reaches its hourly limit: each write runs every check as it does in use
-    const writers = await members(server.base, server.dataDir, REPLIERS)
+    const writers = await members(server, REPLIERS)
     let refused = 0
+    // the refusals' texts, so that a run over its budget says what was refused
+    const why = new Map<string, number>()
     // a new text each time, so that every request is a new write
     const r = await formLoad(
       `${server.base}/CirclePost/CreateReply`,
       SECONDS,
       (n) => ({ ...writers[n % REPLIERS], id: '2', text: `说得好${n}` }),
       (body) => {
-        if (!body.startsWith('[')) refused++
+        if (body.startsWith('[')) return
+        refused++
+        why.set(body.slice(0, 80), (why.get(body.slice(0, 80)) ?? 0) + 1)
       },
     )
-    return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + refused }
+    return {
+      rps: r.requests.average,
+      p99: r.latency.p99,
+      errors: r.errors + r.non2xx + refused,
+      refusals: [...why].map(([body, n]) => `${n}× ${body}`).join(', '),
+    }
   } finally {
     await server.close()
   }
@@ -121,8 +145,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await replies()
   const repliesOk = r.rps >= REPLY_RPS && r.errors === 0
   console.log(
-    `/CirclePost/CreateReply with its limit and repeat check (synchronous = FULL): ${Math.round(r.rps)} req/s, ` +
-      `p99 ${r.p99} ms, ${r.errors} errors; budget ${REPLY_RPS} req/s: ${repliesOk ? 'within' : 'OVER'}`,
+    `/CirclePost/CreateReply with its limit and repeat check (${BENCH_ENGINE === 'postgres' ? 'each commit flushed' : 'synchronous = FULL'}): ${Math.round(r.rps)} req/s, ` +
+      `p99 ${r.p99} ms, ${r.errors} errors${r.refusals ? ` (${r.refusals})` : ''}; budget ${REPLY_RPS} req/s: ${repliesOk ? 'within' : 'OVER'}`,
   )
   if (!floodOk || !repliesOk) process.exitCode = 1
 }
