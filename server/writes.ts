@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './area'
 import { fieldsOf, type Fields } from './http'
-import type { Q } from './db'
+import type { Q, TransactionOptions } from './db'
 import { storedCounter } from './limits'
 import type { Member } from './session'
 import type { Limits } from './settings'
@@ -59,7 +59,7 @@ export interface Write {
    * request stored the same write or reached the limit meanwhile, answers that instead of writing. With
    * `answersRepeats`, a repeat is the write's own to answer: it is called with `repeat` true and stores nothing.
    */
-  store(write: (q: Q, repeat: boolean) => Promise<unknown>): Promise<unknown>
+  store(write: (q: Q, repeat: boolean) => Promise<unknown>, opts?: TransactionOptions): Promise<unknown>
 }
 
 /** The guard of members' writes on the seam. */
@@ -69,7 +69,7 @@ export function createWrites({ data, auth, limits }: Ctx) {
   ) as Record<WriteKind, ReturnType<typeof storedCounter>>
   const repeatMs = limits.repeatSeconds * 1000
   // for whom the guard does not count: the handler refuses them before it writes
-  const open: Write = { due: undefined, store: (write) => data.transaction((q) => write(q, false)) }
+  const open: Write = { due: undefined, store: (write, opts) => data.transaction((q) => write(q, false), opts) }
 
   /** The kept answer of the same write (REPEAT where the write answers it), or the refusal of one over the limit. */
   async function earlierAnswer(q: Q, kind: WriteKind, m: Member, key: string, answersRepeats: boolean) {
@@ -106,7 +106,7 @@ export function createWrites({ data, auth, limits }: Ctx) {
       return {
         // a write sent again has the texts its first one passed with
         due: due === REPEAT ? undefined : due,
-        store: (write) =>
+        store: (write, opts) =>
           data.transaction(async (q) => {
             const earlier = await earlierAnswer(q, kind, m, key, answersRepeats)
             if (earlier === REPEAT) return write(q, true)
@@ -121,7 +121,7 @@ export function createWrites({ data, auth, limits }: Ctx) {
               .onConflict((oc) => oc.column('key').doUpdateSet({ answer: kept, expires }))
               .execute()
             return answer
-          }),
+          }, opts),
       }
     },
   }

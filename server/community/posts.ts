@@ -255,6 +255,10 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     return { member: actor!, reply, pictures: kept }
   }
 
+  // the replies to one post take their floors and its count one after another: many at once would otherwise
+  // conflict and run again until some gave up
+  const repliesTo = (post: number) => ({ lock: `replies-to-post:${post}` })
+
   app.post('/CirclePost/CreateReply', async (req, reply) => {
     const slot = await writes.begin(req, 'reply', REPLY_TEXTS)
     if (slot.due !== undefined) return sendJson(reply, slot.due)
@@ -265,7 +269,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
       await r.pictures.keep(q, `replies/${created.id}`)
       await store.grant(q, r.member.UserID, 'reply')
       return [replyRecord((await oneReply(created.id, r.reply.CirclePostID, q))!, [])]
-    })
+    }, repliesTo(r.reply.CirclePostID))
     return sendJson(reply, answer)
   })
 
@@ -282,7 +286,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
       await r.pictures.keep(q, `child_replies/${created.id}`)
       await store.grant(q, r.member.UserID, 'reply')
       return childRecord((await oneChild(created.id, q))!)
-    })
+    }, repliesTo(r.reply.CirclePostID))
     return sendJson(reply, answer)
   })
 

@@ -123,19 +123,23 @@ export const experienceRoutes: Routes = (app, ctx: Ctx) => {
     if (!isListed((await one(reportID))?.State ?? -1)) return sendJson(reply, { error: NO_REPORT })
     const kept = await ctx.pictures.check(pictures, [Detail])
     if (!kept) return sendJson(reply, { error: BAD_PICTURE })
-    const answer = await slot.store(async (q) => {
-      const created = await addReply(q, {
-        GoodExperienceID: reportID,
-        UserID: actor!.UserID,
-        Detail,
-        ImgList: pictures.join(','),
-        State: newState(),
-      })
-      // deleted or taken down meanwhile
-      if (created === null) return { error: NO_REPORT }
-      await kept.keep(q, `experience_replies/${created}`)
-      return [replyRecord(await replies(q).where('r.id', '=', created).executeTakeFirstOrThrow())]
-    })
+    const answer = await slot.store(
+      async (q) => {
+        const created = await addReply(q, {
+          GoodExperienceID: reportID,
+          UserID: actor!.UserID,
+          Detail,
+          ImgList: pictures.join(','),
+          State: newState(),
+        })
+        // deleted or taken down meanwhile
+        if (created === null) return { error: NO_REPORT }
+        await kept.keep(q, `experience_replies/${created}`)
+        return [replyRecord(await replies(q).where('r.id', '=', created).executeTakeFirstOrThrow())]
+        // the replies to one report count on its row one after another, as a post's replies do
+      },
+      { lock: `replies-to-report:${reportID}` },
+    )
     return sendJson(reply, answer)
   })
 
