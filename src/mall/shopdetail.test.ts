@@ -210,6 +210,25 @@ describe('opened from a goods tile', () => {
   const summary = () => w!.find('[data-test=summary]')
   const pictures = () => w!.findAll('.first-picture img, [data-test=slide] img').map((i) => i.attributes('src'))
 
+  it('opens the choice panel for 加入购物车 tapped in the slide once the good has come', async () => {
+    const t = tapTile()
+    let slid: () => void = () => undefined
+    w = mountPage(shopdetail, { name: 'shopdetail', slot: '7', standing: new Promise<void>((r) => (slid = r)) })
+    const panelShown = () =>
+      w!.find('[data-test=choice-panel]').exists() && w!.find('[data-test=choice-panel]').isVisible()
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '加入购物车')!
+      .trigger('click')
+    await settle()
+    expect(panelShown()).toBe(false)
+    t.release(GOOD)
+    slid()
+    await settle()
+    expect(panelShown()).toBe(true)
+    expect(w.findAll('[data-test=variant]')).toHaveLength(3)
+  })
+
   it('shows the tile at once, asks for the good once, then shows the full record', async () => {
     const t = tapTile()
     expect(opened).toEqual([['shopdetail', '7']])
