@@ -29,7 +29,11 @@ for v in "${versions[@]}"; do
   if [ "$("$node" -p 'process.versions.node.split(".")[0]')" -ge 24 ] && [ "${sqlite_version%%.*}" -lt 13 ]; then
     echo "client and build tests, and the server tests on PostgreSQL, on Node $("$node" --version)"
     run --project client --project build --reporter=json --outputFile.json="reports/unit-node$v.json"
-    TEST_DATABASE=postgres run --project server --reporter=json --outputFile.json="reports/server-postgres-node$v.json"
+    # but the tests that open SQLite themselves: the goods search's reference (SQLite's own LIKE over a copy of the
+    # goods) and servers started as child processes on a data folder of their own
+    TEST_DATABASE=postgres run --project server --exclude server/mall/search.test.ts \
+      --testNamePattern '^(?!.*(a server on a machine in another zone|the start line))' \
+      --reporter=json --outputFile.json="reports/server-postgres-node$v.json"
     continue
   fi
   built="$cache/better-sqlite3-$sqlite_version-abi$("$node" -p process.versions.modules).node"
@@ -40,7 +44,9 @@ for v in "${versions[@]}"; do
     cp -r node_modules/better-sqlite3/. "$work"
     # from the sources alone: nothing of the machine's own build may stand in for the new one
     rm -rf "$work/build"
-    if ! (cd "$work" && "$node" "$gyp" rebuild --release --nodedir="$home" >"$work.log" 2>&1) ||
+    # without npm's own settings in the environment, which node-gyp would take over its options (npm runs this)
+    if ! (cd "$work" && env -i PATH="$home/bin:$PATH" HOME="$HOME" "$node" "$gyp" rebuild --release --nodedir="$home" \
+      >"$work.log" 2>&1) ||
       ! loads "$work/build/Release/better_sqlite3.node"; then
       tail -40 "$work.log"
       echo "better-sqlite3 could not be compiled for Node $("$node" --version)"
