@@ -2,7 +2,7 @@
 // the same helpers, so seeded rows are indexed and counted as new ones are. Each helper takes part in its
 // caller's transaction.
 import { PostgresAdapter, sql } from 'kysely'
-import type { Engine, Q } from '../db'
+import type { Engine, Q, Tables } from '../db'
 import { day, stamp } from '../time'
 import { APPROVED, EXPERIENCE, levelFor, type ExperienceKind } from './rules'
 import { visibleText } from '../stored-text'
@@ -13,21 +13,8 @@ import { sqliteSearch } from './search-sqlite'
 /** The version the circle pages of every node compare (pages.ts): moved on by a post joining or leaving a list. */
 export const POSTS_VERSION = 'community-posts'
 
-export interface NewPost {
-  circleID: number
-  UserID: number
-  Title: string
-  Detail: string
-  DetailDigest: string
-  ImgList: string
-  State: number
-  didian: number
-  longitude: string
-  latitude: string
-  Province: string
-  City: string
-  CreateTime?: string
-}
+/** A post as written: its row but what the database gives it; the time is now unless the seed says when. */
+export type NewPost = Omit<Tables['posts'], 'CirclePostID' | 'ReplyNum' | 'CreateTime'> & { CreateTime?: string }
 
 export interface NewReply {
   CirclePostID: number
