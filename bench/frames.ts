@@ -158,6 +158,13 @@ export async function listPass(browser: Browser, base: string, l: ListUnderTest,
     const win = page.locator(`[data-window="${l.window}"]`)
     const list = win.locator('.window-body')
     await list.locator(l.row).first().waitFor()
+    // the window's opening (its slide, its first pictures' fades) has a budget of its own: the finger starts once
+    // the window stands
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    )
     // rows far from the screen are not drawn: the list tells how many it holds
     const held = async () => Number(await list.locator(l.holder).first().getAttribute('data-count'))
     const cdp = await context.newCDPSession(page)

@@ -263,6 +263,59 @@ describe('windowed rows in Chromium', () => {
   })
 })
 
+// two columns of 200 rows of 50 px side by side in one 400 px area (as the goods grid), scrolled 150 px a frame as a
+// brisk finger does; every change of the rows is noted with the frame it came in (the frame's time, which the
+// scroll's events and the frame's callbacks share)
+const TWO_COLUMNS = `async () => {
+  const { createApp, h, ref, computed } = await import('/node_modules/.vite/deps/vue.js')
+  const { useRowWindow } = await import('/src/platform/virtual-list.ts')
+  const area = document.createElement('div')
+  area.style.cssText = 'height:400px;overflow-y:auto;display:flex;align-items:flex-start'
+  document.body.appendChild(area)
+  const column = (name) => ({
+    setup() {
+      const list = ref(null)
+      const { range, before, after } = useRowWindow(list, computed(() => 200), 50)
+      return () => {
+        const rows = []
+        for (let i = range.value.first; i < range.value.end; i++) rows.push(h('li', { key: i, style: { height: '50px' } }, name + i))
+        return h('ul', { ref: list, 'data-column': name, style: { flex: 1, margin: 0, padding: 0, paddingTop: before.value + 'px', paddingBottom: after.value + 'px' } }, rows)
+      }
+    },
+  })
+  const app = createApp({ render: () => [h(column('left')), h(column('right'))] })
+  app.mount(area)
+  const changes = []
+  const seen = new MutationObserver((records) => {
+    const columns = new Set(records.filter((r) => r.type === 'childList').map((r) => r.target.dataset.column))
+    if (columns.size) changes.push({ frame: document.timeline.currentTime, columns: [...columns].sort().join(' ') })
+  })
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  for (let i = 0; i < 5; i++) await frame()
+  seen.observe(area, { childList: true, subtree: true })
+  for (let i = 0; i < 60; i++) {
+    area.scrollTop += 150
+    await frame()
+  }
+  for (let i = 0; i < 5; i++) await frame()
+  seen.disconnect()
+  app.unmount()
+  area.remove()
+  return changes
+}`
+
+describe('windowed columns in one scrolling area', () => {
+  it('change their rows together, and at most once a frame', async () => {
+    const changes = (await page.evaluate(`(${TWO_COLUMNS})()`)) as { frame: number; columns: string }[]
+    // the scroll went through rows: some changed
+    expect(changes.length).toBeGreaterThan(5)
+    // equal rows side by side come and go in the same frames, in one change of the DOM
+    expect(changes.filter((c) => c.columns !== 'left right')).toEqual([])
+    const frames = changes.map((c) => c.frame)
+    expect(new Set(frames).size).toBe(frames.length)
+  })
+})
+
 // a list at the top of its area, and a header of 77 px put above it once the list has settled
 const HEADER_ABOVE = `async () => {
   const { createApp, h, ref, computed } = await import('/node_modules/.vite/deps/vue.js')

@@ -5,6 +5,8 @@ import type { Directive } from 'vue'
 import { scrollingAncestor } from './scrolling-ancestor'
 
 export const LAZY_MARGIN_PX = 200
+/** the attribute of a windowed list's element, whose rows exist only near the screen */
+export const ROWS_MARK = 'data-windowed-rows'
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
 // one observer per scrolling area: a margin on the viewport alone would not reach into a scrolled list.
@@ -106,6 +108,12 @@ function observePending(): void {
 }
 
 function bind(img: HTMLImageElement, src: string | null | undefined): void {
+  // a row of a windowed list is built only near the screen, out of sight: its picture takes its address with it, in
+  // the frame that builds the row, rather than in a frame of its own a moment later (each would repaint the list)
+  if (img.closest(`[${ROWS_MARK}]`)) {
+    img.src = src || BLANK
+    return
+  }
   img.classList.add('lazy')
   img.classList.remove('lazy-shown')
   watchedBy.get(img)?.unobserve(img)

@@ -60,6 +60,90 @@ export function nextRange(
   return { first: Math.min(first, sight.first), end: Math.min(n, Math.max(end, sight.end)) }
 }
 
+/** rows a list draws whole: about a page; past it a page that arrives builds only the rows near the screen */
+const SHORT = 12
+
+/** What a row window does when its scrolling area calls it. */
+interface AreaMember {
+  /** read the scroll, then set the range */
+  tick(): void
+  /** rows of this window changed size */
+  settle(): void
+}
+
+/**
+ * The row windows of one scrolling area (the two columns of a grid) share one scroll listener, one frame and one
+ * sizer, and are called one after the other in each: every window reads the layout before any of them changes the
+ * DOM (the changes go in together once they all ran), so that a frame lays the page out once rather than once for
+ * every window that read it after another had changed it.
+ */
+class AreaRows {
+  readonly members = new Set<AreaMember>()
+  readonly sizer: ResizeObserver
+  /** each watched row's window, and its last measured height */
+  readonly owner = new WeakMap<Element, AreaMember>()
+  readonly size = new WeakMap<Element, number>()
+  private frame = 0
+  // the windows are being called from a scroll event
+  private scrolling = false
+
+  constructor(private readonly area: HTMLElement) {
+    this.sizer = new ResizeObserver((entries) => {
+      const changed = new Set<AreaMember>()
+      for (const e of entries) {
+        this.size.set(e.target, e.borderBoxSize[0]?.blockSize ?? e.contentRect.height)
+        const m = this.owner.get(e.target)
+        if (m) changed.add(m)
+      }
+      for (const m of changed) if (this.members.has(m)) m.settle()
+    })
+    area.addEventListener('scroll', this.scrolled, { passive: true })
+  }
+
+  // a scroll while a frame is on its way is left to that frame
+  private readonly scrolled = (): void => {
+    if (this.frame) return
+    this.scrolling = true
+    try {
+      this.run()
+    } finally {
+      this.scrolling = false
+    }
+  }
+  private readonly run = (): void => {
+    this.frame = 0
+    for (const m of this.members) m.tick()
+  }
+
+  /** Every window of the area is called in the next frame. */
+  schedule(): void {
+    if (this.frame) return
+    // the browser sends scroll events just before this frame's callbacks: one asked for now would run in the same
+    // frame, lay out the rows the scroll has just changed and change them again
+    this.frame = this.scrolling
+      ? requestAnimationFrame(() => (this.frame = requestAnimationFrame(this.run)))
+      : requestAnimationFrame(this.run)
+  }
+
+  leave(m: AreaMember): void {
+    this.members.delete(m)
+    if (this.members.size) return
+    this.area.removeEventListener('scroll', this.scrolled)
+    this.sizer.disconnect()
+    if (this.frame) cancelAnimationFrame(this.frame)
+    areas.delete(this.area)
+  }
+}
+
+const areas = new WeakMap<HTMLElement, AreaRows>()
+
+function joinArea(area: HTMLElement, m: AreaMember): AreaRows {
+  let rows = areas.get(area)
+  if (!rows) areas.set(area, (rows = new AreaRows(area)))
+  rows.members.add(m)
+  return rows
+}
+
 /**
  * Windows the rows of `list` (its children, one element a row, `count` rows in all), `batch` rows at a time.
  * `estimate` is a row's height before any row was measured; the space between rows (margins, a gap) is measured
@@ -67,18 +151,13 @@ export function nextRange(
  * Layout is read where the browser has just made it (a scroll, a frame's start, the sizer's report) and written
  * after, so that a frame lays the list out once, and once more where a measure moved the rows.
  */
-/** rows a list draws whole */
-const SHORT = 30
-
 export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, estimate: number, batch = 5) {
   const range = ref<RowRange>({ first: 0, end: Math.min(1, count.value) })
   const before = ref(0)
   const after = ref(0)
   const measured: number[] = []
-  const rowSize = new WeakMap<Element, number>()
   let area: HTMLElement | null = null
-  let sizer: ResizeObserver | null = null
-  let frame = 0
+  let shared: AreaRows | null = null
   const watched = new Set<Element>()
   // the first row on screen and its place in the scrolled content
   let anchor: HTMLElement | null = null
@@ -159,16 +238,12 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
     if (next.first === now.first && next.end === now.end) return
     range.value = next
     // the rest of the margin in the next frames
-    if (!frame) frame = requestAnimationFrame(tick)
+    shared?.schedule()
   }
 
   // a scroll or a frame: nothing is read but the scroll, nothing is moved but the range
   function tick(): void {
-    frame = 0
     if (area && list.value && view > 0) place()
-  }
-  function onScroll(): void {
-    if (!frame) tick()
   }
 
   /** Puts the row noted on screen back where it was; at the top the list stays at the top when something appears above
@@ -191,13 +266,13 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
     const tops: number[] = []
     for (let k = 0; k < shown.length; k++) tops.push(shown[k].getBoundingClientRect().top)
     const last = shown.length - 1
-    const space = last > 0 ? Math.max(0, tops[1] - tops[0] - (rowSize.get(shown[0]) ?? shown[0].offsetHeight)) : 0
+    const space = last > 0 ? Math.max(0, tops[1] - tops[0] - (shared!.size.get(shown[0]) ?? shown[0].offsetHeight)) : 0
     correct()
     // something above the list may have moved it
     listTop = placeOf(el)
     view = area.clientHeight
     for (let k = 0; k <= last; k++) {
-      const h = k < last ? tops[k + 1] - tops[k] : (rowSize.get(shown[k]) ?? shown[k].offsetHeight) + space
+      const h = k < last ? tops[k + 1] - tops[k] : (shared!.size.get(shown[k]) ?? shown[k].offsetHeight) + space
       if (h > 0) measured[range.value.first + k] = h
     }
     measured.length = Math.min(measured.length, count.value)
@@ -210,18 +285,20 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
   // rows come and go: the sizer watches the ones in the DOM
   function watchRows(): void {
     const el = list.value
-    if (!el || !sizer) return
+    if (!el || !shared) return
     for (const row of watched)
       if (row.parentElement !== el) {
-        sizer.unobserve(row)
+        shared.sizer.unobserve(row)
         watched.delete(row)
       }
     for (const row of el.children)
       if (!watched.has(row)) {
-        sizer.observe(row)
+        shared.owner.set(row, member)
+        shared.sizer.observe(row)
         watched.add(row)
       }
   }
+  const member: AreaMember = { tick, settle }
 
   onMounted(() => {
     area = list.value ? scrollingAncestor(list.value) : null
@@ -233,11 +310,7 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
     }
     // the list keeps its own rows in place; the browser's own anchoring would move them a second time
     area.style.overflowAnchor = 'none'
-    sizer = new ResizeObserver((entries) => {
-      for (const e of entries) rowSize.set(e.target, e.borderBoxSize[0]?.blockSize ?? e.contentRect.height)
-      settle()
-    })
-    area.addEventListener('scroll', onScroll, { passive: true })
+    shared = joinArea(area, member)
     watchRows()
     measure()
     listTop = placeOf(list.value!)
@@ -250,7 +323,7 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
         settle()
       }
       measure()
-      if (!frame) frame = requestAnimationFrame(tick)
+      shared?.schedule()
     })
   })
   // new rows or paddings: the row on screen stays in place
@@ -261,9 +334,11 @@ export function useRowWindow(list: Ref<HTMLElement | null>, count: Ref<number>, 
     correct()
   })
   onUnmounted(() => {
-    area?.removeEventListener('scroll', onScroll)
-    sizer?.disconnect()
-    if (frame) cancelAnimationFrame(frame)
+    if (!shared) return
+    for (const row of watched) shared.sizer.unobserve(row)
+    watched.clear()
+    shared.leave(member)
+    shared = null
   })
   return { range, before, after }
 }
