@@ -3,6 +3,7 @@
 import type { Plugin } from 'vite'
 
 export const FIRST_PANE = '/src/community/pages/indexCon0.vue'
+const POPUP = /\/node_modules\/vant\/es\/popup\/Popup\.mjs$/
 
 export function firstPanePreload(): Plugin {
   return {
@@ -26,6 +27,12 @@ export function firstPanePreload(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(pane.fileName)
+        // Vant's popups join the overlay stack only as code that can show one loads (src/platform/windows/with-popups.ts)
+        const firstScreen = chunks.filter((c) => c.isEntry || js.has(c.fileName))
+        if (firstScreen.some((c) => c.moduleIds.some((id) => POPUP.test(id))))
+          throw new Error(
+            "Vant's Popup is in the first screen's code: it would be set up before the popups have joined",
+          )
         // what the entry imports itself Vite names already
         const links = (files: Set<string>, rel: string) =>
           [...files]
