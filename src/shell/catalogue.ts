@@ -1,6 +1,6 @@
 // Window name → lazily loaded page and its opening style. A window joins the catalogue with its screen.
 // This is the composition root of the pages: only main.ts and the root window import it.
-import { withPopups, type Opening, type PageLoader } from '@/platform/windows/manager'
+import type { Opening, PageLoader } from '@/platform/windows/manager'
 import type { WindowName } from './window-names'
 
 export interface CatalogueEntry {
@@ -52,11 +52,11 @@ const firstPaneModule = () => (firstPane ??= import('@/community/pages/indexCon0
 /** Loads the first tab pane and asks for what it shows in its first render (the Community tab's carousel). */
 export const prepareFirstPane = (): Promise<unknown> => firstPaneModule().then((m) => m.prepare())
 
-/** The five tab panes of the root window, in tab order; the Community tab's shows no popup (the build checks it). */
+/** The five tab panes of the root window, in tab order. */
 export const panes: readonly PageLoader[] = [
   firstPaneModule,
-  () => withPopups(() => import('@/mall/pages/indexCon1.vue')),
-  () => withPopups(() => import('@/experience/pages/indexCon2.vue')),
-  () => withPopups(() => import('@/mall/pages/indexCon3.vue')),
-  () => withPopups(() => import('@/account/pages/indexCon4.vue')),
+  () => import('@/mall/pages/indexCon1.vue'),
+  () => import('@/experience/pages/indexCon2.vue'),
+  () => import('@/mall/pages/indexCon3.vue'),
+  () => import('@/account/pages/indexCon4.vue'),
 ]
