@@ -2,9 +2,9 @@
 // Community pane stands, as Chromium receives them (compressed, with headers) from the reference server.
 import { launch, phone, startStack } from '../e2e/harness'
 
-// 60 KB until the screens learnt their states: the frame drawn before the app, skeletons, notices that try again
-// by themselves, a time limit on every call and pull to refresh cost 2.4 KB of it, the openings' hand-over 0.3 KB
-const BUDGET_KB = 63
+// the page, the entry, the first pane's chunk with Vue and the Vant pieces the first screen draws, one style sheet
+// with the first screen's icon glyphs, and the carousel's swipe: nothing that only windows use
+const BUDGET_KB = 60
 const COUNTED = new Set(['document', 'script', 'stylesheet', 'font'])
 
 export async function firstScreenBench() {

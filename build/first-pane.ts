@@ -1,8 +1,11 @@
 // The Community pane opens at start. Its chunks are named in the page's head, so the browser fetches them
 // beside the entry script instead of after it has run (no waterfall).
+import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { staticallyImported, vantModulesOf } from './icons'
 
 export const FIRST_PANE = '/src/community/pages/indexCon0.vue'
+const POPUP = /\/node_modules\/vant\/es\/popup\/Popup\.mjs$/
 
 export function firstPanePreload(): Plugin {
   return {
@@ -26,6 +29,12 @@ export function firstPanePreload(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(pane.fileName)
+        // Vant's popups join the overlay stack only as code that can show one loads (src/platform/windows/with-popups.ts)
+        const firstScreen = chunks.filter((c) => c.isEntry || js.has(c.fileName))
+        if (firstScreen.some((c) => c.moduleIds.some((id) => POPUP.test(id))))
+          throw new Error(
+            "Vant's Popup is in the first screen's code: it would be set up before the popups have joined",
+          )
         // what the entry imports itself Vite names already
         const links = (files: Set<string>, rel: string) =>
           [...files]
@@ -39,6 +48,7 @@ export function firstPanePreload(): Plugin {
 
 const STYLE = /\.css$|[?&]type=style\b/
 // the carousels' swipe, which comes once their first picture is on screen: one chunk with its styles
+const SWIPE_CODE = '/src/shell/carousel-swipe.ts'
 const SWIPE = /\/src\/shell\/carousel-swipe\.ts$|\/node_modules\/vant\/es\/swipe(-item)?\//
 const VANT_HELPERS = /\/node_modules\/(vant\/es\/(utils|composables)|@vant\/use)\//
 
@@ -72,9 +82,18 @@ export function firstPaneChunk(root: string) {
       inPane = reach(pane, get, fromEntry)
       // the entry's style sheets join the pane's: one style sheet for the first screen; so do the helpers every
       // Vant component shares, which would otherwise make a small chunk of their own
-      for (const m of fromEntry) if (STYLE.test(m) || VANT_HELPERS.test(m)) inPane.add(m)
+      // (the entry reaches every Vant component through 'vant', so they are those of the components the first
+      // screen's code names, the carousel's swipe included)
+      const firstScreenVant = vantModulesOf(
+        [entry, pane, `${root}${SWIPE_CODE}`].flatMap((f) => staticallyImported(f)).map((f) => readFileSync(f, 'utf8')),
+      )
+      const shared = (m: string) => m.includes('/node_modules/@vant/use/') || firstScreenVant.has(m)
+      for (const m of fromEntry) if (STYLE.test(m) || (VANT_HELPERS.test(m) && shared(m))) inPane.add(m)
     }
-    if (inPane.has(id)) return 'first-screen'
+    // the bundler's own helpers, which every chunk may need, would otherwise come as a request of their own
+    if (inPane.has(id) || id.includes('rolldown/runtime')) return 'first-screen'
+    // the helpers only windows' components use are theirs, in one chunk, not hoisted into the first screen's
+    if (VANT_HELPERS.test(id)) return 'vant-helpers'
     // the swipe's small style sheet would cost more in its response's headers than it weighs
     if (SWIPE.test(id)) return STYLE.test(id) ? 'first-screen' : 'swipe'
     return null

@@ -95,12 +95,13 @@ describe('the icons of the first screen', () => {
 })
 
 describe('the files that load with a file', () => {
-  it('follow import and re-export statements only, not dynamic imports or declarations', () => {
+  it('follow import and re-export statements only, not type imports, dynamic imports or declarations', () => {
     const dir = mkdtempSync(join(tmpdir(), 'veloran-imports-'))
     const files: Record<string, string> = {
       'main.ts': [
         "import { a } from './a'",
         "import type {\n  B,\n} from '@/b'",
+        "import {\n  g,\n} from '@/g'",
         "import './c.css'",
         "export { d } from './d.vue'",
         "export const later = () => import('./e')",
@@ -112,11 +113,12 @@ describe('the files that load with a file', () => {
       'd.vue': '',
       'e.ts': '',
       'f.ts': '',
+      'g.ts': '',
     }
     try {
       for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text)
       const loaded = staticallyImported(join(dir, 'main.ts'), dir).map((f) => f.slice(dir.length + 1))
-      expect(loaded.sort()).toEqual(['a.ts', 'b.ts', 'd.vue', 'main.ts'])
+      expect(loaded.sort()).toEqual(['a.ts', 'd.vue', 'g.ts', 'main.ts'])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -48,11 +48,11 @@ function filesUnder(dir: string, test: (f: string) => boolean): string[] {
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
-/** The Vant modules behind the names imported from 'vant' (components and function APIs), with their imports. */
+/** The Vant modules behind the names imported (or passed on) from 'vant', components and function APIs, with their imports. */
 export function vantModulesOf(sources: readonly string[], vantEs = VANT_ES): Set<string> {
   const entries = new Set<string>()
   for (const source of sources)
-    for (const m of source.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g))
+    for (const m of source.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g))
       for (const raw of m[1].split(',')) {
         const name = raw
           .replace(/\btype\b/, '')
@@ -141,8 +141,9 @@ export function staticallyImported(from: string, srcDir = SRC): string[] {
     if (seen.has(file)) return
     seen.add(file)
     const source = readFileSync(file, 'utf8')
-    // `import … from '…'`, `import '…'`, `export … from '…'`; not a declaration that only starts with `export`
-    for (const m of source.matchAll(/^\s*(?:import|export)\s(?:[^'"`;=()]*?\sfrom\s*)?['"]([^'"]+)['"]/gm)) {
+    // `import … from '…'`, `import '…'`, `export … from '…'`; not a declaration that only starts with `export`,
+    // nor `import type`, which loads nothing
+    for (const m of source.matchAll(/^\s*(?:import|export)\s(?!type\s)(?:[^'"`;=()]*?\sfrom\s*)?['"]([^'"]+)['"]/gm)) {
       const spec = m[1]
       const base = spec.startsWith('@/')
         ? join(srcDir, spec.slice(2))

@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { configureWindows, enableHistory } from '@/platform/windows/manager'
-import { joinVantPopups } from '@/platform/windows/vant-popups'
 import { pressRoleButtons } from '@/platform/focus'
 import { markPresses } from '@/platform/press'
 import { registerOfflineShell } from '@/platform/offline'
@@ -11,9 +10,6 @@ import { isWindowName } from '@/shell/window-names'
 import { currentSlot } from '@/shell/slot'
 import { open } from '@/shell/navigation'
 import Root from '@/shell/Root.vue'
-// the frame every tab pane is drawn in (header, message badge, the api client) belongs to the first screen:
-// in the entry, rather than in chunks of its own that cost the first screen extra requests
-import '@/shell/TabPaneFrame.vue'
 // the popup's base rules come first in the cascade, whichever popup (toast, dialog, picker, panel) comes first:
 // loaded later with a window's code, they would win over the toast's and the dialog's own at equal specificity
 import 'vant/es/popup/style/index'
@@ -27,7 +23,6 @@ configureWindows({
   readSlot: currentSlot,
 })
 enableHistory()
-joinVantPopups()
 pressRoleButtons()
 markPresses()
 

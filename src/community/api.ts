@@ -1,5 +1,5 @@
 // The community area's server calls and records, keys spelled as the server spells them.
-import { api, list, record, twiceEncoded, value, type ApiResult } from '@/shell/api'
+import { api, list, record, twiceEncoded, type ApiResult } from '@/shell/api'
 import type { Author } from '@/shell/author'
 
 export interface Advertisement {
@@ -59,21 +59,7 @@ export interface Activity {
   Detail?: string
 }
 
-// ---- the Community tab ----
-
-export const getAdvertisements = (type: 0 | 1): Promise<ApiResult<Advertisement[]>> =>
-  api.get('/Advertisement/Get', { type }, { onError: 'retry-silent', answer: list<Advertisement>() })
-
-export const getAllCircles = (): Promise<ApiResult<Circle[]>> =>
-  api.post('/circle/GetAll', {}, { session: true, onError: 'retry', answer: list<Circle>() })
-
-/** `message`: 2 joined, another non-zero value left, 0 or missing nothing changed. */
-export const addMyCircle = (id: number | string): Promise<ApiResult<{ message?: unknown } | null>> =>
-  api.post('/circle/AddMyCircle', { id }, { session: true, answer: twiceEncoded(record<{ message?: unknown }>()) })
-
-/** The points of today's sign-in, or 0 / false / empty when it is done already. */
-export const qiandao = (): Promise<ApiResult<unknown>> =>
-  api.post('/User/qiandao', {}, { session: true, onError: 'silent', answer: value() })
+// the Community tab's own calls are in ./tab-api.ts: the first screen loads them without the windows'
 
 // ---- circles and their posts ----
 

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  floorLabel,
-  isDeleted,
-  joinOutcome,
-  parseReplySlot,
-  reviewLine,
-  signInToast,
-  splitCircles,
-  thumbnails,
-} from './rules'
+import { floorLabel, isDeleted, parseReplySlot, reviewLine, thumbnails } from './rules'
+import { joinOutcome, signInToast, splitCircles } from './tab-rules'
 
 describe('community rules', () => {
   it('splits circles by membership, keeping the server order', () => {

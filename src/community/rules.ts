@@ -1,9 +1,9 @@
-// Pure community decisions: which list a circle goes to, what a post row shows, the answers of a
-// join and a sign-in and the slot of a reply thread.
+// Pure community decisions of the windows: what a post row shows, a post's review line and the slot of a reply
+// thread (the Community tab's own are in ./tab-rules.ts, which the first screen loads without these).
 import { text } from '@/shell/api'
 import { pictureList } from '@/shell/picture-address'
 import type { Author } from '@/shell/author'
-import type { Circle, Post } from './api'
+import type { Post } from './api'
 
 export const APPROVED = 2
 export const PINNED = 4
@@ -20,27 +20,6 @@ export const isRecommended = (p: Pick<Post, 'State'>) => hasBit(p.State, RECOMME
 export const isApproved = (p: Pick<Post, 'State'>) => hasBit(p.State, APPROVED)
 /** A deleted post: its State is 0 (an absent State is not a deletion). */
 export const isDeleted = (p: Pick<Post, 'State'>) => p.State !== undefined && p.State !== null && bits(p.State) === 0
-
-/** Circles the member belongs to, and the others to recommend, each in the server's order. */
-export function splitCircles(circles: readonly Circle[]): { mine: Circle[]; recommended: Circle[] } {
-  const mine: Circle[] = []
-  const recommended: Circle[] = []
-  for (const c of circles) (Number(c.State) > 0 ? mine : recommended).push(c)
-  return { mine, recommended }
-}
-
-/** What a `/circle/AddMyCircle` answer means. */
-export function joinOutcome(message: unknown): 'joined' | 'left' | 'unchanged' {
-  const n = Number(message)
-  if (!n || !Number.isFinite(n)) return 'unchanged'
-  return n === 2 ? 'joined' : 'left'
-}
-
-/** The toast of a sign-in answer: points granted, or already signed in today. */
-export function signInToast(answer: unknown): string {
-  const n = typeof answer === 'number' || typeof answer === 'string' ? Number(answer) : 0
-  return n && Number.isFinite(n) ? `签到成功，获得经验${n}` : '今天已经签到'
-}
 
 /** A post row shows at most three thumbnails. */
 export const thumbnails = (imgList: unknown): string[] => pictureList(imgList).slice(0, 3)

@@ -1,5 +1,6 @@
 // Toasts and dialogs of the platform, on Vant's function APIs.
-import type { DialogOptions, ToastOptions } from 'vant'
+import type { ToastOptions } from 'vant'
+import type { ConfirmOptions } from './dialog-box'
 
 // the toast's code is fetched at the first toast (the service worker keeps it for offline use); toasts asked
 // for before it is there are shown in their order
@@ -67,46 +68,14 @@ export function shortToast(message: string): void {
   toast(message, SHORT_TOAST_MS)
 }
 
-// Vant answers a dialog only through its buttons; one the back key closed counts as cancelled, once Vant
-// has had the chance to answer a button first
-async function dialog(options: DialogOptions): Promise<boolean> {
-  const { showDialog } = await import('./dialog-box')
-  return new Promise((resolve) => {
-    let answered = false
-    const answer = (yes: boolean) => {
-      if (answered) return
-      answered = true
-      resolve(yes)
-    }
-    const onHidden = (show: boolean) => {
-      if (!show) setTimeout(() => answer(false), 0)
-    }
-    // the dialog is named by its title, or by its message when it has none (Vant would point
-    // aria-labelledby at the text itself, which names nothing)
-    const name = { 'aria-labelledby': undefined, 'aria-label': options.title || options.message }
-    showDialog({ ...options, ...name, 'onUpdate:show': onHidden } as DialogOptions).then(
-      () => answer(true),
-      () => answer(false),
-    )
-  })
-}
-
+// the dialogs' code comes with the first dialog
 export async function alert(message: string, title?: string): Promise<void> {
+  const { dialog } = await import('./dialog-box')
   await dialog({ title, message })
 }
 
 /** Two-button confirmation; resolves true for the confirming button. */
-export function confirm(opts: {
-  title?: string
-  message: string
-  confirmText?: string
-  cancelText?: string
-}): Promise<boolean> {
-  return dialog({
-    title: opts.title,
-    message: opts.message,
-    showCancelButton: true,
-    confirmButtonText: opts.confirmText ?? '确认',
-    cancelButtonText: opts.cancelText ?? '取消',
-  })
+export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  const { confirmDialog } = await import('./dialog-box')
+  return confirmDialog(opts)
 }

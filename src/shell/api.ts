@@ -1,6 +1,7 @@
 // The one request function of the app: base address, methods, session fields, answer parsing,
 // and the failure reactions. Screens say what they want in the options; the rules live here.
-// Each area's api.ts says beside each call how its answer is read (`answer`), so no path list lives here.
+// Each area's api.ts (the Community tab's calls: community/tab-api.ts) says beside each call how its answer is read
+// (`answer`), so no path list lives here.
 import { send, type Fields } from '@/platform/http'
 import { toast } from '@/platform/toast'
 import { url } from './settings'

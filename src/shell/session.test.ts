@@ -6,7 +6,8 @@ vi.mock('@/platform/toast', doubles.toastModule)
 vi.mock('@/platform/windows/manager', doubles.managerModule)
 const { toast, opened, openings } = doubles
 
-const { gate, islogin, logout, sendtoken, hasTypeBit, isExperiencer } = await import('./session')
+const { islogin, logout, sendtoken, hasTypeBit, isExperiencer } = await import('./session')
+const { gate } = await import('./gates')
 const { setItem, getItem } = await import('@/platform/storage')
 const { trackBadge } = await import('./badge/counts')
 

@@ -3,6 +3,7 @@
 import { connectedToDocument } from 'happy-dom/lib/PropertySymbol.js'
 import { afterAll, afterEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { markPopupsJoined } from '@/platform/windows/with-popups'
 
 // 1. Node.prototype's nodeName getter answers '' for every node; a browser's answers the node's own name.
 const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!.get!
@@ -125,3 +126,6 @@ afterAll(async () => {
   // the leaving transitions run their frames now
   await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
 })
+
+// pages load here without the popups' joining, which the tests of the back key and of the popups do themselves
+markPopupsJoined()

@@ -96,7 +96,7 @@ const LAYERS: Record<string, Layer> = {
   ),
   'shell/ui/ReportSheet.vue': bound(ReportSheet, { reasons: ['广告', '其他'] }, 'onCancel'),
   'platform/ui/BusyOverlay.vue': { ...bound(BusyOverlay, {}, 'onUpdate:show'), press: 'stays' },
-  'platform/toast.ts': {
+  'platform/dialog-box.ts': {
     press: 'closes',
     async open() {
       void confirm({ title: '设置', message: '确认删除该条黑名单?' })

@@ -30,6 +30,7 @@ export {
 } from './contexts'
 export { sendMessage, type Target } from './entry-calls'
 export { pushOverlay } from './overlays'
+export { withPopups } from './with-popups'
 export { enableHistory, goBack, type HistoryPort } from './history'
 
 export const windowState: { readonly windows: readonly WindowEntry[]; readonly panes: readonly PaneEntry[] } = {

@@ -12,6 +12,7 @@ import {
 import { Popup } from 'vant'
 import { trapFocus } from '../focus'
 import { useOverlay } from './context'
+import { markPopupsJoined } from './with-popups'
 
 const NOT_LAYERS = new Set(['van-toast', 'van-notify'])
 
@@ -62,10 +63,11 @@ function holdFocus(props: PopupProps, popup: ComponentInternalInstance | null): 
   onUnmounted(() => release?.())
 }
 
-/** Makes every Vant popup of the app an overlay; call once at start (and in tests of the back key). */
+/** Makes every Vant popup of the app an overlay; called as the first code that can show one loads (./with-popups). */
 export function joinVantPopups(): void {
   if (joined) return
   joined = true
+  markPopupsJoined()
   const component = Popup as unknown as { setup: Setup }
   const setup = component.setup
   component.setup = (props, ctx) => {

@@ -1,6 +1,7 @@
 // Named windows over the root window: opened by catalogue name, closed animated or at once.
 import { markRaw, reactive, type Component } from 'vue'
 import { contextKeyOfWindow, dropContext } from './contexts'
+import { withPopups } from './with-popups'
 
 export type Opening = 'push' | 'plain'
 export type PageModule = { default: Component }
@@ -40,7 +41,7 @@ export async function preloadWindow(name: string): Promise<void> {
   const known = resolver?.load(name)
   if (!known || pageCache.has(name)) return
   try {
-    pageCache.set(name, markRaw((await known.loader()).default))
+    pageCache.set(name, markRaw((await withPopups(known.loader)).default))
   } catch {
     // the opening tries again
   }
@@ -78,7 +79,7 @@ export function openWindow(name: string, opts: { opening?: Opening } = {}): Prom
     let component = pageCache.get(name)
     if (!component) {
       try {
-        component = markRaw((await known.loader()).default)
+        component = markRaw((await withPopups(known.loader)).default)
       } catch {
         if (pending.get(name) === entry) pending.delete(name)
         return false
