@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Area } from './area'
 import { areas } from './areas'
-import type { Data } from './db'
+import { prepared, type Data } from './db'
 import { ON_SEAM } from './engines'
 import { TEST_ENGINE, testDatabase } from './testing'
 import { DEFAULT_TIME_ZONE, machineTimeZone, stampIn, useTimeZone } from './time'
@@ -98,6 +98,27 @@ describe('a transaction', () => {
     expect(await data.versions.current('tally')).toBe(0)
     expect(await data.transaction(async (q) => read(q))).toBe(0)
   })
+})
+
+it('runs a query built once with each run’s values, on the database, in a transaction and on another database', async () => {
+  const area = notes('notes', 'CREATE TABLE notes (a TEXT, b TEXT)')
+  const [a, b] = [await (await database()).open([area]), await (await database()).open([area])]
+  // each value twice, so that every place of a value takes the run's
+  const add = prepared((q, p: { text: string }) => sql`INSERT INTO notes (a, b) VALUES (${p.text}, ${p.text})`)
+  const find = prepared(
+    (q, p: { text: string }) => sql<{ a: string }>`SELECT a FROM notes WHERE a = ${p.text} AND b = ${p.text}`,
+  )
+  await add(a.db, { text: 'one' })
+  await expect(
+    a.transaction(async (q) => {
+      await add(q, { text: 'two' })
+      expect((await find(q, { text: 'two' })).rows).toEqual([{ a: 'two' }])
+      throw new Error('undone')
+    }),
+  ).rejects.toThrow('undone')
+  await add(b.db, { text: 'three' })
+  expect(await all(a, sql`SELECT a, b FROM notes`)).toEqual([{ a: 'one', b: 'one' }])
+  expect((await find(b.db, { text: 'three' })).rows).toEqual([{ a: 'three' }])
 })
 
 it('moves an area’s version on with each write that bumps it, as every node reads it', async () => {
