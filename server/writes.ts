@@ -112,6 +112,10 @@ export function createWrites({ data, auth, limits }: Ctx) {
       if (!m) return open
       const key = writeKey(kind, m, req.routeOptions.url ?? req.url, f)
       const answersRepeats = opts.answersRepeats ?? false
+      // under named locks each statement reads what others committed: the member's count then takes its turn
+      // too, so that its writes under other locks (replies to other posts) do not pass the limit together
+      const withCount = (t?: TransactionOptions): TransactionOptions | undefined =>
+        t?.lock === undefined ? t : { ...t, lock: [t.lock, counters[kind].lock(String(m.UserID))].flat() }
       const due = unsafeFields(f, texts)
         ? { error: BAD_TEXT }
         : await earlierAnswer(data.db, kind, m, key, answersRepeats)
@@ -129,7 +133,7 @@ export function createWrites({ data, auth, limits }: Ctx) {
             const expires = Date.now() + repeatMs
             await keep(q, { key, answer: JSON.stringify(answer), expires })
             return answer
-          }, opts),
+          }, withCount(opts)),
       }
     },
   }
