@@ -84,6 +84,66 @@ describe('a transaction', () => {
     expect(await read(a.db)).toBe(20)
   })
 
+  describe('of many at once', () => {
+    const kept = notes('kept', 'CREATE TABLE kept (n INTEGER NOT NULL)')
+    const keptOn = async (data: Data) =>
+      (await sql<{ n: number }>`SELECT n FROM kept ORDER BY n`.execute(data.db)).rows.map((r) => Number(r.n))
+
+    it('each is answered with its own answer once it is stored, and one that fails takes back only its own', async () => {
+      const t = await database()
+      const [a, b] = [await t.open([kept]), await t.open([kept])]
+      const answers = await Promise.allSettled(
+        Array.from({ length: 10 }, (_, n) =>
+          a
+            .transaction(async (q) => {
+              await sql`INSERT INTO kept (n) VALUES (${n})`.execute(q)
+              if (n % 3 === 0) throw new Error(`refused ${n}`)
+              return n
+            })
+            // another node reads it the moment it is answered
+            .then(async (n) => ((await keptOn(b)).includes(n) ? n : `${n} not yet stored`)),
+        ),
+      )
+      expect(answers.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([
+        'refused 0',
+        1,
+        2,
+        'refused 3',
+        4,
+        5,
+        'refused 6',
+        7,
+        8,
+        'refused 9',
+      ])
+      expect(await keptOn(a)).toEqual([1, 2, 4, 5, 7, 8])
+    })
+
+    it.skipIf(TEST_ENGINE !== 'sqlite')(
+      'one whose error ends the transaction fails alone, and the others are stored',
+      async () => {
+        const data = await (await database()).open([kept])
+        let runs = 0
+        const answers = await Promise.allSettled([
+          data.transaction(async (q) => {
+            runs++
+            await sql`INSERT INTO kept (n) VALUES (1)`.execute(q)
+          }),
+          data.transaction(async (q) => {
+            // as a full disk or a broken file does
+            await sql`ROLLBACK`.execute(q)
+            throw new Error('ended')
+          }),
+          data.transaction(async (q) => void (await sql`INSERT INTO kept (n) VALUES (3)`.execute(q))),
+        ])
+        expect(answers.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+        expect(await keptOn(data)).toEqual([1, 3])
+        // the first one's work went with the transaction and ran again
+        expect(runs).toBe(2)
+      },
+    )
+  })
+
   it('stores nothing of a work that fails, and answers what the work answers', async () => {
     const t = await database()
     const data = await t.open([counting])

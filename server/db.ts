@@ -10,7 +10,8 @@
 // - Every read-then-write is one `data.transaction(async (q) => …)` or one conditional statement: handlers
 //   await, so two requests interleave in one process as two processes do. The work may run more than once
 //   (a conflict is retried), so it only touches the database; texts, files and answers go out after it.
-//   SQLite begins it IMMEDIATE (one writer at a time, also across processes on one file); PostgreSQL runs it
+//   SQLite begins it IMMEDIATE (one writer at a time, also across processes on one file), and those begun
+//   while one runs commit together, each in a savepoint of its own (db-sqlite.ts); PostgreSQL runs it
 //   SERIALIZABLE and runs it again on a serialization failure or deadlock. Work that a flood runs at once on
 //   the same rows names locks instead (`{ lock }`, advisory locks on PostgreSQL): it waits its turn.
 // - Helpers that take part in a caller's transaction take the query handle `q: Q` first; pass `data.db`
