@@ -125,19 +125,24 @@ function committingTogether(db: Kysely<Tables>, raw: DB) {
     for (const answer of answers) answer()
   }
 
+  let ran = Promise.resolve()
   async function run(): Promise<void> {
     while (waiting.length > 0) await runTogether(waiting.splice(0, MAX_TOGETHER))
     running = false
   }
 
-  return (work: (q: Q) => Promise<unknown>) =>
-    new Promise<unknown>((done, failed) => {
-      waiting.push({ work, done, failed })
-      if (running) return
-      running = true
-      // after the requests that came with this one have reached their transactions too
-      setImmediate(() => void run())
-    })
+  return {
+    begin: (work: (q: Q) => Promise<unknown>) =>
+      new Promise<unknown>((done, failed) => {
+        waiting.push({ work, done, failed })
+        if (running) return
+        running = true
+        // after the requests that came with this one have reached their transactions too
+        ran = new Promise((ended) => setImmediate(() => void run().finally(ended)))
+      }),
+    /** once the transactions begun so far are done */
+    done: () => ran,
+  }
 }
 
 const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code
@@ -180,6 +185,7 @@ export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): Eng
     throw err
   }
   const db = new Kysely<Tables>({ dialect: new ImmediateDialect(raw, busyMs) })
+  const together = committingTogether(db, raw)
   const hasColumn = raw.prepare<[string, string], number>('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').pluck()
   return {
     engine: 'sqlite',
@@ -189,7 +195,7 @@ export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): Eng
     isConflict: isBusy,
     isBusy,
     // BEGIN IMMEDIATE holds the file's one write lock, which is every lock's
-    begin: committingTogether(db, raw) as EngineParts['begin'],
+    begin: together.begin as EngineParts['begin'],
     // the builder's connection is this one: inside the caller's transaction
     script: async (_q: Q, text: string) => void raw.exec(text),
     hasColumn: async (_q, table, column) => hasColumn.get(table, column) !== undefined,
@@ -197,6 +203,10 @@ export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): Eng
       await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = restamp(${sql.ref(column)}, ${from}, ${to})
                 WHERE ${sql.ref(column)} IS NOT NULL`.execute(q)
     },
-    close: () => db.destroy(),
+    // the transactions begun before the close end as they would have without it
+    close: async () => {
+      await together.done()
+      await db.destroy()
+    },
   }
 }

@@ -144,6 +144,16 @@ describe('a transaction', () => {
     )
   })
 
+  // SQLite's wait for the commit it shares with others
+  it.skipIf(TEST_ENGINE !== 'sqlite')('begun just before the database closes is stored and answered', async () => {
+    const t = await database()
+    const data = await t.open([counting])
+    const step = data.transaction(async (q) => void (await sql`UPDATE tally SET n = 1 WHERE id = 1`.execute(q)))
+    await data.close()
+    await expect(step).resolves.toBeUndefined()
+    expect(await read((await t.open([counting])).db)).toBe(1)
+  })
+
   it('stores nothing of a work that fails, and answers what the work answers', async () => {
     const t = await database()
     const data = await t.open([counting])
