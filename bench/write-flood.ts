@@ -17,8 +17,8 @@ const SECONDS = 10
 const PAGE_P99_MS = 50
 const FLOOD_RATE = 184
 const REPLY_RPS = 1000
-// 250 members of 120 replies an hour leave room for 3,000 replies a second over the 10 s
-const REPLIERS = 250
+// 500 members of 120 replies an hour leave room for 6,000 replies a second over the 10 s
+const REPLIERS = 500
 const POST_TEXT = '这是一段很长的广告文字，'.repeat(700).slice(0, 7000)
 const TOO_OFTEN = '发帖太频繁，请稍后再试'
 

@@ -103,7 +103,8 @@ export async function openPostgres(url: string, { poolSize }: { poolSize: number
         .transaction()
         .setIsolationLevel('read committed')
         .execute(async (q) => {
-          for (const lock of locks) await sql`SELECT pg_advisory_xact_lock(hashtext(${lock}))`.execute(q)
+          // in one statement, taken in the order given
+          await sql`SELECT ${sql.join(locks.map((lock) => sql`pg_advisory_xact_lock(hashtext(${lock}))`))}`.execute(q)
           return work(q)
         })
     },

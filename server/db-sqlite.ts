@@ -1,5 +1,6 @@
 // The SQLite engine: one file in the data folder, one connection per process. Transactions begin IMMEDIATE,
-// taking the file's one write lock first, so that two processes on one file keep every guarantee.
+// taking the file's one write lock first, so that two processes on one file keep every guarantee; those
+// waiting for the connection meanwhile share the next one's commit.
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -68,6 +69,82 @@ function keepingStatements(db: DB) {
   }
 }
 
+/** At most this many transactions committed together. */
+const MAX_TOGETHER = 64
+
+interface Waiting {
+  work: (q: Q) => Promise<unknown>
+  done(answer: unknown): void
+  failed(err: unknown): void
+}
+
+/**
+ * The transactions begun while the file's one connection is busy run together, one after another in one
+ * transaction, each in a savepoint of its own, and are answered after its commit: one flush to the disk
+ * for all of them instead of one each, which is most of a write's time. A work that fails takes back only
+ * its own savepoint; one whose error ends the whole transaction fails alone, and the others run again.
+ */
+function committingTogether(db: Kysely<Tables>, raw: DB) {
+  const waiting: Waiting[] = []
+  let running = false
+  const savepoint = CompiledQuery.raw('SAVEPOINT work')
+  const release = CompiledQuery.raw('RELEASE work')
+  const undo = CompiledQuery.raw('ROLLBACK TO work')
+
+  async function runTogether(group: Waiting[]): Promise<void> {
+    const answers: (() => void)[] = []
+    let ended: { at: number; err: unknown } | undefined
+    try {
+      await db.transaction().execute(async (q) => {
+        for (const [at, w] of group.entries()) {
+          await q.executeQuery(savepoint)
+          try {
+            const answer = await w.work(q)
+            await q.executeQuery(release)
+            answers.push(() => w.done(answer))
+          } catch (err) {
+            if (!raw.inTransaction) {
+              ended = { at, err }
+              throw err
+            }
+            await q.executeQuery(undo)
+            await q.executeQuery(release)
+            answers.push(() => w.failed(err))
+          }
+        }
+      })
+    } catch (err) {
+      if (!ended) for (const w of group) w.failed(err)
+      else {
+        // the others' work went with the transaction: it runs again first
+        waiting.unshift(...group.filter((_, i) => i !== ended!.at))
+        group[ended.at].failed(ended.err)
+      }
+      return
+    }
+    for (const answer of answers) answer()
+  }
+
+  let ran = Promise.resolve()
+  async function run(): Promise<void> {
+    while (waiting.length > 0) await runTogether(waiting.splice(0, MAX_TOGETHER))
+    running = false
+  }
+
+  return {
+    begin: (work: (q: Q) => Promise<unknown>) =>
+      new Promise<unknown>((done, failed) => {
+        waiting.push({ work, done, failed })
+        if (running) return
+        running = true
+        // after the requests that came with this one have reached their transactions too
+        ran = new Promise((ended) => setImmediate(() => void run().finally(ended)))
+      }),
+    /** once the transactions begun so far are done */
+    done: () => ran,
+  }
+}
+
 const codeOf = (err: unknown) => (err as { code?: unknown } | null)?.code
 const isBusy = (err: unknown) => typeof codeOf(err) === 'string' && (codeOf(err) as string).startsWith('SQLITE_BUSY')
 
@@ -108,6 +185,7 @@ export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): Eng
     throw err
   }
   const db = new Kysely<Tables>({ dialect: new ImmediateDialect(raw, busyMs) })
+  const together = committingTogether(db, raw)
   const hasColumn = raw.prepare<[string, string], number>('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').pluck()
   return {
     engine: 'sqlite',
@@ -117,7 +195,7 @@ export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): Eng
     isConflict: isBusy,
     isBusy,
     // BEGIN IMMEDIATE holds the file's one write lock, which is every lock's
-    begin: (work) => db.transaction().execute(work),
+    begin: together.begin as EngineParts['begin'],
     // the builder's connection is this one: inside the caller's transaction
     script: async (_q: Q, text: string) => void raw.exec(text),
     hasColumn: async (_q, table, column) => hasColumn.get(table, column) !== undefined,
@@ -125,6 +203,10 @@ export function openSqlite(dataDir: string, { busyMs }: { busyMs: number }): Eng
       await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = restamp(${sql.ref(column)}, ${from}, ${to})
                 WHERE ${sql.ref(column)} IS NOT NULL`.execute(q)
     },
-    close: () => db.destroy(),
+    // the transactions begun before the close end as they would have without it
+    close: async () => {
+      await together.done()
+      await db.destroy()
+    },
   }
 }

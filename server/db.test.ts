@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Area } from './area'
 import { areas } from './areas'
-import type { Data } from './db'
+import { prepared, type Data } from './db'
 import { ON_SEAM } from './engines'
 import { TEST_ENGINE, testDatabase } from './testing'
 import { DEFAULT_TIME_ZONE, machineTimeZone, stampIn, useTimeZone } from './time'
@@ -84,6 +84,76 @@ describe('a transaction', () => {
     expect(await read(a.db)).toBe(20)
   })
 
+  describe('of many at once', () => {
+    const kept = notes('kept', 'CREATE TABLE kept (n INTEGER NOT NULL)')
+    const keptOn = async (data: Data) =>
+      (await sql<{ n: number }>`SELECT n FROM kept ORDER BY n`.execute(data.db)).rows.map((r) => Number(r.n))
+
+    it('each is answered with its own answer once it is stored, and one that fails takes back only its own', async () => {
+      const t = await database()
+      const [a, b] = [await t.open([kept]), await t.open([kept])]
+      const answers = await Promise.allSettled(
+        Array.from({ length: 10 }, (_, n) =>
+          a
+            .transaction(async (q) => {
+              await sql`INSERT INTO kept (n) VALUES (${n})`.execute(q)
+              if (n % 3 === 0) throw new Error(`refused ${n}`)
+              return n
+            })
+            // another node reads it the moment it is answered
+            .then(async (n) => ((await keptOn(b)).includes(n) ? n : `${n} not yet stored`)),
+        ),
+      )
+      expect(answers.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([
+        'refused 0',
+        1,
+        2,
+        'refused 3',
+        4,
+        5,
+        'refused 6',
+        7,
+        8,
+        'refused 9',
+      ])
+      expect(await keptOn(a)).toEqual([1, 2, 4, 5, 7, 8])
+    })
+
+    it.skipIf(TEST_ENGINE !== 'sqlite')(
+      'one whose error ends the transaction fails alone, and the others are stored',
+      async () => {
+        const data = await (await database()).open([kept])
+        let runs = 0
+        const answers = await Promise.allSettled([
+          data.transaction(async (q) => {
+            runs++
+            await sql`INSERT INTO kept (n) VALUES (1)`.execute(q)
+          }),
+          data.transaction(async (q) => {
+            // as a full disk or a broken file does
+            await sql`ROLLBACK`.execute(q)
+            throw new Error('ended')
+          }),
+          data.transaction(async (q) => void (await sql`INSERT INTO kept (n) VALUES (3)`.execute(q))),
+        ])
+        expect(answers.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+        expect(await keptOn(data)).toEqual([1, 3])
+        // the first one's work went with the transaction and ran again
+        expect(runs).toBe(2)
+      },
+    )
+  })
+
+  // SQLite's wait for the commit it shares with others
+  it.skipIf(TEST_ENGINE !== 'sqlite')('begun just before the database closes is stored and answered', async () => {
+    const t = await database()
+    const data = await t.open([counting])
+    const step = data.transaction(async (q) => void (await sql`UPDATE tally SET n = 1 WHERE id = 1`.execute(q)))
+    await data.close()
+    await expect(step).resolves.toBeUndefined()
+    expect(await read((await t.open([counting])).db)).toBe(1)
+  })
+
   it('stores nothing of a work that fails, and answers what the work answers', async () => {
     const t = await database()
     const data = await t.open([counting])
@@ -98,6 +168,27 @@ describe('a transaction', () => {
     expect(await data.versions.current('tally')).toBe(0)
     expect(await data.transaction(async (q) => read(q))).toBe(0)
   })
+})
+
+it('runs a query built once with each run’s values, on the database, in a transaction and on another database', async () => {
+  const area = notes('notes', 'CREATE TABLE notes (a TEXT, b TEXT)')
+  const [a, b] = [await (await database()).open([area]), await (await database()).open([area])]
+  // each value twice, so that every place of a value takes the run's
+  const add = prepared((q, p: { text: string }) => sql`INSERT INTO notes (a, b) VALUES (${p.text}, ${p.text})`)
+  const find = prepared(
+    (q, p: { text: string }) => sql<{ a: string }>`SELECT a FROM notes WHERE a = ${p.text} AND b = ${p.text}`,
+  )
+  await add(a.db, { text: 'one' })
+  await expect(
+    a.transaction(async (q) => {
+      await add(q, { text: 'two' })
+      expect((await find(q, { text: 'two' })).rows).toEqual([{ a: 'two' }])
+      throw new Error('undone')
+    }),
+  ).rejects.toThrow('undone')
+  await add(b.db, { text: 'three' })
+  expect(await all(a, sql`SELECT a, b FROM notes`)).toEqual([{ a: 'one', b: 'one' }])
+  expect((await find(b.db, { text: 'three' })).rows).toEqual([{ a: 'three' }])
 })
 
 it('moves an area’s version on with each write that bumps it, as every node reads it', async () => {

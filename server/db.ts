@@ -10,7 +10,8 @@
 // - Every read-then-write is one `data.transaction(async (q) => …)` or one conditional statement: handlers
 //   await, so two requests interleave in one process as two processes do. The work may run more than once
 //   (a conflict is retried), so it only touches the database; texts, files and answers go out after it.
-//   SQLite begins it IMMEDIATE (one writer at a time, also across processes on one file); PostgreSQL runs it
+//   SQLite begins it IMMEDIATE (one writer at a time, also across processes on one file), and those begun
+//   while one runs commit together, each in a savepoint of its own (db-sqlite.ts); PostgreSQL runs it
 //   SERIALIZABLE and runs it again on a serialization failure or deadlock. Work that a flood runs at once on
 //   the same rows names locks instead (`{ lock }`, advisory locks on PostgreSQL): it waits its turn.
 // - Helpers that take part in a caller's transaction take the query handle `q: Q` first; pass `data.db`
@@ -68,9 +69,9 @@ export interface TransactionOptions {
   lock?: string | readonly string[]
 }
 
-/** What a prepared query is built from: any query of the builder. */
+/** What a prepared query is built from: any query of the builder, or a raw `sql` text (compiled on the handle). */
 interface Compilable<R> {
-  compile(): CompiledQuery<R>
+  compile(on: Q): CompiledQuery<R>
 }
 
 export interface Data {
@@ -124,6 +125,32 @@ function placeholders<P>(): P {
   return new Proxy({}, { get: (_, key) => new Placeholder(String(key)) }) as P
 }
 
+/**
+ * A query for a frequent call, built once for each database it runs on: `build` writes it with the fields of
+ * `p` where values go, and each run passes the handle (the database or a transaction of it) and the values.
+ * Building costs far more than running; for helpers that are handed a query handle rather than `data`.
+ */
+export function prepared<P extends Record<string, unknown>, R>(
+  build: (db: Q, p: P) => Compilable<R>,
+): (q: Q, p: P) => Promise<QueryResult<R>> {
+  // by the handle's adapter, which a database and its transactions share: one compiled text per database
+  const compiledOn = new WeakMap<object, { compiled: CompiledQuery<R>; at: (string | null)[] }>()
+  return (q, p) => {
+    const adapter = q.getExecutor().adapter
+    let made = compiledOn.get(adapter)
+    if (!made) {
+      const compiled = build(q, placeholders()).compile(q)
+      made = { compiled, at: compiled.parameters.map((v) => (v instanceof Placeholder ? v.key : null)) }
+      compiledOn.set(adapter, made)
+    }
+    const { compiled, at } = made
+    return q.executeQuery({
+      ...compiled,
+      parameters: compiled.parameters.map((v, i) => (at[i] === null ? v : p[at[i]])),
+    })
+  }
+}
+
 /** The longest wait between two runs of a transaction, in ms. */
 export const MAX_WAIT_MS = 50
 
@@ -163,10 +190,8 @@ export function seam(parts: EngineParts): Data {
     engine: parts.engine,
     db: parts.db,
     prepare(build) {
-      const compiled = build(parts.db, placeholders()).compile()
-      const at = compiled.parameters.map((v) => (v instanceof Placeholder ? v.key : null))
-      return (p, q = parts.db) =>
-        q.executeQuery({ ...compiled, parameters: compiled.parameters.map((v, i) => (at[i] === null ? v : p[at[i]])) })
+      const run = prepared(build)
+      return (p, q = parts.db) => run(q, p)
     },
     transaction,
     script: parts.script,

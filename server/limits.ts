@@ -2,7 +2,7 @@
 // pool of places for costly work, and the key of a client address.
 import { randomInt } from 'node:crypto'
 import { isIPv6 } from 'node:net'
-import type { Q } from './db'
+import { prepared, type Q } from './db'
 
 export interface Counter {
   /** whether one more event fits the key's window */
@@ -117,23 +117,15 @@ export function storedCounter(name: string, limit: number, windowMs: number): St
   const keyOf = (key: string) => `${name}:${key}`
   return {
     async allows(q, key) {
-      const row = await q
-        .selectFrom('limit_events')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('key', '=', keyOf(key))
-        .where('expires', '>', Date.now())
-        .executeTakeFirstOrThrow()
+      const row = (await countLive(q, { key: keyOf(key), now: Date.now() })).rows[0]
       return Number(row.n) < limit
     },
     async add(q, key) {
       const now = Date.now()
-      await q.deleteFrom('limit_events').where('key', '=', keyOf(key)).where('expires', '<=', now).execute()
+      await dropAged(q, { key: keyOf(key), now })
       // the mark tells apart the events of one key and time
       const mark = randomInt(2 ** 47)
-      await q
-        .insertInto('limit_events')
-        .values({ key: keyOf(key), expires: now + windowMs, mark })
-        .execute()
+      await addEvent(q, { key: keyOf(key), expires: now + windowMs, mark })
       return mark
     },
     async remove(q, key, mark) {
@@ -145,6 +137,21 @@ export function storedCounter(name: string, limit: number, windowMs: number): St
     lock: (key) => `limit:${keyOf(key)}`,
   }
 }
+
+// every counted write runs these: built once
+const countLive = prepared((q, p: { key: string; now: number }) =>
+  q
+    .selectFrom('limit_events')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('key', '=', p.key)
+    .where('expires', '>', p.now),
+)
+const dropAged = prepared((q, p: { key: string; now: number }) =>
+  q.deleteFrom('limit_events').where('key', '=', p.key).where('expires', '<=', p.now),
+)
+const addEvent = prepared((q, p: { key: string; expires: number; mark: number }) =>
+  q.insertInto('limit_events').values({ key: p.key, expires: p.expires, mark: p.mark }),
+)
 
 /** Forgets the events and kept answers whose time is over. */
 export async function pruneLimits(q: Q): Promise<void> {

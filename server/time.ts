@@ -51,11 +51,18 @@ export function machineTimeZone(): string {
   return new Intl.DateTimeFormat().resolvedOptions().timeZone
 }
 
+// the last text made: a busy second makes the same stamp for every write in it, and formatting costs
+let last = { zone: '', second: NaN, text: '' }
+
 /** The wall-clock text of a moment in a zone. */
 export function stampIn(zone: string, d: Date | number): string {
+  const second = Math.floor(Number(d) / 1000)
+  if (second === last.second && zone === last.zone) return last.text
   const p: Record<string, string> = {}
   for (const { type, value } of formatter(zone).formatToParts(d)) p[type] = value
-  return `${p.year.padStart(4, '0')}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+  const text = `${p.year.padStart(4, '0')}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+  last = { zone, second, text }
+  return text
 }
 
 /** The moment a wall-clock text stands for in a zone; NaN for a text of another form. */

@@ -153,6 +153,23 @@ describe('writes per member and hour', () => {
     expect(await send(other, s, other.fields(LIMIT, await t.member()))).toEqual({ error: refusal })
   })
 
+  // the writes to one post take turns under its lock; those to others only the member's count keeps apart
+  it.each([
+    ['replies to posts', CALLS.reply, sql`SELECT "CirclePostID" AS id FROM posts WHERE ("State" & 2) = 2`],
+    ['replies to reports', CALLS.reportReply, sql`SELECT "GoodExperienceID" AS id FROM experiences WHERE "State" = 2`],
+  ] as const)('%s: sent at once to several, no more stored than the limit', async (_, call, targets) => {
+    const s = await author()
+    const to = (await t.rows<{ id: number }>(targets)).slice(0, LIMIT + 5)
+    expect(to.length).toBeGreaterThan(1)
+    const answers = await Promise.all(
+      Array.from({ length: LIMIT + 5 }, (_, n) =>
+        send(call, s, { ...call.fields(n, s), id: String(to[n % to.length].id) }),
+      ),
+    )
+    expect(await stored(call.rows, s)).toBe(LIMIT)
+    expect(answers.filter((a) => (a as { error?: string }).error === WRITE_KINDS.reply.refusal)).toHaveLength(5)
+  })
+
   it('counts an hour back from now', async () => {
     const s = await author()
     for (let n = 0; n < LIMIT; n++) await send(CALLS.post, s, CALLS.post.fields(n, s))

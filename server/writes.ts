@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './area'
 import { fieldsOf, type Fields } from './http'
-import type { Q, TransactionOptions } from './db'
+import { prepared, type Q, type TransactionOptions } from './db'
 import { storedCounter } from './limits'
 import type { Member } from './session'
 import type { Limits } from './settings'
@@ -54,6 +54,8 @@ function writeKey(kind: WriteKind, m: Member, path: string, f: Fields): string {
 export interface Write {
   /** the answer due without writing: the first answer of a write sent again, or a refusal; else undefined */
   due: unknown
+  /** the member the write is counted for, as looked up for it; null for one the handler refuses itself */
+  member: Member | null
   /**
    * Runs the write, counting it and keeping its answer for a repeat, in one transaction; when another
    * request stored the same write or reached the limit meanwhile, answers that instead of writing. With
@@ -62,6 +64,17 @@ export interface Write {
   store(write: (q: Q, repeat: boolean) => Promise<unknown>, opts?: TransactionOptions): Promise<unknown>
 }
 
+// every write runs these: built once
+const keptAnswer = prepared((q, p: { key: string; now: number }) =>
+  q.selectFrom('kept_answers').select('answer').where('key', '=', p.key).where('expires', '>', p.now),
+)
+const keep = prepared((q, p: { key: string; answer: string; expires: number }) =>
+  q
+    .insertInto('kept_answers')
+    .values({ key: p.key, answer: p.answer, expires: p.expires })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ answer: p.answer, expires: p.expires })),
+)
+
 /** The guard of members' writes on the seam. */
 export function createWrites({ data, auth, limits }: Ctx) {
   const counters = Object.fromEntries(
@@ -69,16 +82,15 @@ export function createWrites({ data, auth, limits }: Ctx) {
   ) as Record<WriteKind, ReturnType<typeof storedCounter>>
   const repeatMs = limits.repeatSeconds * 1000
   // for whom the guard does not count: the handler refuses them before it writes
-  const open: Write = { due: undefined, store: (write, opts) => data.transaction((q) => write(q, false), opts) }
+  const open: Write = {
+    due: undefined,
+    member: null,
+    store: (write, opts) => data.transaction((q) => write(q, false), opts),
+  }
 
   /** The kept answer of the same write (REPEAT where the write answers it), or the refusal of one over the limit. */
   async function earlierAnswer(q: Q, kind: WriteKind, m: Member, key: string, answersRepeats: boolean) {
-    const kept = await q
-      .selectFrom('kept_answers')
-      .select('answer')
-      .where('key', '=', key)
-      .where('expires', '>', Date.now())
-      .executeTakeFirst()
+    const kept = (await keptAnswer(q, { key, now: Date.now() })).rows[0]
     if (kept !== undefined) return answersRepeats ? REPEAT : (JSON.parse(kept.answer) as unknown)
     if (!(await counters[kind].allows(q, String(m.UserID)))) return { error: WRITE_KINDS[kind].refusal }
     return undefined
@@ -100,12 +112,17 @@ export function createWrites({ data, auth, limits }: Ctx) {
       if (!m) return open
       const key = writeKey(kind, m, req.routeOptions.url ?? req.url, f)
       const answersRepeats = opts.answersRepeats ?? false
+      // under named locks each statement reads what others committed: the member's count then takes its turn
+      // too, so that its writes under other locks (replies to other posts) do not pass the limit together
+      const withCount = (t?: TransactionOptions): TransactionOptions | undefined =>
+        t?.lock === undefined ? t : { ...t, lock: [t.lock, counters[kind].lock(String(m.UserID))].flat() }
       const due = unsafeFields(f, texts)
         ? { error: BAD_TEXT }
         : await earlierAnswer(data.db, kind, m, key, answersRepeats)
       return {
         // a write sent again has the texts its first one passed with
         due: due === REPEAT ? undefined : due,
+        member: m,
         store: (write, opts) =>
           data.transaction(async (q) => {
             const earlier = await earlierAnswer(q, kind, m, key, answersRepeats)
@@ -114,14 +131,9 @@ export function createWrites({ data, auth, limits }: Ctx) {
             const answer = await write(q, false)
             await counters[kind].add(q, String(m.UserID))
             const expires = Date.now() + repeatMs
-            const kept = JSON.stringify(answer)
-            await q
-              .insertInto('kept_answers')
-              .values({ key, answer: kept, expires })
-              .onConflict((oc) => oc.column('key').doUpdateSet({ answer: kept, expires }))
-              .execute()
+            await keep(q, { key, answer: JSON.stringify(answer), expires })
             return answer
-          }, opts),
+          }, withCount(opts)),
       }
     },
   }

@@ -8,7 +8,7 @@ import { ClientError, fieldsOf, id, optText, sendJson, sendTwice, text, type Fie
 import { type Member } from '../session'
 import type { CheckedPictures } from '../uploads'
 import { visibleLength } from '../stored-text'
-import { createWrites } from '../writes'
+import { createWrites, type Write } from '../writes'
 import { createPostLists } from './lists'
 import { createCirclePages } from './pages'
 import { APPROVED, UNDER_REVIEW } from './rules'
@@ -69,14 +69,13 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     ids(sql<{ id: number }>`SELECT "CirclePostID" AS id FROM posts WHERE "Province" = ${province} AND "State" & 2 = 2
       ORDER BY "CirclePostID" DESC LIMIT ${limit} OFFSET ${offset}`)
   const rowsOf = async <T>(query: ReturnType<typeof sql<T>>, q: Q = db) => (await query.execute(q)).rows
-  const onePost = async (postID: number, q: Q = db) =>
-    (
-      await rowsOf(
-        sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m."UserID" = p."UserID"
-          WHERE p."CirclePostID" = ${postID}`,
-        q,
-      )
-    )[0]
+  // every reply reads its post and its own new row: built once
+  const postById = data.prepare(
+    (on, p: { postID: number }) =>
+      sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m."UserID" = p."UserID"
+        WHERE p."CirclePostID" = ${p.postID}`,
+  )
+  const onePost = async (postID: number, q: Q = db) => (await postById({ postID }, q)).rows[0]
   const myPosts = (userID: number) =>
     rowsOf(sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p JOIN members m ON m."UserID" = p."UserID"
       WHERE p."UserID" = ${userID} AND p."State" != 0 ORDER BY p."CirclePostID" DESC`)
@@ -90,14 +89,13 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   const replies = (postID: number, viewer: number) =>
     rowsOf(sql<ReplyRow>`SELECT r.*, ${AUTHOR} FROM replies r JOIN members m ON m."UserID" = r."UserID"
       WHERE r."CirclePostID" = ${postID} AND (r."State" & 2 = 2 OR r."UserID" = ${viewer}) ORDER BY r."Floor"`)
+  const replyById = data.prepare(
+    (on, p: { replyID: number; postID: number }) =>
+      sql<ReplyRow>`SELECT r.*, ${AUTHOR} FROM replies r JOIN members m ON m."UserID" = r."UserID"
+        WHERE r."CirclePostReplyID" = ${p.replyID} AND r."CirclePostID" = ${p.postID}`,
+  )
   const oneReply = async (replyID: number, postID: number, q: Q = db) =>
-    (
-      await rowsOf(
-        sql<ReplyRow>`SELECT r.*, ${AUTHOR} FROM replies r JOIN members m ON m."UserID" = r."UserID"
-          WHERE r."CirclePostReplyID" = ${replyID} AND r."CirclePostID" = ${postID}`,
-        q,
-      )
-    )[0]
+    (await replyById({ replyID, postID }, q)).rows[0]
   const childrenOfPost = (postID: number, viewer: number) =>
     rowsOf(sql<ChildRow>`SELECT c.*, ${AUTHOR} FROM child_replies c JOIN members m ON m."UserID" = c."UserID"
       WHERE c."CirclePostID" = ${postID} AND (c."State" & 2 = 2 OR c."UserID" = ${viewer}) ORDER BY c.id`)
@@ -239,10 +237,12 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   /** A reply or a reply to a reply as the member sent it, with its checked pictures, or the refusal to show. */
   async function readReply(
     f: Fields,
+    slot: Write,
   ): Promise<{ error: string } | { member: Member; reply: NewReply; pictures: CheckedPictures }> {
     const Detail = body(f, 'text')
     const pictures = listField(f, 'imglist')
-    const actor = await auth.actor(f)
+    // the author the guard counts for is the actor; without one, the lookups say why it is refused
+    const actor = slot.member ?? (await auth.actor(f))
     const problem = refusal(actor, actor ? null : await auth.member(f), 'reply', Detail, pictures)
     if (problem) return { error: problem }
     if (Detail.trim() === '' && pictures.length === 0) return { error: EMPTY_REPLY }
@@ -262,7 +262,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
   app.post('/CirclePost/CreateReply', async (req, reply) => {
     const slot = await writes.begin(req, 'reply', REPLY_TEXTS)
     if (slot.due !== undefined) return sendJson(reply, slot.due)
-    const r = await readReply(fieldsOf(req))
+    const r = await readReply(fieldsOf(req), slot)
     if ('error' in r) return sendJson(reply, r)
     const answer = await slot.store(async (q) => {
       const created = await store.addReply(q, r.reply)
@@ -278,7 +278,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx, store: Store): void {
     if (slot.due !== undefined) return sendJson(reply, slot.due)
     const f = fieldsOf(req)
     const replyID = id(f, 'circlePostReplyID')
-    const r = await readReply(f)
+    const r = await readReply(f, slot)
     if ('error' in r) return sendJson(reply, r)
     if (!(await oneReply(replyID, r.reply.CirclePostID))) return sendJson(reply, { error: NO_POST })
     const answer = await slot.store(async (q) => {

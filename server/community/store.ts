@@ -2,7 +2,7 @@
 // the same helpers, so seeded rows are indexed and counted as new ones are. Each helper takes part in its
 // caller's transaction.
 import { PostgresAdapter, sql } from 'kysely'
-import type { Engine, Q, Tables } from '../db'
+import { prepared, type Engine, type Q, type Tables } from '../db'
 import { day, stamp } from '../time'
 import { APPROVED, EXPERIENCE, levelFor, type ExperienceKind } from './rules'
 import { visibleText } from '../stored-text'
@@ -35,6 +35,62 @@ export function searchOn(q: Q): PostSearch {
   return engineOf(q) === 'postgres' ? postgresSearch : sqliteSearch
 }
 
+// every reply runs these, built once
+/**
+ * A reply on the floor above the post's highest, in one statement: the floor is read and taken in the
+ * caller's transaction, so that two replies at once stand on two floors.
+ */
+const insertReply = prepared((q, r: Required<NewReply>) =>
+  q
+    .insertInto('replies')
+    .values({
+      CirclePostID: r.CirclePostID,
+      UserID: r.UserID,
+      Detail: r.Detail,
+      ImgList: r.ImgList,
+      State: r.State,
+      CreateTime: r.CreateTime,
+      Floor: (eb) =>
+        eb
+          .selectFrom('replies')
+          .select(sql<number>`coalesce(max(${sql.ref('Floor')}), 1) + 1`.as('floor'))
+          .where('CirclePostID', '=', r.CirclePostID),
+    })
+    .returning(['CirclePostReplyID as id', 'Floor']),
+)
+const countReply = prepared((q, p: { CirclePostID: number }) =>
+  q
+    .updateTable('posts')
+    .set({ ReplyNum: sql`${sql.ref('ReplyNum')} + 1` })
+    .where('CirclePostID', '=', p.CirclePostID),
+)
+const countAct = prepared(
+  (q, p: { userID: number; day: string; kind: ExperienceKind; points: number; perDay: number }) =>
+    q
+      .insertInto('experience_log')
+      .values({ userID: p.userID, day: p.day, kind: p.kind, times: 1, points: p.points })
+      .onConflict((oc) =>
+        oc
+          .columns(['userID', 'day', 'kind'])
+          .doUpdateSet({
+            times: sql`experience_log.times + 1`,
+            points: sql`experience_log.points + excluded.points`,
+          })
+          .where('experience_log.times', '<', p.perDay),
+      )
+      .returning('times'),
+)
+const addPoints = prepared((q, p: { userID: number; points: number }) =>
+  q
+    .updateTable('members')
+    .set({ experience: sql`${sql.ref('experience')} + ${p.points}` })
+    .where('UserID', '=', p.userID)
+    .returning(['experience', 'level']),
+)
+const raiseLevel = prepared((q, p: { userID: number; level: number }) =>
+  q.updateTable('members').set({ level: p.level }).where('UserID', '=', p.userID),
+)
+
 export function createStore() {
   return {
     /** Stores a post and indexes its title and text for search; gives its id. */
@@ -52,24 +108,9 @@ export function createStore() {
      * and taken in the caller's transaction, so that two replies at once stand on two floors.
      */
     async addReply(q: Q, r: NewReply): Promise<{ id: number; Floor: number; CreateTime: string }> {
-      const top = await q
-        .selectFrom('replies')
-        .select((eb) => eb.fn.max('Floor').as('floor'))
-        .where('CirclePostID', '=', r.CirclePostID)
-        .executeTakeFirst()
-      const Floor = Number(top?.floor ?? 1) + 1
       const CreateTime = r.CreateTime ?? stamp()
-      const { id } = await q
-        .insertInto('replies')
-        .values({ ...r, Floor, CreateTime })
-        .returning('CirclePostReplyID as id')
-        .executeTakeFirstOrThrow()
-      if (r.State & APPROVED)
-        await q
-          .updateTable('posts')
-          .set({ ReplyNum: sql`${sql.ref('ReplyNum')} + 1` })
-          .where('CirclePostID', '=', r.CirclePostID)
-          .execute()
+      const { id, Floor } = (await insertReply(q, { ...r, CreateTime })).rows[0]
+      if (r.State & APPROVED) await countReply(q, { CirclePostID: r.CirclePostID })
       return { id, Floor, CreateTime }
     },
     async addChild(q: Q, c: NewReply & { CirclePostReplyID: number }): Promise<{ id: number; CreateTime: string }> {
@@ -87,31 +128,14 @@ export function createStore() {
      */
     async grant(q: Q, userID: number, kind: ExperienceKind, now: number = Date.now()): Promise<number> {
       const rule = EXPERIENCE[kind]
-      const counted = await q
-        .insertInto('experience_log')
-        .values({ userID, day: day(now), kind, times: 1, points: rule.points })
-        .onConflict((oc) =>
-          oc
-            .columns(['userID', 'day', 'kind'])
-            .doUpdateSet({
-              times: sql`experience_log.times + 1`,
-              points: sql`experience_log.points + excluded.points`,
-            })
-            .where('experience_log.times', '<', rule.perDay),
-        )
-        .returning('times')
-        .executeTakeFirst()
+      const counted = (await countAct(q, { userID, day: day(now), kind, points: rule.points, perDay: rule.perDay }))
+        .rows[0]
       if (!counted) return 0
-      const m = await q
-        .updateTable('members')
-        .set({ experience: sql`${sql.ref('experience')} + ${rule.points}` })
-        .where('UserID', '=', userID)
-        .returning(['experience', 'level'])
-        .executeTakeFirst()
+      const m = (await addPoints(q, { userID, points: rule.points })).rows[0]
       if (!m) return 0
       // a level set by hand above what the points reach is kept
       const level = levelFor(m.experience)
-      if (level > m.level) await q.updateTable('members').set({ level }).where('UserID', '=', userID).execute()
+      if (level > m.level) await raiseLevel(q, { userID, level })
       return rule.points
     },
   }
