@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nextRange } from './virtual-list'
+import { nextRange, RowKeys } from './virtual-list'
 
 // forty rows of 100 px in batches of five; a 300 px screen with 300 px near it on each side
 const sizes = Array.from({ length: 40 }, () => 100)
@@ -31,5 +31,27 @@ describe('the rows for the next frame', () => {
   it('keeps the last row of a list that shrank, and nothing of an empty one', () => {
     expect(nextRange(sizes.slice(0, 3), 2000, 2300, 300, r(20, 25), 5)).toEqual(r(0, 3))
     expect(nextRange([], 0, 300, 300, r(0, 1), 5)).toEqual(r(0, 0))
+  })
+})
+
+describe('the keys of recycled rows', () => {
+  it('keeps a staying row its key, gives a coming row the key of one that went, and never one key twice', () => {
+    const keys = new RowKeys()
+    const first = keys.assign(0, 10)
+    expect(first).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    // scrolled down by five rows: rows 5–9 keep theirs, rows 10–14 take the keys of rows 0–4
+    const down = keys.assign(5, 15)
+    expect(down.slice(0, 5)).toEqual(first.slice(5))
+    expect([...down.slice(5)].sort()).toEqual(first.slice(0, 5))
+    // a jump far away, and a window that grows: every key in a window is its own, new ones only where none is free
+    for (const [from, to] of [
+      [500, 510],
+      [498, 515],
+      [0, 3],
+    ]) {
+      const got = keys.assign(from, to)
+      expect(new Set(got).size).toBe(got.length)
+      expect(Math.max(...got)).toBeLessThan(17)
+    }
   })
 })

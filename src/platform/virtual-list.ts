@@ -60,6 +60,31 @@ export function nextRange(
   return { first: Math.min(first, sight.first), end: Math.min(n, Math.max(end, sight.end)) }
 }
 
+/**
+ * Keys for the rows of a window that hands the elements of rows leaving it to the rows coming in: a row keeps its key
+ * while it stays, a row that comes takes the key of one that went (or a new one), so that the DOM and the components
+ * are patched with the new row's record rather than built anew, and the old ones are not left for the collector.
+ */
+export class RowKeys {
+  private held = new Map<number, number>()
+  private made = 0
+
+  /** the keys of rows `first` to `end` (exclusive), in order */
+  assign(first: number, end: number): number[] {
+    const free: number[] = []
+    for (const [row, key] of this.held) if (row < first || row >= end) free.push(key)
+    const next = new Map<number, number>()
+    const keys: number[] = []
+    for (let row = first; row < end; row++) {
+      const key = this.held.get(row) ?? free.pop() ?? this.made++
+      next.set(row, key)
+      keys.push(key)
+    }
+    this.held = next
+    return keys
+  }
+}
+
 /** rows a list draws whole: about a page; past it a page that arrives builds only the rows near the screen */
 const SHORT = 12
 
